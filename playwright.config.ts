@@ -1,0 +1,24 @@
+import { defineConfig } from "@playwright/test";
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { chromiumArgs, chromiumPath } from "./scripts/chromium.mjs";
+
+const port = Number(process.env.E2E_PORT || 4179);
+
+export default defineConfig({
+  testDir: "e2e",
+  timeout: 30_000,
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}/`,
+    browserName: "chromium",
+    launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+  },
+  webServer: {
+    command: `node scripts/start.mjs --no-build --port ${port}`,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 30_000,
+  },
+});

@@ -1,0 +1,25 @@
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vite";
+
+const root = fileURLToPath(new URL("./public", import.meta.url));
+const repo = fileURLToPath(new URL(".", import.meta.url));
+
+// The page lives in public/ and pulls its modules from src/; static assets sit beside it
+// in public/assets and are copied as they are.
+export default defineConfig({
+  root,
+  base: "./",
+  publicDir: fileURLToPath(new URL("./public/assets", import.meta.url)),
+  build: {
+    outDir: fileURLToPath(new URL("./dist", import.meta.url)),
+    emptyOutDir: true,
+    target: "es2022",
+    sourcemap: true,
+    // No inline module-preload helper: the page admits no inline script.
+    modulePreload: { polyfill: false },
+    assetsInlineLimit: 0,
+  },
+  server: { host: "127.0.0.1", fs: { allow: [repo] } },
+  preview: { host: "127.0.0.1" },
+  worker: { format: "es" },
+});
