@@ -15,7 +15,8 @@ set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
 output="$(realpath -m "${1:-$here/pcre2.wasm}")"
 
-# Debian bookworm's upstream tarball, and the npm fallback (which carries PCRE2 10.36).
+# Debian bookworm's upstream tarball, and the npm fallback (which carries PCRE2 10.36, so a module
+# built from it answers some texts differently and fails scripts/check-pcre2.sh on purpose).
 debian_version="10.42"
 debian_orig="pcre2_${debian_version}.orig.tar.gz"
 debian_sha256="c33b418e3b936ee3153de2c61cc638e7e4fe3156022a5c77d0711bcbb9d64f1f"
@@ -60,7 +61,8 @@ add_source_twins() {
 fetch_from_debian() {
   command -v apt-get >/dev/null || return 1
   add_source_twins || return 1
-  apt-get update -qq >/dev/null || return 1
+  # A failing unrelated source must not stop the fetch; a missing tarball below does.
+  apt-get update -qq >/dev/null || true
   # Only the upstream tarball is needed; a Debian diff or .dsc that fails to download is no loss.
   (cd "$work" && apt-get source --download-only -qq pcre2 >/dev/null 2>&1) || true
   [ -e "$work/$debian_orig" ] || return 1
