@@ -17,5 +17,13 @@ fi
 
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
-vendor/pcre2/build.sh "$out/pcre2.wasm"
+# Only Debian's sources give the committed release; when they cannot be fetched (no network, a
+# mirror down) the check says so and steps aside rather than fail the run on the network.
+status=0
+PCRE2_SOURCES=debian vendor/pcre2/build.sh "$out/pcre2.wasm" || status=$?
+if [ "$status" -eq 3 ]; then
+  echo "warning: PCRE2 was not rebuilt (Debian's sources could not be fetched); the committed module stands." >&2
+  exit 0
+fi
+[ "$status" -eq 0 ] || exit "$status"
 PCRE2_REBUILT="$out/pcre2.wasm" npx vitest run --config scripts/pcre2-rebuild.vitest.config.ts

@@ -84,7 +84,10 @@ fetch_from_npm() {
   echo "Using the PCRE2 sources carried by the npm package ${npm_package} (deps/pcre2)." >&2
 }
 
-if ! fetch_from_debian && ! fetch_from_npm; then
+# PCRE2_SOURCES=debian takes Debian's sources only, and exits 3 when they cannot be fetched.
+if [ "${PCRE2_SOURCES:-}" = "debian" ]; then
+  fetch_from_debian || { echo "Could not fetch Debian's PCRE2 sources." >&2; exit 3; }
+elif ! fetch_from_debian && ! fetch_from_npm; then
   echo "Could not fetch the PCRE2 sources from Debian or npm." >&2
   exit 1
 fi
