@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type Binding, commandSource, parseBindings } from "./bshrc-format";
-import { layerBindings, QIRN_BUILTIN_KEYS } from "./builtin-keys";
+import { keyConfig } from "../../test/key-config";
+import { type Binding, commandSource } from "./bshrc-format";
 import { canonical } from "./key-names";
 import {
   bindingFor,
@@ -15,13 +15,6 @@ import {
   type ResolveOptions,
   withinDirection,
 } from "./workspace-keys";
-
-function config(rc = "", values: Record<string, string> = {}, extra: Binding[] = []): KeyConfig {
-  return {
-    values,
-    keys: { bindings: [...extra, ...layerBindings(QIRN_BUILTIN_KEYS, parseBindings(rc, "/.rc"))] },
-  };
-}
 
 /** What a resolution shows: the kind and the command it runs, or nothing. */
 function resolved(cfg: KeyConfig, combo: string, context: string, options: ResolveOptions = {}) {
@@ -73,11 +66,11 @@ describe("bindingFor", () => {
     ["alt/shift/k", { terminal: false }, undefined],
     ["alt/shift/l", { terminal: false }, "panel:files-grow"],
   ])("with no settings %s %j resolves to %s in every context", (combo, options, expected) => {
-    for (const context of contexts) expect(resolved(config(), combo, context, options)).toBe(expected);
+    for (const context of contexts) expect(resolved(keyConfig(), combo, context, options)).toBe(expected);
   });
 
   it("makes a pane key binding that carries only its own fields", () => {
-    expect(bindingFor(config(), "alt/shift/k", "files")).toEqual({
+    expect(bindingFor(keyConfig(), "alt/shift/k", "files")).toEqual({
       combo: "alt/shift/k",
       kind: "panel",
       command: "terminal-grow",
@@ -86,7 +79,7 @@ describe("bindingFor", () => {
   });
 
   it("leaves an rc binding of ctrl/s off in Files and the built-in save elsewhere", () => {
-    const cfg = config("# qirn-key ctrl/s off files\n");
+    const cfg = keyConfig("# qirn-key ctrl/s off files\n");
     expect(bindingFor(cfg, "ctrl/s", "files")).toMatchObject({
       kind: "disabled",
       when: "files",
@@ -158,7 +151,7 @@ describe("bindingFor", () => {
       { terminal: false },
     ],
   ])("%s", (_name, rc, values, combo, expected, options) => {
-    expect(resolved(config(rc, values), combo, "files", options)).toBe(expected);
+    expect(resolved(keyConfig(rc, values), combo, "files", options)).toBe(expected);
   });
 
   it("lets a pane key at its default yield to a binding that is not from the rc file, unless it is set", () => {
@@ -169,8 +162,8 @@ describe("bindingFor", () => {
       source: commandSource("help"),
       when: "",
     };
-    expect(resolved(config("", {}, [keyFile]), "alt/shift/k", "files")).toBe("js:help");
-    const set = config("", { key_terminal_grow: "alt/shift/k" }, [keyFile]);
+    expect(resolved(keyConfig("", {}, [keyFile]), "alt/shift/k", "files")).toBe("js:help");
+    const set = keyConfig("", { key_terminal_grow: "alt/shift/k" }, [keyFile]);
     expect(resolved(set, "alt/shift/k", "files")).toBe("panel:terminal-grow");
   });
 
@@ -182,7 +175,7 @@ describe("bindingFor", () => {
       source: commandSource("help"),
       when: "",
     };
-    const cfg = config("", { key_files_shrink: "alt/shift/l" }, [keyFile]);
+    const cfg = keyConfig("", { key_files_shrink: "alt/shift/l" }, [keyFile]);
     expect(resolved(cfg, "alt/shift/l", "files")).toBe("js:help");
   });
 
@@ -194,11 +187,11 @@ describe("bindingFor", () => {
       source: commandSource("location", "terminal"),
       when: "terminal",
     };
-    expect(resolved(config("", {}, [keyFile]), "alt/o", "terminal")).toBe("js:location");
+    expect(resolved(keyConfig("", {}, [keyFile]), "alt/o", "terminal")).toBe("js:location");
   });
 
   it("turns a binding that names a pane key into that pane key, keeping its fields", () => {
-    const cfg = config("# qirn-key ctrl/g terminal-grow\n# qirn-key ctrl/shift/g files-shrink editor\n");
+    const cfg = keyConfig("# qirn-key ctrl/g terminal-grow\n# qirn-key ctrl/shift/g files-shrink editor\n");
     expect(bindingFor(cfg, "ctrl/g", "files")).toMatchObject({
       combo: "ctrl/g",
       kind: "panel",
@@ -243,7 +236,7 @@ describe("bindingFor", () => {
     ["", "", "files", {}, undefined],
     ["off", "", "files", {}, undefined],
   ])("%s with rc %j in %j %j gives %s", (combo, rc, context, options, expected) => {
-    expect(resolved(config(rc), combo, context, options)).toBe(expected);
+    expect(resolved(keyConfig(rc), combo, context, options)).toBe(expected);
   });
 });
 
@@ -307,7 +300,7 @@ describe("commandFor", () => {
 
 describe("effectiveKeys", () => {
   it("lists each combination once, pane keys after the bindings, with the command as action", () => {
-    const cfg = config("# qirn-key ctrl/s off files\n");
+    const cfg = keyConfig("# qirn-key ctrl/s off files\n");
     const found = effectiveKeys(cfg, "files");
     const combos = found.map((binding) => binding.combo);
     expect(new Set(combos).size).toBe(combos.length);
@@ -329,7 +322,7 @@ describe("effectiveKeys", () => {
       source: "export default () => 1;\n",
       when: "",
     };
-    const cfg = config(
+    const cfg = keyConfig(
       "",
       { key_terminal_expand: "", key_files_collapse: "off", key_files_expand: "ctrl/shift/y" },
       [custom],
