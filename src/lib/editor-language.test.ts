@@ -15,6 +15,10 @@ import {
 } from "./editor-language";
 
 describe("languages", () => {
+  it("loads no grammar until one is asked for", () => {
+    expect(languages.filter((entry) => entry.support !== undefined)).toEqual([]);
+  });
+
   it("holds the Makefile entry first and then the 143 published grammars in their order", () => {
     expect(grammarList).toHaveLength(143);
     expect(languages).toHaveLength(144);
