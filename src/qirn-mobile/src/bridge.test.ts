@@ -214,4 +214,36 @@ describe("the phone bridge", () => {
       "Two handler modules answer the channel “list”.",
     );
   });
+
+  it("lets a queued mutation ask another module directly, without waiting for the queue", async () => {
+    const order: string[] = [];
+    const settings: HandlerModule = () => ({
+      config: async (path: unknown) => {
+        order.push(`config ${path}`);
+        return { show_hidden: "false" };
+      },
+    });
+    const files: HandlerModule = (host) => ({
+      "file:create": async (path: unknown) => {
+        const config = await host.request<{ show_hidden: string }>("config", path);
+        order.push(`create ${path} ${config.show_hidden}`);
+        return host.answers("grep:cancel");
+      },
+    });
+    const both = createMobileBridge({ storage, platform: "web" }, [settings, files]);
+    await expect(both.call("file:create", "/a")).resolves.toBe(false);
+    expect(order).toEqual(["config /a", "create /a false"]);
+  });
+
+  it("answers a direct request for a channel no module answers with the unknown-channel sentence", async () => {
+    let asked: Promise<unknown> | undefined;
+    const probe: HandlerModule = (host) => ({
+      list: () => {
+        asked = host.request("nope");
+        return "/";
+      },
+    });
+    await createMobileBridge({ storage, platform: "web" }, [probe]).call("list");
+    await expect(asked).rejects.toThrow("The operation “nope” needs mobile support.");
+  });
 });

@@ -121,6 +121,12 @@ export function createMobileBridge(
     changed() {
       for (const id of [...focuses.keys()]) emit("directory-changed", { id });
     },
+    request<T>(channel: string, ...args: unknown[]): Promise<T> {
+      const handler = handlers.get(channel) as ((...values: unknown[]) => unknown) | undefined;
+      if (!handler) return Promise.reject(new Error(unsupportedOperation(String(channel))));
+      return new Promise<T>((resolve) => resolve(handler(...args) as T | Promise<T>));
+    },
+    answers: (channel) => handlers.has(channel),
   };
 
   for (const module of modules) {

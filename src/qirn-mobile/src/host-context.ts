@@ -63,6 +63,14 @@ export interface HostContext {
   emit(name: string, value?: unknown): void;
   /** Sends `directory-changed` to every open tab; call it after a file-changing operation succeeded. */
   changed(): void;
+  /**
+   * Asks another module's channel directly, outside the mutation queue (a handler already running
+   * in the queue must never wait for the queue). Rejects with the unknown-channel sentence when no
+   * module answers it.
+   */
+  request<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
+  /** True when some module answers the channel. */
+  answers(channel: string): boolean;
 }
 
 /** Handlers take their channel's positional arguments as the renderer sent them. */
