@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { ensureSyntaxTree, syntaxTree } from "@codemirror/language";
+import { codeFolding, ensureSyntaxTree, foldEffect, syntaxTree } from "@codemirror/language";
 import { EditorSelection, EditorState } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Mounted, mount } from "../../../test/editor-harness";
 import { loadEditorLanguage } from "./editor";
-import { containsSelection, decorations, linkAt } from "./live-markdown";
+import { containsSelection, decorations, linkAt, liveMarkdown } from "./live-markdown";
 
 const mounted: Mounted[] = [];
 /** Opens `text` with the cursor at `cursor` (default: the end). */
@@ -196,16 +196,19 @@ describe("Live Preview", () => {
 });
 
 describe("Source", () => {
-  it("keeps every character and marks the whole link", async () => {
-    const editor = await open("# T **b** [a](b.md)\n- [ ] x", "source", 0);
-    expect(editor.lines()).toEqual(["# T **b** [a](b.md)", "- [ ] x"]);
-    const link = editor.host.querySelector<HTMLElement>(".source-link")!;
-    expect(link.textContent).toBe("[a](b.md)");
-    expect(link.getAttribute("data-live-link")).toBe("b.md");
-    expect(editor.host.querySelector(".live-strong, .live-heading, .live-marker")).toBeNull();
-    press(link, { ctrlKey: true });
-    expect(editor.follows).toEqual([{ href: "b.md", wiki: false, newTab: false }]);
-  });
+  it.each(["source", "reading"])(
+    "in mode %s keeps every character and marks the whole link",
+    async (mode) => {
+      const editor = await open("# T **b** [a](b.md)\n- [ ] x", mode, 0);
+      expect(editor.lines()).toEqual(["# T **b** [a](b.md)", "- [ ] x"]);
+      const link = editor.host.querySelector<HTMLElement>(".source-link")!;
+      expect(link.textContent).toBe("[a](b.md)");
+      expect(link.getAttribute("data-live-link")).toBe("b.md");
+      expect(editor.host.querySelector(".live-strong, .live-heading, .live-marker")).toBeNull();
+      press(link, { ctrlKey: true });
+      expect(editor.follows).toEqual([{ href: "b.md", wiki: false, newTab: false }]);
+    },
+  );
 });
 
 describe("linkAt", () => {
@@ -266,16 +269,61 @@ describe("containsSelection", () => {
   });
 });
 
+/** An editor view of Markdown with Live Preview, built directly, for what the handle does not expose. */
+async function liveView(text: string) {
+  const parent = document.createElement("div");
+  document.body.append(parent);
+  const view = new EditorView({
+    parent,
+    state: EditorState.create({
+      doc: text,
+      selection: EditorSelection.cursor(text.length),
+      extensions: [(await loadEditorLanguage("markdown"))!, codeFolding(), liveMarkdown(() => {}, true)],
+    }),
+  });
+  ensureSyntaxTree(view.state, view.state.doc.length, 10000);
+  return {
+    view,
+    [Symbol.dispose]: () => {
+      view.destroy();
+      parent.remove();
+    },
+  };
+}
+
+describe("decorations over several drawn ranges", () => {
+  it("give a fence's lines their classes on both sides of a fold inside it", async () => {
+    const long = "folded away ".repeat(4);
+    using subject = await liveView(["```", "a", long, long, long, "e", "```", "", "after"].join("\n"));
+    const { view } = subject;
+    view.dispatch({
+      effects: foldEffect.of({ from: view.state.doc.line(3).from, to: view.state.doc.line(5).to }),
+    });
+    expect(view.visibleRanges.length).toBe(2);
+    const lineClasses = (number: number) => {
+      const found: string[] = [];
+      decorations(view, true).between(
+        view.state.doc.line(number).from,
+        view.state.doc.line(number).from,
+        (from, _to, value) => {
+          if (from === view.state.doc.line(number).from && value.spec.class) found.push(value.spec.class);
+        },
+      );
+      return found.sort();
+    };
+    expect(lineClasses(1)).toEqual(["live-fence", "live-fence-start"]);
+    expect(lineClasses(2)).toEqual(["live-fence"]);
+    expect(lineClasses(6)).toEqual(["live-fence"]);
+    expect(lineClasses(7)).toEqual(["live-fence", "live-fence-end"]);
+    expect(lineClasses(9)).toEqual([]);
+  });
+});
+
 describe("decorations of a long document", () => {
   it("exist only for the ranges the editor draws", async () => {
     const text = Array.from({ length: 20000 }, (_, line) => `line **${line}** [l](t${line}.md)`).join("\n");
-    const parent = document.createElement("div");
-    document.body.append(parent);
-    const view = new EditorView({
-      parent,
-      state: EditorState.create({ doc: text, extensions: [(await loadEditorLanguage("markdown"))!] }),
-    });
-    ensureSyntaxTree(view.state, view.state.doc.length, 10000);
+    using subject = await liveView(text);
+    const { view } = subject;
     const drawn = view.visibleRanges;
     const last = drawn[drawn.length - 1].to;
     expect(last).toBeLessThan(text.length / 10);
@@ -291,7 +339,5 @@ describe("decorations of a long document", () => {
     });
     expect(count).toBeGreaterThan(0);
     expect(furthest).toBeLessThanOrEqual(view.state.doc.lineAt(last).to);
-    view.destroy();
-    parent.remove();
   });
 });
