@@ -8,6 +8,7 @@ import { loadEditorLanguage } from "./editor";
 import { containsSelection, decorations, linkAt, liveMarkdown } from "./live-markdown";
 
 const mounted: Mounted[] = [];
+const cleanups: (() => void)[] = [];
 /** Opens `text` with the cursor at `cursor` (default: the end). */
 async function open(text: string, mode = "live", cursor = text.length) {
   const editor = await mount(text, "markdown", mode);
@@ -17,6 +18,7 @@ async function open(text: string, mode = "live", cursor = text.length) {
 }
 afterEach(() => {
   for (const editor of mounted.splice(0)) editor.remove();
+  for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
 async function markdownState(text: string, selection = EditorSelection.single(0)) {
@@ -282,20 +284,17 @@ async function liveView(text: string) {
     }),
   });
   ensureSyntaxTree(view.state, view.state.doc.length, 10000);
-  return {
-    view,
-    [Symbol.dispose]: () => {
-      view.destroy();
-      parent.remove();
-    },
-  };
+  cleanups.push(() => {
+    view.destroy();
+    parent.remove();
+  });
+  return view;
 }
 
 describe("decorations over several drawn ranges", () => {
   it("give a fence's lines their classes on both sides of a fold inside it", async () => {
     const long = "folded away ".repeat(4);
-    using subject = await liveView(["```", "a", long, long, long, "e", "```", "", "after"].join("\n"));
-    const { view } = subject;
+    const view = await liveView(["```", "a", long, long, long, "e", "```", "", "after"].join("\n"));
     view.dispatch({
       effects: foldEffect.of({ from: view.state.doc.line(3).from, to: view.state.doc.line(5).to }),
     });
@@ -322,8 +321,7 @@ describe("decorations over several drawn ranges", () => {
 describe("decorations of a long document", () => {
   it("exist only for the ranges the editor draws", async () => {
     const text = Array.from({ length: 20000 }, (_, line) => `line **${line}** [l](t${line}.md)`).join("\n");
-    using subject = await liveView(text);
-    const { view } = subject;
+    const view = await liveView(text);
     const drawn = view.visibleRanges;
     const last = drawn[drawn.length - 1].to;
     expect(last).toBeLessThan(text.length / 10);
