@@ -44,6 +44,7 @@ import { tags } from "@lezer/highlight";
 import { description } from "../../lib/editor-language";
 import { markdownCommands, type TextEdit } from "../../lib/markdown-edits";
 import { type FollowLink, liveMarkdown, wikiLinks } from "./live-markdown";
+import "./editor.css";
 
 /** The document view modes. */
 export type EditorMode = "live" | "source" | "reading";
