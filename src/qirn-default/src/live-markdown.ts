@@ -333,35 +333,24 @@ function pointerHandlers(follow: FollowLink): Extension {
   });
 }
 
-function sameRanges(a: readonly { from: number; to: number }[], b: readonly { from: number; to: number }[]) {
-  return (
-    a.length === b.length &&
-    a.every((range, index) => range.from === b[index].from && range.to === b[index].to)
-  );
-}
-
 /** The presentation set of a Markdown document: Live Preview when `preview` is on, else Source. */
 export function liveMarkdown(follow: FollowLink, preview: boolean): Extension {
   const plugin = ViewPlugin.fromClass(
     class {
       decorations: DecorationSet;
-      drawn: readonly { from: number; to: number }[];
 
       constructor(view: EditorView) {
-        this.drawn = view.visibleRanges;
         this.decorations = decorations(view, preview);
       }
 
+      // A change of the drawn ranges (scrolling, folding) counts as a viewport change.
       update(update: ViewUpdate) {
-        const drawn = update.view.visibleRanges;
         if (
           update.docChanged ||
           update.selectionSet ||
           update.viewportChanged ||
-          !sameRanges(drawn, this.drawn) ||
           syntaxTree(update.startState) !== syntaxTree(update.state)
         ) {
-          this.drawn = drawn;
           this.decorations = decorations(update.view, preview);
         }
       }
