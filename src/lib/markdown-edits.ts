@@ -11,7 +11,9 @@ import {
   type TransactionSpec,
 } from "@codemirror/state";
 import type { EditorView, KeyBinding } from "@codemirror/view";
-import type { SyntaxNode } from "@lezer/common";
+
+/** A node of the syntax tree. */
+type SyntaxNode = ReturnType<ReturnType<typeof syntaxTree>["resolveInner"]>;
 
 /** One undoable step: replacements in the text before the edit, then the selection after it. */
 export interface TextEdit {

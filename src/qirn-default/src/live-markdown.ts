@@ -14,10 +14,12 @@ import {
   type ViewUpdate,
   WidgetType,
 } from "@codemirror/view";
-import type { SyntaxNode } from "@lezer/common";
 import { tags } from "@lezer/highlight";
 import type { MarkdownConfig } from "@lezer/markdown";
 import { wikiPattern, wikiReference } from "../../lib/wiki-link";
+
+/** A node of the syntax tree. */
+type SyntaxNode = ReturnType<ReturnType<typeof syntaxTree>["resolveInner"]>;
 
 /** A link found in the syntax tree: its target and the range of its visible text. */
 export interface LinkSpan {
