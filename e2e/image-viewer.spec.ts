@@ -76,6 +76,21 @@ test("the right arrow from img2 opens img10, and two fast presses open one image
   await expect(page.locator("section.file-viewer")).toHaveAttribute("aria-label", "image viewer · img10.png");
 });
 
+test("a neighbour that cannot be opened shows the host's message and the image stays", async ({ page }) => {
+  await viewerPage(page);
+  await openViewer(page, "img2.png", { failOpen: "ENOENT: path not found." });
+  await expect(page.getByRole("button", { name: "Previous image" })).toBeEnabled();
+  await page.getByRole("button", { name: "Previous image" }).click();
+  await expect(page.locator(".viewer-status")).toHaveText("ENOENT: path not found.");
+  await expect(page.locator("section.file-viewer")).toHaveAttribute("aria-label", "image viewer · img2.png");
+  // The step is over: the next press tries again.
+  await page.getByRole("button", { name: "Next image" }).click();
+  await expect.poll(async () => (await viewerLog(page)).filter((line) => line.startsWith("open"))).toEqual([
+    "open img1.png",
+    "open img10.png",
+  ]);
+});
+
 test("the last image of the folder has no next image, and ArrowRight is taken without effect", async ({
   page,
 }) => {

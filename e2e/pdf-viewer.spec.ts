@@ -53,10 +53,15 @@ test("only the visible pages and one on each side carry a canvas while a long PD
       return { stray: drawn.filter((n) => !allowed.has(n)), drawn: drawn.length, visible: visible.length };
     });
   for (const top of [3000, 40_000, 41_000, 90_000, 20_000, 200_000, 0]) {
-    await column.evaluate((element, y) => element.scrollTo(0, y), top);
-    await page.waitForTimeout(50);
+    // Scroll events arrive with the next frame; look right after it.
+    await column.evaluate(async (element, y) => {
+      element.scrollTo(0, y);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    }, top);
     const state = await check();
     expect(state.stray).toEqual([]);
+    await page.waitForTimeout(20);
+    expect((await check()).stray).toEqual([]);
     await expect.poll(async () => (await check()).drawn).toBeGreaterThan(0);
     expect((await check()).stray).toEqual([]);
   }
@@ -154,6 +159,8 @@ test("find counts matches without overlaps, steps through them and reads across 
   // The plain f key is not the viewer's; Ctrl + F opens find.
   await page.keyboard.press("f");
   await expect(page.locator(".pdf-find")).toBeHidden();
+  expect(await viewerLog(page)).toEqual([]);
+  expect(await page.evaluate(() => document.fullscreenElement)).toBeNull();
   await page.keyboard.press("Control+f");
   const field = page.getByRole("searchbox", { name: "Search PDF text" });
   await expect(field).toBeFocused();

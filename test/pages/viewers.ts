@@ -16,6 +16,8 @@ export interface OpenOptions {
   refuseFullscreen?: boolean;
   /** Milliseconds that opening a neighbour takes. */
   openDelay?: number;
+  /** Opening a neighbour fails with this message. */
+  failOpen?: string;
   /** Open the file in this viewer kind, whatever its type. */
   viewer?: string;
 }
@@ -68,7 +70,7 @@ function mount(file: ViewerFile, options: OpenOptions): ViewerHandle {
       open: async (path: string) => {
         log.push(`open ${path}`);
         await new Promise((resolve) => setTimeout(resolve, options.openDelay ?? 0));
-        if (!folder.includes(path)) throw new Error("That image is no longer there.");
+        if (options.failOpen) throw new Error(options.failOpen);
         await open(path, settings);
       },
     },

@@ -398,18 +398,29 @@ export async function mountPDF(section: HTMLElement, file: ViewerFile, options: 
     void draw();
   }
 
+  // The pages to draw now; drawn pages outside them lose their canvas and text layer.
+  function wantedPages(): number[] {
+    const visible = visiblePages();
+    if (!visible.length) return [];
+    const wanted = pageWindow(visible[0].number, visible[visible.length - 1].number, count);
+    for (const page of pages) if (page.rendered && !wanted.includes(page.number)) unrender(page);
+    return wanted;
+  }
+
   async function draw(): Promise<void> {
     if (!scale || !column.clientHeight) return;
     pending = true;
-    if (drawing) return;
+    if (drawing) {
+      // The running loop draws the new pages; what left the view goes at once.
+      wantedPages();
+      return;
+    }
     drawing = true;
     try {
       while (pending && !signal.aborted) {
         pending = false;
-        const visible = visiblePages();
-        if (!visible.length) break;
-        const wanted = pageWindow(visible[0].number, visible[visible.length - 1].number, count);
-        for (const page of pages) if (page.rendered && !wanted.includes(page.number)) unrender(page);
+        const wanted = wantedPages();
+        if (!wanted.length) break;
         for (const number of wanted) {
           const page = pages[number - 1];
           if (page.rendered) continue;
@@ -460,6 +471,8 @@ export async function mountPDF(section: HTMLElement, file: ViewerFile, options: 
     const content = await proxy.getTextContent();
     if (stale()) return false;
     const userUnit = (proxy as unknown as { userUnit?: number }).userUnit || 1;
+    // The view moved on while this page was drawn: leave it to the next round.
+    if (pending && !wantedPages().includes(page.number)) return false;
     const layer = document.createElement("div");
     layer.className = "pdf-text-layer";
     layer.style.setProperty("--total-scale-factor", String(scale * userUnit));
