@@ -20,6 +20,18 @@ export default defineConfig({
     // No inline module-preload helper: the page admits no inline script.
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      input: {
+        index: fileURLToPath(new URL("./public/index.html", import.meta.url)),
+        // The device search's worker starter, built as its own entry until the host's search
+        // channel imports it from the page's start-up.
+        "grep-worker-client": fileURLToPath(
+          new URL("./src/qirn-mobile/src/grep-worker-client.ts", import.meta.url),
+        ),
+      },
+      // Keep the starter's exports: they are its interface.
+      preserveEntrySignatures: "exports-only",
+    },
   },
   server: { host: "127.0.0.1", fs: { allow: [repo] } },
   preview: { host: "127.0.0.1" },

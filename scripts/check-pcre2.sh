@@ -1,0 +1,29 @@
+#!/usr/bin/env bash
+# Rebuilds the PCRE2 module from its sources and checks that the fresh build answers a table of
+# patterns and subjects exactly as the committed vendor/pcre2/pcre2.wasm does.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+need=()
+for package in clang-14 lld-14 wasi-libc libclang-rt-14-dev-wasm32; do
+  dpkg -s "$package" >/dev/null 2>&1 || need+=("$package")
+done
+if [ ${#need[@]} -gt 0 ]; then
+  echo "Installing Debian packages: ${need[*]}"
+  export DEBIAN_FRONTEND=noninteractive
+  apt-get update -qq
+  apt-get install -y -qq --no-install-recommends "${need[@]}"
+fi
+
+out="$(mktemp -d)"
+trap 'rm -rf "$out"' EXIT
+# Only Debian's sources give the committed release; when they cannot be fetched (no network, a
+# mirror down) the check says so and steps aside rather than fail the run on the network.
+status=0
+PCRE2_SOURCES=debian vendor/pcre2/build.sh "$out/pcre2.wasm" || status=$?
+if [ "$status" -eq 3 ]; then
+  echo "warning: PCRE2 was not rebuilt (Debian's sources could not be fetched); the committed module stands." >&2
+  exit 0
+fi
+[ "$status" -eq 0 ] || exit "$status"
+PCRE2_REBUILT="$out/pcre2.wasm" npx vitest run --config scripts/pcre2-rebuild.vitest.config.ts

@@ -1,0 +1,193 @@
+// A thin layer over the PCRE2 engine compiled to WebAssembly (vendor/pcre2): compile an
+// expression once, test texts or ranges of a byte buffer with bounded effort, and free every
+// allocation in the engine's memory.
+
+const PCRE2_CASELESS = 0x00000008;
+const PCRE2_UCP = 0x00020000;
+const PCRE2_UTF = 0x00080000;
+const PCRE2_ERROR_NOMATCH = -1;
+
+/** Bounds applied to every test, so no single test runs without end. */
+export const PCRE2_MATCH_LIMIT = 200_000;
+export const PCRE2_DEPTH_LIMIT = 1_000;
+
+const ERROR_TEXT_BYTES = 256;
+
+interface Pcre2Exports {
+  memory: WebAssembly.Memory;
+  _initialize?: () => void;
+  malloc(size: number): number;
+  free(pointer: number): void;
+  pcre2_compile_8(
+    pattern: number,
+    length: number,
+    options: number,
+    errorCode: number,
+    errorOffset: number,
+    context: number,
+  ): number;
+  pcre2_code_free_8(code: number): void;
+  pcre2_get_error_message_8(code: number, buffer: number, length: number): number;
+  pcre2_match_context_create_8(general: number): number;
+  pcre2_match_context_free_8(context: number): void;
+  pcre2_set_match_limit_8(context: number, limit: number): number;
+  pcre2_set_depth_limit_8(context: number, limit: number): number;
+  pcre2_match_data_create_from_pattern_8(code: number, general: number): number;
+  pcre2_match_data_free_8(data: number): void;
+  pcre2_match_8(
+    code: number,
+    subject: number,
+    length: number,
+    start: number,
+    options: number,
+    data: number,
+    context: number,
+  ): number;
+}
+
+export interface Pcre2CompileOptions {
+  ignoreCase?: boolean;
+}
+
+/** UTF-8 bytes copied once into the engine's memory, so many ranges of them can be tested. */
+export interface Pcre2Subject {
+  readonly length: number;
+  free(): void;
+}
+
+export interface Pcre2Expression {
+  /** True when the expression matches anywhere in the text. */
+  test(text: string): boolean;
+  /** True when the expression matches anywhere in bytes [start, end) of the subject. */
+  testRange(subject: Pcre2Subject, start: number, end: number): boolean;
+  free(): void;
+}
+
+export interface Pcre2 {
+  compile(pattern: string, options?: Pcre2CompileOptions): Pcre2Expression;
+  /** Copies UTF-8 bytes into the engine; the caller frees the subject. */
+  subject(bytes: Uint8Array): Pcre2Subject;
+  /** Current size of the engine's memory in bytes. */
+  memoryBytes(): number;
+}
+
+/** Instantiates the engine from the module's bytes. */
+export async function createPcre2(wasm: BufferSource): Promise<Pcre2> {
+  const { instance } = await WebAssembly.instantiate(wasm, {});
+  const engine = instance.exports as unknown as Pcre2Exports;
+  engine._initialize?.();
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  const subjects = new WeakMap<Pcre2Subject, { pointer: number; length: number }>();
+
+  const bytesAt = () => new Uint8Array(engine.memory.buffer);
+
+  function allocate(size: number): number {
+    const pointer = engine.malloc(Math.max(size, 1));
+    if (pointer === 0) throw new Error("PCRE2 ran out of memory.");
+    return pointer;
+  }
+
+  function copyIn(bytes: Uint8Array): number {
+    const pointer = allocate(bytes.length);
+    bytesAt().set(bytes, pointer);
+    return pointer;
+  }
+
+  function errorMessage(code: number): string {
+    const buffer = allocate(ERROR_TEXT_BYTES);
+    try {
+      const length = engine.pcre2_get_error_message_8(code, buffer, ERROR_TEXT_BYTES);
+      if (length < 0) return `error ${code}`;
+      // Callers end the sentence themselves.
+      return decoder.decode(bytesAt().slice(buffer, buffer + length)).replace(/\.$/, "");
+    } finally {
+      engine.free(buffer);
+    }
+  }
+
+  function compile(pattern: string, options: Pcre2CompileOptions = {}): Pcre2Expression {
+    const patternBytes = encoder.encode(pattern);
+    const flags = PCRE2_UTF | PCRE2_UCP | (options.ignoreCase === true ? PCRE2_CASELESS : 0);
+    const patternPointer = copyIn(patternBytes);
+    const out = allocate(8);
+    let code = 0;
+    try {
+      code = engine.pcre2_compile_8(patternPointer, patternBytes.length, flags, out, out + 4, 0);
+      if (code === 0) {
+        const view = new DataView(engine.memory.buffer);
+        const errorCode = view.getInt32(out, true);
+        const byteOffset = view.getUint32(out + 4, true);
+        const offset = decoder.decode(patternBytes.subarray(0, byteOffset)).length;
+        throw new Error(
+          `The regular expression has an error at offset ${offset}: ${errorMessage(errorCode)}.`,
+        );
+      }
+    } finally {
+      engine.free(patternPointer);
+      engine.free(out);
+    }
+    const context = engine.pcre2_match_context_create_8(0);
+    const data = context === 0 ? 0 : engine.pcre2_match_data_create_from_pattern_8(code, 0);
+    if (data === 0) {
+      if (context !== 0) engine.pcre2_match_context_free_8(context);
+      engine.pcre2_code_free_8(code);
+      throw new Error("PCRE2 ran out of memory.");
+    }
+    engine.pcre2_set_match_limit_8(context, PCRE2_MATCH_LIMIT);
+    engine.pcre2_set_depth_limit_8(context, PCRE2_DEPTH_LIMIT);
+    let live = true;
+
+    function match(pointer: number, length: number): boolean {
+      if (!live) throw new Error("The regular expression was already released.");
+      const result = engine.pcre2_match_8(code, pointer, length, 0, 0, data, context);
+      if (result >= 0) return true;
+      if (result === PCRE2_ERROR_NOMATCH) return false;
+      throw new Error(`The regular expression could not be tested: ${errorMessage(result)}.`);
+    }
+
+    return {
+      test(text) {
+        const bytes = encoder.encode(text);
+        const pointer = copyIn(bytes);
+        try {
+          return match(pointer, bytes.length);
+        } finally {
+          engine.free(pointer);
+        }
+      },
+      testRange(subject, start, end) {
+        const held = subjects.get(subject);
+        if (!held || held.pointer === 0) throw new Error("The text to test was already released.");
+        if (!(Number.isInteger(start) && Number.isInteger(end) && start >= 0 && start <= end)) {
+          throw new Error("The range to test is not valid.");
+        }
+        if (end > held.length) throw new Error("The range to test is not valid.");
+        return match(held.pointer + start, end - start);
+      },
+      free() {
+        if (!live) return;
+        live = false;
+        engine.pcre2_match_data_free_8(data);
+        engine.pcre2_match_context_free_8(context);
+        engine.pcre2_code_free_8(code);
+      },
+    };
+  }
+
+  function subject(bytes: Uint8Array): Pcre2Subject {
+    const held = { pointer: copyIn(bytes), length: bytes.length };
+    const handle: Pcre2Subject = {
+      length: bytes.length,
+      free() {
+        if (held.pointer === 0) return;
+        engine.free(held.pointer);
+        held.pointer = 0;
+      },
+    };
+    subjects.set(handle, held);
+    return handle;
+  }
+
+  return { compile, subject, memoryBytes: () => engine.memory.buffer.byteLength };
+}

@@ -1,0 +1,150 @@
+/**
+ * The phone platform's file system as the device storage uses it. One typed port with the
+ * operations the storage needs; `createCapacitorFilesystem` serves it from the Capacitor plug-in
+ * (IndexedDB behind it in the web preview), and tests serve the same port from Node's file system.
+ *
+ * Failures carry a `code` and a `message` as the platform gives them.
+ */
+import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
+import { base64ToBytes } from "../../../lib/base64";
+
+/** The platform directories: the app's data area, its Android external files area, Android shared
+ * storage and the library area that holds the state files. */
+export type PlatformDirectory = "data" | "external" | "shared" | "library";
+
+export interface PlatformLocation {
+  directory: PlatformDirectory;
+  /** Relative to the directory, no leading "/"; "" is the directory itself. */
+  path: string;
+}
+
+export interface PlatformStat {
+  type: "file" | "directory";
+  size: number;
+  mtime: number;
+  ctime?: number;
+  atime?: number;
+  uri?: string;
+}
+
+export interface PlatformDirent extends PlatformStat {
+  name: string;
+}
+
+/** Text is "utf8" text; without an encoding data is Base64 text (or a Blob in the web preview). */
+export type TextEncoding = "utf8";
+
+export interface PlatformTransfer {
+  from: PlatformLocation;
+  to: PlatformLocation;
+}
+
+export interface FileSystemPort {
+  stat(at: PlatformLocation): Promise<PlatformStat>;
+  readdir(at: PlatformLocation): Promise<PlatformDirent[]>;
+  readFile(at: PlatformLocation, encoding?: TextEncoding): Promise<string | Blob>;
+  writeFile(
+    at: PlatformLocation,
+    data: string,
+    options?: { encoding?: TextEncoding; recursive?: boolean },
+  ): Promise<void>;
+  appendFile(at: PlatformLocation, text: string, options?: { recursive?: boolean }): Promise<void>;
+  mkdir(at: PlatformLocation, options?: { recursive?: boolean }): Promise<void>;
+  deleteFile(at: PlatformLocation): Promise<void>;
+  rmdir(at: PlatformLocation, options?: { recursive?: boolean }): Promise<void>;
+  getUri(at: PlatformLocation): Promise<string>;
+  copy(transfer: PlatformTransfer): Promise<void>;
+  rename(transfer: PlatformTransfer): Promise<void>;
+}
+
+const directories: Record<PlatformDirectory, Directory> = {
+  data: Directory.Data,
+  external: Directory.External,
+  shared: Directory.ExternalStorage,
+  library: Directory.Library,
+};
+
+export interface CapacitorFilesystemOptions {
+  /**
+   * The plug-in's web implementation (the browser preview). It reports the length of the stored
+   * Base64 text as a file's size and creates one missing parent folder on a write, so there the port
+   * stores bytes as blobs (sizes in bytes) and checks the parent itself.
+   */
+  web?: boolean;
+}
+
+/** The file-system port over the Capacitor plug-in. */
+export function createCapacitorFilesystem(
+  plugin: FilesystemPlugin,
+  { web = false }: CapacitorFilesystemOptions = {},
+): FileSystemPort {
+  const place = (at: PlatformLocation) => ({ directory: directories[at.directory], path: at.path });
+  const transfer = ({ from, to }: PlatformTransfer) => ({
+    from: from.path,
+    directory: directories[from.directory],
+    to: to.path,
+    toDirectory: directories[to.directory],
+  });
+  const statOf = (info: { type: string; size: number; mtime: number; ctime?: number; uri?: string }) => ({
+    type: info.type === "directory" ? ("directory" as const) : ("file" as const),
+    size: info.size,
+    mtime: info.mtime,
+    ctime: info.ctime,
+    uri: info.uri,
+  });
+
+  async function requireParent(at: PlatformLocation): Promise<void> {
+    const slash = at.path.lastIndexOf("/");
+    if (slash < 0) return;
+    const parent = await plugin.stat({ ...place(at), path: at.path.slice(0, slash) }).catch(() => null);
+    if (parent?.type !== "directory") throw new Error("The folder for this file does not exist.");
+  }
+
+  return {
+    async stat(at) {
+      return statOf(await plugin.stat(place(at)));
+    },
+    async readdir(at) {
+      const { files } = await plugin.readdir(place(at));
+      return files.map((file) => ({ name: file.name, ...statOf(file) }));
+    },
+    async readFile(at, encoding) {
+      const options = encoding ? { ...place(at), encoding: Encoding.UTF8 } : place(at);
+      return (await plugin.readFile(options)).data;
+    },
+    async writeFile(at, data, { encoding, recursive = false } = {}) {
+      if (web && !recursive) await requireParent(at);
+      const stored = web && !encoding ? new Blob([base64ToBytes(data) as BlobPart]) : data;
+      await plugin.writeFile({
+        ...place(at),
+        data: stored,
+        encoding: encoding ? Encoding.UTF8 : undefined,
+        recursive,
+      });
+    },
+    async appendFile(at, text, { recursive = false } = {}) {
+      // The native plug-ins read `recursive` on appends as on writes.
+      await plugin.appendFile({ ...place(at), data: text, encoding: Encoding.UTF8, recursive } as Parameters<
+        FilesystemPlugin["appendFile"]
+      >[0]);
+    },
+    async mkdir(at, { recursive = false } = {}) {
+      await plugin.mkdir({ ...place(at), recursive });
+    },
+    async deleteFile(at) {
+      await plugin.deleteFile(place(at));
+    },
+    async rmdir(at, { recursive = false } = {}) {
+      await plugin.rmdir({ ...place(at), recursive });
+    },
+    async getUri(at) {
+      return (await plugin.getUri(place(at))).uri;
+    },
+    async copy(move) {
+      await plugin.copy(transfer(move));
+    },
+    async rename(move) {
+      await plugin.rename(transfer(move));
+    },
+  };
+}

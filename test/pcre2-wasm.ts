@@ -1,0 +1,9 @@
+// The committed PCRE2 module's bytes, for tests that run the real engine under Node.
+import { readFileSync } from "node:fs";
+
+export const committedPcre2Path = new URL("../vendor/pcre2/pcre2.wasm", import.meta.url);
+
+export function readPcre2Wasm(path: string | URL = committedPcre2Path): Uint8Array<ArrayBuffer> {
+  const bytes = readFileSync(path);
+  return new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+}
