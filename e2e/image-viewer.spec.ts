@@ -85,10 +85,9 @@ test("a neighbour that cannot be opened shows the host's message and the image s
   await expect(page.locator("section.file-viewer")).toHaveAttribute("aria-label", "image viewer · img2.png");
   // The step is over: the next press tries again.
   await page.getByRole("button", { name: "Next image" }).click();
-  await expect.poll(async () => (await viewerLog(page)).filter((line) => line.startsWith("open"))).toEqual([
-    "open img1.png",
-    "open img10.png",
-  ]);
+  await expect
+    .poll(async () => (await viewerLog(page)).filter((line) => line.startsWith("open")))
+    .toEqual(["open img1.png", "open img10.png"]);
 });
 
 test("the last image of the folder has no next image, and ArrowRight is taken without effect", async ({

@@ -14,7 +14,7 @@ import {
   Volume2,
   VolumeX,
 } from "lucide";
-import { runVideoAction, videoActionForKey, videoActions, videoRates } from "./video-actions";
+import { runVideoAction, videoActionForKey, videoActions, videoRates } from "../../lib/video-keys";
 import { type ButtonFactory, option, type ViewerFile, type ViewerKey } from "./viewer-controls";
 
 export interface VideoOptions {

@@ -2,9 +2,9 @@
 // status line, fullscreen (standard request, the video's own presentation, then a class
 // fallback), the hand-off to another app, and one abort signal for everything it starts.
 import "./viewers.css";
+import { videoActionForKey } from "../../lib/video-keys";
 import { mountImage } from "./image-viewer";
 import { mountPDF } from "./pdf-viewer";
-import { videoActionForKey } from "./video-actions";
 import { mountVideo, type VideoPlayer } from "./video-player";
 import {
   type AdjacentFiles,
