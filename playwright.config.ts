@@ -29,6 +29,8 @@ export default defineConfig({
       url: `http://127.0.0.1:${pagesPort}/viewers.html`,
       reuseExistingServer: false,
       timeout: 120_000,
+      // Lets the server remove its temporary build on the way out.
+      gracefulShutdown: { signal: "SIGTERM", timeout: 2000 },
     },
   ],
 });

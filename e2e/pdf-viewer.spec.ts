@@ -214,3 +214,62 @@ test("a file that is no PDF shows the unavailable message and keeps the actions"
   expect(await viewerLog(page)).toEqual(["external wide.png"]);
   expect(problems.filter((p) => !/Warning/.test(p))).toEqual([]);
 });
+
+test("Ctrl + wheel zooms the PDF around the pointer", async ({ page }) => {
+  await viewerPage(page);
+  await openViewer(page, "long.pdf");
+  await expect(page.locator('.pdf-page[data-page="1"] canvas')).toBeVisible();
+  await pageField(page).fill("3");
+  await pageField(page).press("Enter");
+  // At 150% the page is wider than the column, so it can keep the pointer's point in both directions.
+  await page.getByRole("combobox", { name: "PDF zoom" }).selectOption("1.5");
+  const column = page.locator(".pdf-pages");
+  await expect.poll(() => column.evaluate((c) => c.scrollWidth > c.clientWidth)).toBe(true);
+  const box = (await column.boundingBox())!;
+  const x = box.x + 500;
+  const y = box.y + 300;
+  // Where the pointer falls on the page under it, in page units.
+  const under = () =>
+    page.evaluate(
+      ([px, py]) => {
+        const figure = [...document.querySelectorAll<HTMLElement>(".pdf-page")].find((f) => {
+          const r = f.getBoundingClientRect();
+          return r.top <= py && r.bottom >= py;
+        })!;
+        const r = figure.getBoundingClientRect();
+        const scale = r.width / 612;
+        return [Number(figure.dataset.page), (px - r.left) / scale, (py - r.top) / scale];
+      },
+      [x, y],
+    );
+  const before = await under();
+  await page.mouse.move(x, y);
+  await page.keyboard.down("Control");
+  await page.mouse.wheel(0, -100);
+  await page.keyboard.up("Control");
+  await expect(page.getByRole("combobox", { name: "PDF zoom" })).toHaveValue("1.75");
+  const after = await under();
+  expect(after[0]).toBe(before[0]);
+  expect(after[1]).toBeCloseTo(before[1], 0);
+  expect(after[2]).toBeCloseTo(before[2], 0);
+});
+
+test.describe("on a screen of pixel ratio 2", () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test("a page that would pass 16,000,000 canvas pixels is drawn within the limit at its full size", async ({
+    page,
+  }) => {
+    await viewerPage(page);
+    await openViewer(page, "report.pdf");
+    const canvas = page.locator(".pdf-page canvas");
+    await expect(canvas).toHaveCount(1);
+    expect(await canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([1224, 1584]);
+    await page.getByRole("combobox", { name: "PDF zoom" }).selectOption("3");
+    await expect.poll(() => canvas.evaluate((c: HTMLCanvasElement) => c.style.width)).toBe(`${612 * 3}px`);
+    const [width, height] = await canvas.evaluate((c: HTMLCanvasElement) => [c.width, c.height]);
+    expect(width * height).toBeLessThanOrEqual(16_000_000 + width + height + 1);
+    expect(width * height).toBeGreaterThan(15_900_000);
+    expect(width).toBeLessThan(612 * 3 * 2);
+  });
+});

@@ -134,3 +134,23 @@ test("the video plays from a source URL and the wheel over the picture changes t
   await page.mouse.wheel(100, 10);
   expect(await prop(page, (v) => v.volume)).toBe(1);
 });
+
+test("hide pauses a playing video and leaves fullscreen; the player stays mounted", async ({ page }) => {
+  await viewerPage(page);
+  await openViewer(page, "good.mp4", { refuseFullscreen: true });
+  await expect(page.locator(".video-time")).toHaveText("0:00 / 0:03");
+  const section = page.locator("section.file-viewer");
+  await video(page).evaluate((v: HTMLVideoElement) => {
+    v.loop = true;
+    v.muted = true;
+  });
+  await page.getByRole("button", { name: "Play" }).click();
+  await expect.poll(() => prop(page, (v) => v.paused)).toBe(false);
+  await page.getByRole("button", { name: "Fullscreen" }).click();
+  await expect(page.getByRole("button", { name: "Exit fullscreen" })).toBeVisible();
+  await page.evaluate(() => window.viewerTest.handle()?.hide());
+  expect(await prop(page, (v) => v.paused)).toBe(true);
+  await expect(section).not.toHaveClass(/viewer-fullscreen/);
+  await expect(page.getByRole("button", { name: "Fullscreen" })).toBeVisible();
+  await expect(section).toHaveCount(1);
+});
