@@ -30,6 +30,33 @@ test("a one-page PDF disables both page buttons and shows / 1", async ({ page })
   expect(problems).toEqual([]);
 });
 
+test("the renderer's worker and data folders are served beside the built module", async ({ page }) => {
+  await viewerPage(page);
+  const found = await page.evaluate(async () => {
+    const module = document.querySelector<HTMLScriptElement>('script[type="module"]')!.src;
+    const paths = [
+      "pdf/cmaps/78-H.bcmap",
+      "pdf/standard_fonts/LiberationSans-Regular.ttf",
+      "pdf/wasm/openjpeg.wasm",
+    ];
+    const statuses = await Promise.all(
+      paths.map(async (path) => (await fetch(new URL(path, module))).status),
+    );
+    return { module, statuses };
+  });
+  expect(found.module).toMatch(/\/assets\/viewers-[\w-]+\.js$/);
+  expect(found.statuses).toEqual([200, 200, 200]);
+  await openViewer(page, "report.pdf");
+  await expect(page.locator(".pdf-page canvas")).toHaveCount(1);
+  const worker = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => new URL(entry.name).pathname)
+      .find((path) => /pdf\.worker/.test(path)),
+  );
+  expect(worker).toMatch(/^\/assets\/pdf\.worker[\w.-]*\.mjs$/);
+});
+
 test("only the visible pages and one on each side carry a canvas while a long PDF scrolls", async ({
   page,
 }) => {
@@ -189,6 +216,23 @@ test("find counts matches without overlaps, steps through them and reads across 
   await expect(page.locator(".pdf-find")).toBeHidden();
   await expect(page.locator(".pdf-pages")).toBeFocused();
   expect(await page.evaluate(() => CSS.highlights.has("qirn-pdf-match"))).toBe(false);
+  // Closing reset the search: the same query searches afresh and starts at the first match.
+  await page.getByRole("button", { name: "Find in PDF" }).click();
+  await expect(field).toBeFocused();
+  await expect(result).toHaveText("");
+  await field.fill("aa");
+  await field.press("Enter");
+  await expect(result).toHaveText("1 / 2");
+  // Escape in the viewer while fullscreen leaves fullscreen first, then closes the find bar.
+  await page.getByRole("button", { name: "Fullscreen" }).click();
+  const fullscreen = () => page.evaluate(() => document.fullscreenElement?.tagName ?? "");
+  await expect.poll(fullscreen).toBe("SECTION");
+  await page.locator(".pdf-pages").focus();
+  await page.keyboard.press("Escape");
+  await expect.poll(fullscreen).toBe("");
+  await expect(page.locator(".pdf-find")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.locator(".pdf-find")).toBeHidden();
 });
 
 test("the outline lists entries with destinations and goes to their pages", async ({ page }) => {

@@ -18,6 +18,18 @@ test("the player opens paused at full volume with its controls, time and speed m
     .getByRole("combobox", { name: "Playback speed" })
     .evaluate((s: HTMLSelectElement) => [...s.options].map((o) => o.text));
   expect(rates).toEqual(["0.25×", "0.5×", "0.75×", "1×", "1.25×", "1.5×", "1.75×", "2×", "2.5×", "3×", "4×"]);
+  await page.getByRole("combobox", { name: "Playback speed" }).selectOption("1.5");
+  expect(await prop(page, (v) => v.playbackRate)).toBe(1.5);
+  await controls.getByRole("slider", { name: "Seek" }).fill("2");
+  await expect.poll(() => prop(page, (v) => v.currentTime)).toBe(2);
+  await expect(page.locator(".video-time")).toHaveText("0:02 / 0:03");
+  await expect(controls.getByRole("slider", { name: "Seek" })).toHaveAttribute(
+    "aria-valuetext",
+    "0:02 of 0:03",
+  );
+  await controls.getByRole("slider", { name: "Volume" }).fill("40");
+  expect(await prop(page, (v) => v.volume)).toBe(0.4);
+  await expect(controls.getByRole("slider", { name: "Volume" })).toHaveAttribute("aria-valuetext", "40%");
   expect(problems).toEqual([]);
 });
 

@@ -80,6 +80,14 @@ describe("video player in the shell", () => {
     expect(viewer.root.querySelector(".viewer-actions")).toBeNull();
   });
 
+  it("without a finite duration shows a dash as total and disables the seek bar", () => {
+    const { viewer } = mount();
+    expect(viewer.root.querySelector(".video-time")!.textContent).toBe("0:00 / —");
+    const seek = viewer.root.querySelector(".video-seek") as HTMLInputElement;
+    expect([seek.disabled, seek.max, seek.getAttribute("aria-valuetext")]).toEqual([true, "1", "0:00"]);
+    expect(viewer.handleKey(key("ArrowRight"))).toBe("video-seek-forward-10");
+  });
+
   it("takes neither the volume keys nor the wheel where software volume has no effect", () => {
     softwareVolume(false);
     const { viewer } = mount();
