@@ -3,7 +3,10 @@
  * own channels (tabs and listings, settings, file channels, songs, verses, words, …); add a module
  * here when its channels are built.
  */
+
+import { bootRecord } from "./boot-record";
 import type { HandlerModule } from "./host-context";
+import { pathChoice } from "./path-choice";
 import { settingsScopes } from "./settings-scopes";
 
-export const hostHandlers: readonly HandlerModule[] = [settingsScopes];
+export const hostHandlers: readonly HandlerModule[] = [settingsScopes, bootRecord, pathChoice];
