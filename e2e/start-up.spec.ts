@@ -134,3 +134,15 @@ for (const [what, typed] of [
     expect(await answer).toBeNull();
   });
 }
+
+test("a failed fetch of the example plug-in does not stop start-up", async ({ page }) => {
+  const warnings: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "warning") warnings.push(message.text());
+  });
+  await page.route("**/hello-world.js", (route) => route.abort("connectionrefused"));
+  await boot(page);
+  await expect(page.locator("body")).toHaveClass(/is-mobile/);
+  expect((await bootstrap(page)).initial).toEqual({ path: "/" });
+  expect(warnings.some((text) => text.includes("The example plug-in could not load."))).toBe(true);
+});

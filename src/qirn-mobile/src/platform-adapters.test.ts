@@ -60,11 +60,15 @@ describe("external", () => {
     expect(log).toEqual(["launcher MAILTO:root@qirn.app?subject=Hi", "browser https://qirn.app/"]);
   });
 
-  it("fails with a sentence when no mail app completes the link", async () => {
+  it("fails with a sentence when no mail app completes the link, or the launcher fails", async () => {
     const { set, failLauncher } = services();
     failLauncher();
     const { external } = platformAdapters(storageOn("ios"), set, { pageURL });
     await expect(external!("mailto:root@qirn.app")).rejects.toThrow(NO_MAIL_APP);
+    set.launcher = { open: () => Promise.reject(new Error("ACTIVITY_NOT_FOUND")) };
+    await expect(
+      platformAdapters(storageOn("android"), set, { pageURL }).external!("mailto:a@b.c"),
+    ).rejects.toThrow(NO_MAIL_APP);
   });
 
   it("in the preview opens every link in a new window without opener access", async () => {

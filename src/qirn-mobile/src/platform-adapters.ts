@@ -54,7 +54,9 @@ export function platformAdapters(
     merchBrowser: (url) => browser.open(url),
     async external(url) {
       if (device && /^mailto:/i.test(url)) {
-        if (!launcher || !(await launcher.open(url))) throw new Error(NO_MAIL_APP);
+        // A launcher that fails outright has found no app to complete the link either.
+        const completed = launcher ? await launcher.open(url).catch(() => false) : false;
+        if (!completed) throw new Error(NO_MAIL_APP);
         return;
       }
       await browser.open(url);
