@@ -172,6 +172,7 @@ describe("startPhone", () => {
     const uri = await storage.mediaURI("/My Songs/a#1.mp3");
     expect(uri).toMatch(/^file:\/\/.*\/My%20Songs\/a%231\.mp3$/);
     expect(bridge.fileURL?.("/My Songs/a#1.mp3")).toBe(android.environment.pageURL(uri!));
+    expect(bridge.fileURL?.("a\\b")).toBeUndefined();
 
     const web = await setup("web");
     expect("fileURL" in (await startPhone(web.environment)).bridge).toBe(false);

@@ -230,7 +230,12 @@ export async function startPhone(environment: PhoneEnvironment): Promise<PhoneSt
   // 6: on a device the page may load files as media.
   if (platform !== "web") {
     bridge.fileURL = (path) => {
-      const uri = storage.knownMediaURI(path);
+      let uri: string | undefined;
+      try {
+        uri = storage.knownMediaURI(path);
+      } catch {
+        // A text that is no workspace path has no URI either.
+      }
       return uri === undefined ? undefined : environment.pageURL(uri);
     };
   }
