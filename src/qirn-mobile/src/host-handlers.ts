@@ -4,5 +4,6 @@
  * here when its channels are built.
  */
 import type { HandlerModule } from "./host-context";
+import { settingsScopes } from "./settings-scopes";
 
-export const hostHandlers: readonly HandlerModule[] = [];
+export const hostHandlers: readonly HandlerModule[] = [settingsScopes];
