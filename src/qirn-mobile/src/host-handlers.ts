@@ -5,5 +5,7 @@
  */
 import type { HandlerModule } from "./host-context";
 import { settingsScopes } from "./settings-scopes";
+import { shellPlaces } from "./shell-places";
+import { songChannels } from "./song-player";
 
-export const hostHandlers: readonly HandlerModule[] = [settingsScopes];
+export const hostHandlers: readonly HandlerModule[] = [settingsScopes, songChannels, shellPlaces];

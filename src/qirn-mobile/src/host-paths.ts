@@ -1,6 +1,6 @@
 /**
- * Path checks and folder creation that several host modules share: the writable directory of a tab
- * (inside its root view, an existing directory) and making a folder with its missing parents.
+ * Path checks that several host modules share: the writable directory of a tab (inside its root
+ * view, an existing directory), and reading a file that may be missing.
  */
 import { inside, normalize } from "../../lib/workspace-path";
 import type { TabFocus } from "./host-context";
@@ -19,16 +19,6 @@ export async function writableDirectory(
   const stat = await storage.stat(path);
   if (!stat?.directory) throw new Error("Choose a directory.");
   return path;
-}
-
-/** Makes the folder and every missing parent; a file in the way fails with its path. */
-export async function ensureDirectory(storage: DeviceStorage, path: string): Promise<void> {
-  const stat = await storage.stat(path);
-  if (stat?.directory) return;
-  if (stat) throw new Error(`${path} is a file.`);
-  const parent = path.slice(0, path.lastIndexOf("/")) || "/";
-  if (parent !== path) await ensureDirectory(storage, parent);
-  await storage.mkdir(path);
 }
 
 /** The file's bytes, or null when it does not exist. */

@@ -8,7 +8,7 @@ import { planName } from "../../lib/name-plan";
 import { type PrefixFile, prefixFileText, readPrefixFile, setPrefix } from "../../lib/prefix-file";
 import { type DirectoryEntry, joinPath, normalize, sortEntries } from "../../lib/workspace-path";
 import type { HandlerModule } from "./host-context";
-import { ensureDirectory, readIfPresent, writableDirectory } from "./host-paths";
+import { readIfPresent, writableDirectory } from "./host-paths";
 import type { DeviceStorage } from "./storage";
 
 export const shellDirectories = { bin: "/bin", lib: "/.qirn/lib", etc: "/.qirn/etc" } as const;
@@ -83,6 +83,8 @@ async function undo(storage: DeviceStorage, made: Array<{ path: string; director
 
 export const shellPlaces: HandlerModule = (host) => {
   const { storage } = host;
+  /** Makes a folder with its missing parents; a file in the way fails with its path. */
+  const ensureDirectory = (path: string) => host.request<void>("directory:ensure", path);
 
   async function shellPrefix(tab: unknown, action: unknown): Promise<unknown> {
     host.tab(tab);
@@ -96,10 +98,10 @@ export const shellPlaces: HandlerModule = (host) => {
       case "bin":
       case "lib":
       case "etc":
-        await ensureDirectory(storage, shellDirectories[action]);
+        await ensureDirectory(shellDirectories[action]);
         return shellDirectories[action];
       case "profile":
-        await ensureDirectory(storage, shellDirectories.etc);
+        await ensureDirectory(shellDirectories.etc);
         if (!(await storage.stat(PROFILE))) await storage.write(PROFILE, encoder.encode(PROFILE_TEXT));
         return PROFILE;
       case "installation":
@@ -128,7 +130,7 @@ export const shellPlaces: HandlerModule = (host) => {
     }
     const { file, changed } = setPrefix(await readPrefixes(storage), path, !!enabled);
     if (changed) {
-      await ensureDirectory(storage, shellDirectories.etc);
+      await ensureDirectory(shellDirectories.etc);
       await storage.write(PREFIX_FILE, encoder.encode(prefixFileText(file)));
     }
     return file.prefixes;
@@ -148,7 +150,9 @@ export const shellPlaces: HandlerModule = (host) => {
     for (const path of plan.directory
       ? [item, ...files.map((file) => file.path)]
       : files.map((f) => f.path)) {
-      if (await storage.stat(path)) throw new Error(EXISTS);
+      // A file standing where a parent folder goes makes some platforms fail the look-up; the
+      // folder step below then names that file.
+      if (await storage.stat(path).catch(() => null)) throw new Error(EXISTS);
     }
     const made: Array<{ path: string; directory: boolean }> = [];
     try {
