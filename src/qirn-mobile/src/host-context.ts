@@ -22,22 +22,6 @@ export interface SongAudio {
   addEventListener(type: string, listener: () => void): void;
 }
 
-/** One request of the platform's native HTTP client (no page policy, no cross-origin rules). */
-export interface NativeHttpRequest {
-  url: string;
-  /** "text" answers the body as text; "base64" answers binary data as Base64 text. */
-  responseType: "text" | "base64";
-  headers?: Record<string, string>;
-  /** Milliseconds to connect, and to wait for the response, each. */
-  connectTimeout: number;
-  readTimeout: number;
-}
-
-export interface NativeHttpResponse {
-  status: number;
-  data: unknown;
-}
-
 /** The platform adapters the start-up hands to the bridge. */
 export interface BridgeAdapters {
   storage: DeviceStorage;
@@ -46,7 +30,7 @@ export interface BridgeAdapters {
   defaults?: Record<string, string>;
   /** The default words table. */
   words?: Record<string, unknown>;
-  /** The verse library; see `phoneVerseLibrary`. Without it the verse channels answer the load failure. */
+  /** The verse library (`phoneVerseLibrary`); without it the verse channels answer the load failure. */
   verses?: VerseLibrary;
   /** The plug-in modules that `plugins` answers. */
   builtinPlugins?: unknown[];
@@ -60,8 +44,6 @@ export interface BridgeAdapters {
   bookLists?: Record<string, string>;
   songMediaURL?: (path: string) => Promise<string | undefined> | string | undefined;
   merchBrowser?: (url: string) => Promise<void> | void;
-  /** The platform's native HTTP client, on a device only; the cartoon fetch goes through it. */
-  nativeHttp?: (request: NativeHttpRequest) => Promise<NativeHttpResponse>;
   /** Makes the audio element a song player plays through; a new page `Audio` by default. */
   songAudio?: () => SongAudio;
 }

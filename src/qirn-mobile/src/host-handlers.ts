@@ -4,8 +4,16 @@
  * here when its channels are built.
  */
 import type { HandlerModule } from "./host-context";
+import { phoneServices } from "./phone-services";
 import { settingsScopes } from "./settings-scopes";
 import { shellPlaces } from "./shell-places";
 import { songChannels } from "./song-player";
+import { verseChannels } from "./verse-channels";
 
-export const hostHandlers: readonly HandlerModule[] = [settingsScopes, songChannels, shellPlaces];
+export const hostHandlers: readonly HandlerModule[] = [
+  settingsScopes,
+  songChannels,
+  shellPlaces,
+  verseChannels,
+  phoneServices,
+];

@@ -170,7 +170,8 @@ describe("name:create", () => {
       directory: "work",
     });
     expect(made).toEqual({ path: "/work/lib/bash/greet.sh", directory: false });
-    const source = 'builtin source "${BASH_SOURCE[0]%/*}/../lib/bash/greet.sh"\n';
+    // The source line as Bash reads it: "${" is the shell's, not a placeholder here.
+    const source = `builtin source "\${BASH_SOURCE[0]%/*}/../lib/bash/greet.sh"\n`;
     expect(await text("/work/lib/bash/greet.sh")).toBe("greet() {\n    :\n}\n");
     expect(await text("/work/bin/greet")).toBe(`#!/usr/bin/env bash\n${source}greet "$@"\n`);
     expect(await text("/work/etc/greet")).toBe(source);
