@@ -52,11 +52,12 @@ export const phoneServices: HandlerModule = (host) => {
     attachments: unknown,
     energy: unknown,
   ) {
-    host.tab(tab);
+    const record = host.tab(tab);
     if (Array.isArray(attachments) && attachments.length > 0) {
       throw new Error("Chat attachments and the live agent require the desktop host.");
     }
-    const directory = normalize((thread as { directory?: unknown } | null)?.directory ?? "/");
+    const asked = (thread as { directory?: unknown } | null)?.directory;
+    const directory = normalize(typeof asked === "string" && asked !== "" ? asked : record.cwd, record.cwd);
     return offlineChatReply({
       messages: Array.isArray(messages) ? (messages as ChatMessage[]) : [],
       level: levelAt(typeof energy === "number" ? energy : Number(energy), storage.vizaze()),
