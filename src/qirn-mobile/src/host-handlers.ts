@@ -5,5 +5,6 @@
  */
 import type { HandlerModule } from "./host-context";
 import { settingsScopes } from "./settings-scopes";
+import { wordsTable } from "./words-table";
 
-export const hostHandlers: readonly HandlerModule[] = [settingsScopes];
+export const hostHandlers: readonly HandlerModule[] = [settingsScopes, wordsTable];

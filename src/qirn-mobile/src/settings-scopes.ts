@@ -26,6 +26,7 @@ import { extensionMimes } from "../../lib/file-type";
 import { canonical } from "../../lib/key-names";
 import { inside, normalize } from "../../lib/workspace-path";
 import type { HandlerModule, HostContext } from "./host-context";
+import { createStateCache } from "./state-cache";
 
 /** Scope -> setting key -> value. */
 export type SettingsScopes = Record<string, Record<string, string>>;
@@ -141,8 +142,6 @@ function messageOf(error: unknown): string {
 
 export const settingsScopes: HandlerModule = (host: HostContext) => {
   const { storage } = host;
-  let scopes: SettingsScopes | undefined;
-  let loading: Promise<SettingsScopes> | undefined;
 
   async function loadSettings(): Promise<SettingsScopes> {
     const stored = await storage.loadState<unknown>("settings-v2", null);
@@ -150,28 +149,10 @@ export const settingsScopes: HandlerModule = (host: HostContext) => {
     return migrateLegacyScopes(await storage.loadState<unknown>("settings", {}));
   }
 
-  /** Replaces the scopes from storage. */
-  function reload(): Promise<SettingsScopes> {
-    const run: Promise<SettingsScopes> = loadSettings().then(
-      (loaded) => {
-        if (loading === run) scopes = loaded;
-        return loaded;
-      },
-      (error) => {
-        // A failed read is not remembered: the next use reads again.
-        if (loading === run) loading = undefined;
-        throw error;
-      },
-    );
-    loading = run;
-    return run;
-  }
-
   /** The scopes in memory, read from storage on first use so a save never drops stored scopes. */
-  function current(): Promise<SettingsScopes> {
-    if (scopes) return Promise.resolve(scopes);
-    return loading ?? reload();
-  }
+  const scopes = createStateCache(loadSettings);
+  const current = scopes.current;
+  const reload = scopes.reload;
 
   async function ensureDirectory(input: string): Promise<void> {
     const path = normalize(input);
@@ -297,8 +278,7 @@ export const settingsScopes: HandlerModule = (host: HostContext) => {
       >,
     };
     await storage.saveState("settings-v2", next);
-    scopes = next;
-    loading = undefined;
+    scopes.set(next);
   }
 
   async function saveKeys(
