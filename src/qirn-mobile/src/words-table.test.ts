@@ -43,7 +43,6 @@ describe("words table", () => {
     const table = await read();
     expect(table).toEqual(builtinWords);
     expect(table.footer).toBe("I'm giving this land to your seed Abe.");
-    expect(await bridge.call("words:load")).toEqual(builtinWords);
   });
 
   it("keeps every saved entry and answers the whole table after each save", async () => {
@@ -66,7 +65,6 @@ describe("words table", () => {
     const again = host();
     const expected = { ...builtinWords, footer: "Mine, Abe.", welcomeTitle: "Line one\nline two" };
     expect(await read(again)).toEqual(expected);
-    expect(await again.call("words:load")).toEqual(expected);
   });
 
   it("keeps the stored entries when a new host saves before anything read them", async () => {
@@ -74,15 +72,6 @@ describe("words table", () => {
     const again = host();
     expect(await save({ helloWorld: "y" }, again)).toEqual({ ...builtinWords, footer: "x", helloWorld: "y" });
     expect(await stored()).toEqual({ footer: "x", helloWorld: "y" });
-  });
-
-  it("takes the stored entries again on load, and only then", async () => {
-    const other = createMobileBridge({ storage: createStorage("web", { filesystem }), platform: "web" });
-    await read(other);
-    await save({ footer: "changed elsewhere" });
-    expect((await read(other)).footer).toBe(builtinWords.footer);
-    expect((await other.call<WordsTable>("words:load")).footer).toBe("changed elsewhere");
-    expect((await read(other)).footer).toBe("changed elsewhere");
   });
 
   it.each<[string, unknown]>([

@@ -4,8 +4,8 @@
  * the renderer re-addresses them for its level.
  *
  * `words:read` answers the table in force and `words:save` (values) stores the user's entries
- * whole before answering the new table. `words:load` reads the user's entries from storage again and
- * answers the table; start-up asks it for the boot record.
+ * whole before answering the new table. The user's entries are read from storage on first use, which
+ * is the boot record's `words:read`, and replaced only by a save.
  */
 import { builtinWords, effectiveWords, savedWords, textEntries, type WordsTable } from "../../lib/words";
 import type { HandlerModule, HostContext } from "./host-context";
@@ -27,7 +27,6 @@ export const wordsTable: HandlerModule = (host: HostContext) => {
   }
 
   return {
-    "words:load": async () => effectiveWords(builtin, await entries.reload()),
     "words:read": async () => effectiveWords(builtin, await entries.current()),
     "words:save": save,
   };
