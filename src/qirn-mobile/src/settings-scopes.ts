@@ -5,8 +5,9 @@
  * background image into one `DirectoryConfig`. Also the home rc itself, key-binding saves and the
  * language rule file and feedback log.
  *
- * Other host modules reach the operations through `host.request`: `config` (path), `settings:load`
- * (reloads the scopes and answers them), `rc:read`, `rc:migrate` and `directory:ensure` (path).
+ * Other host modules reach these host-only operations through `host.request`: `host:config` (path),
+ * `host:settings-load` (reloads the scopes and answers them), `host:rc-read`, `host:rc-migrate` and
+ * `host:directory-ensure` (path).
  */
 
 import { bytesToBase64 } from "../../lib/base64";
@@ -302,16 +303,16 @@ export const settingsScopes: HandlerModule = (host: HostContext) => {
   }
 
   return {
-    config,
-    "settings:load": () => reload(),
+    "host:config": config,
+    "host:settings-load": () => reload(),
     "config:reload": async () => {
       await reload();
     },
     "settings:save": saveSettings,
     "keys:save": saveKeys,
-    "rc:read": readHomeRc,
-    "rc:migrate": migrateHomeRc,
-    "directory:ensure": ensureDirectory,
+    "host:rc-read": readHomeRc,
+    "host:rc-migrate": migrateHomeRc,
+    "host:directory-ensure": ensureDirectory,
     "editor:language-rule": async (path: unknown, language: string, scope: string) => {
       await storage.appendText(ruleFile, languageRuleLine(normalize(path), language, scope));
     },
