@@ -84,12 +84,20 @@ export interface HostContext {
   /**
    * Asks another module's channel directly, outside the mutation queue (a handler already running
    * in the queue must never wait for the queue). Rejects with the unknown-channel sentence when no
-   * module answers it.
+   * module answers it. This is also the only way to reach a host-only operation (`host:…`).
    */
   request<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
   /** True when some module answers the channel. */
   answers(channel: string): boolean;
 }
+
+/**
+ * Operations a module offers only to the other host modules are named `host:…`: `request` reaches
+ * them, while the renderer's `call` refuses them as unknown and `supports` says false.
+ */
+export const HOST_ONLY = "host:";
+
+export const isHostOnly = (channel: string): boolean => channel.startsWith(HOST_ONLY);
 
 /** Handlers take their channel's positional arguments as the renderer sent them. */
 export type ChannelHandler = (...args: never[]) => unknown;

@@ -9,9 +9,11 @@ import { settingsScopes } from "./settings-scopes";
 import { shellPlaces } from "./shell-places";
 import { songChannels } from "./song-player";
 import { verseChannels } from "./verse-channels";
+import { wordsTable } from "./words-table";
 
 export const hostHandlers: readonly HandlerModule[] = [
   settingsScopes,
+  wordsTable,
   songChannels,
   shellPlaces,
   verseChannels,

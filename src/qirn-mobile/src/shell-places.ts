@@ -84,7 +84,7 @@ async function undo(storage: DeviceStorage, made: Array<{ path: string; director
 export const shellPlaces: HandlerModule = (host) => {
   const { storage } = host;
   /** Makes a folder with its missing parents; a file in the way fails with its path. */
-  const ensureDirectory = (path: string) => host.request<void>("directory:ensure", path);
+  const ensureDirectory = (path: string) => host.request<void>("host:directory-ensure", path);
 
   async function shellPrefix(tab: unknown, action: unknown): Promise<unknown> {
     host.tab(tab);
