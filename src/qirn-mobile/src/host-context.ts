@@ -6,6 +6,9 @@
  */
 import type { DeviceStorage, PlatformName } from "./storage";
 
+/** The refusal of a request that names a tab the host no longer knows. */
+export const TAB_CLOSED = "That tab has closed.";
+
 /** The platform adapters the start-up hands to the bridge. */
 export interface BridgeAdapters {
   storage: DeviceStorage;

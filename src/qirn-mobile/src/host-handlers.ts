@@ -3,7 +3,9 @@
  * own channels (tabs and listings, settings, file channels, songs, verses, words, …); add a module
  * here when its channels are built.
  */
+import { fileHandlers } from "./file-channels";
 import type { HandlerModule } from "./host-context";
 import { settingsScopes } from "./settings-scopes";
+import { tabHandlers } from "./tabs";
 
-export const hostHandlers: readonly HandlerModule[] = [settingsScopes];
+export const hostHandlers: readonly HandlerModule[] = [settingsScopes, tabHandlers, fileHandlers];
