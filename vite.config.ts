@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { pdfAssets } from "./scripts/pdf-assets.mjs";
 
 const root = fileURLToPath(new URL("./public", import.meta.url));
 const repo = fileURLToPath(new URL(".", import.meta.url));
@@ -8,6 +9,7 @@ const repo = fileURLToPath(new URL(".", import.meta.url));
 // in public/assets and are copied as they are.
 export default defineConfig({
   root,
+  plugins: [pdfAssets()],
   base: "./",
   publicDir: fileURLToPath(new URL("./public/assets", import.meta.url)),
   build: {

@@ -175,10 +175,18 @@ export const settingsScopes: HandlerModule = (host: HostContext) => {
 
   async function ensureDirectory(input: string): Promise<void> {
     const path = normalize(input);
-    const found = await storage.stat(path);
+    const parent = normalize(path + "/..");
+    let found: Awaited<ReturnType<typeof storage.stat>>;
+    try {
+      found = await storage.stat(path);
+    } catch (error) {
+      // A file standing in for a parent folder makes some platforms fail the stat: name that file.
+      if (path !== "/") await ensureDirectory(parent);
+      throw error;
+    }
     if (found?.directory) return;
     if (found) throw new Error(`${path} is a file.`);
-    if (path !== "/") await ensureDirectory(normalize(path + "/.."));
+    if (path !== "/") await ensureDirectory(parent);
     try {
       await storage.mkdir(path);
     } catch (error) {

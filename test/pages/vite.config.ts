@@ -1,0 +1,40 @@
+// Test pages for the browser tests: built apart from the product into a temporary folder,
+// under the product page's own content policy, with the fixtures served beside them.
+import { readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { defineConfig, type Plugin } from "vite";
+import { pdfAssets } from "../../scripts/pdf-assets.mjs";
+
+const here = fileURLToPath(new URL(".", import.meta.url));
+const repo = fileURLToPath(new URL("../..", import.meta.url));
+
+/** The product page's content policy, copied into each test page in place of its marker. */
+function productPolicy(): Plugin {
+  const page = readFileSync(join(repo, "public/index.html"), "utf8");
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/s.exec(page)?.[0];
+  if (!meta) throw new Error("public/index.html has no content policy.");
+  return {
+    name: "qirn-test-policy",
+    transformIndexHtml: (html) => html.replace("<!-- product content policy -->", meta),
+  };
+}
+
+export default defineConfig({
+  root: here,
+  base: "./",
+  plugins: [pdfAssets(), productPolicy()],
+  publicDir: join(repo, "test/fixtures"),
+  build: {
+    outDir: process.env.QIRN_TEST_PAGES_OUT || join(tmpdir(), "qirn-test-pages"),
+    emptyOutDir: true,
+    target: "es2022",
+    modulePreload: { polyfill: false },
+    assetsInlineLimit: 0,
+    rolldownOptions: { input: { viewers: join(here, "viewers.html") } },
+  },
+  server: { host: "127.0.0.1", fs: { allow: [repo] } },
+  preview: { host: "127.0.0.1" },
+  logLevel: "warn",
+});
