@@ -10,12 +10,21 @@ import type { Bridge, BridgeAdapters, HandlerModule } from "../../src/qirn-mobil
 import { hostHandlers } from "../../src/qirn-mobile/src/host-handlers";
 import { createStorage, type DeviceStorage, type PlatformName } from "../../src/qirn-mobile/src/storage";
 import { createNodeFilesystem, type NodeFilesystem, temporaryFolder } from "./filesystem";
-import { createTestWorkspaceViewer } from "./workspace-plugins";
+import {
+  createTestWorkspaceFolders,
+  createTestWorkspaceViewer,
+  type TestWorkspaceFolders,
+  type TestWorkspaceViewer,
+} from "./workspace-plugins";
 
 export interface PhoneHost {
   bridge: Bridge;
   storage: DeviceStorage;
   filesystem: NodeFilesystem;
+  /** The `WorkspaceViewer` stand-in, on Android. */
+  viewer?: TestWorkspaceViewer;
+  /** The `WorkspaceFolders` stand-in, on iOS. */
+  folders?: TestWorkspaceFolders;
   /** Every host event, in order. */
   events: Array<{ name: string; value: unknown }>;
   /** Texts written to the clipboard. */
@@ -48,7 +57,8 @@ export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<Ph
   const folder = await temporaryFolder();
   const filesystem = await createNodeFilesystem(folder.path);
   const android = platform === "android" ? createTestWorkspaceViewer(filesystem, options.granted) : undefined;
-  const storage = createStorage(platform, { filesystem, android });
+  const folders = platform === "ios" ? await createTestWorkspaceFolders(folder.path, filesystem) : undefined;
+  const storage = createStorage(platform, { filesystem, android, folders });
   await storage.init();
   const clipboard: string[] = [];
   const shared: PhoneHost["shared"] = [];
@@ -74,6 +84,8 @@ export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<Ph
     bridge,
     storage,
     filesystem,
+    viewer: android,
+    folders,
     events,
     clipboard,
     shared,
