@@ -301,6 +301,16 @@ describe("file:read", () => {
     await expect(read(path)).rejects.toThrow(new Error(message));
   });
 
+  it("follows the language rule file, for a read and for metadata", async () => {
+    await start();
+    await host.put("/notes/build.conf", "x = 1\n");
+    await host.put("/other/build.conf", "x = 1\n");
+    await call("editor:language-rule", "/notes/build.conf", "python", "directory");
+    expect((await read("/notes/build.conf")).language).toBe("python");
+    expect((await read("/notes/build.conf", true)).language).toBe("python");
+    expect((await read("/other/build.conf")).language).not.toBe("python");
+  });
+
   it("gives the file's directory configuration", async () => {
     await start();
     await call("settings:save", { autosave: "false" }, "/notes");

@@ -140,7 +140,9 @@ describe("navigate and listings", () => {
     ["/a", true],
     ["/a/x", true],
     ["/a/b", false],
+    ["/a/b/c", false],
     ["/ab", false],
+    ["/", false],
   ])("follows show_hidden of the listed directory's scopes at %s", async (directory, shown) => {
     await start();
     await tree(`${directory}/.dot`);
