@@ -13,7 +13,7 @@ import type {
   HostContext,
   TabFocus,
 } from "./host-context";
-import { isHostOnly } from "./host-context";
+import { isHostOnly, TAB_CLOSED } from "./host-context";
 import { hostHandlers } from "./host-handlers";
 
 const SHELLS_ON_DESKTOP = "Local Unix shells are available on desktop.";
@@ -77,7 +77,7 @@ export const mutationChannels: ReadonlySet<string> = new Set([
   "shell:prefix",
 ]);
 
-export const TAB_CLOSED = "That tab has closed.";
+export { TAB_CLOSED };
 
 export function unsupportedOperation(channel: string): string {
   return `The operation “${channel}” needs mobile support.`;

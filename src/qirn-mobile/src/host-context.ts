@@ -22,6 +22,9 @@ export interface SongAudio {
   addEventListener(type: string, listener: () => void): void;
 }
 
+/** The refusal of a request that names a tab the host no longer knows. */
+export const TAB_CLOSED = "That tab has closed.";
+
 /** The platform adapters the start-up hands to the bridge. */
 export interface BridgeAdapters {
   storage: DeviceStorage;
