@@ -1,0 +1,203 @@
+import { expect, type Page, test } from "@playwright/test";
+import {
+  editorPage,
+  editorText,
+  lines,
+  openEditor,
+  selectedText,
+  selection,
+  shownLines,
+  textPoint,
+} from "./editor-page";
+
+const editable = (page: Page) => page.getByRole("textbox", { name: "Document editor" });
+
+/** Clicks at the end of the text of drawn line `index`. */
+async function clickLineEnd(page: Page, index: number) {
+  const box = (await lines(page).nth(index).boundingBox())!;
+  await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
+}
+
+test.describe("Live Preview", () => {
+  test("a heading shows only its text on a live-h1 line while the cursor is elsewhere", async ({ page }) => {
+    const problems = await editorPage(page);
+    await openEditor(page, "", "markdown");
+    await editable(page).click();
+    await page.keyboard.type("# Title");
+    await expect(lines(page).first()).toHaveText("# Title");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("body");
+    const heading = lines(page).first();
+    await expect(heading).toHaveText("Title");
+    await expect(heading).toHaveClass(/live-heading/);
+    await expect(heading).toHaveClass(/live-h1/);
+    // The heading reads larger than the body text.
+    const sizes = await lines(page).evaluateAll((all) =>
+      all.map((line) => parseFloat(getComputedStyle(line).fontSize)),
+    );
+    expect(sizes[0] / sizes[1]).toBeCloseTo(2.125, 2);
+    expect(problems).toEqual([]);
+  });
+
+  test("strong marks show with the caret right after them and hide one character further", async ({
+    page,
+  }) => {
+    await editorPage(page);
+    await openEditor(page, "", "markdown");
+    await editable(page).click();
+    await page.keyboard.type("a **b**");
+    await expect(lines(page).first()).toHaveText("a **b**");
+    await page.keyboard.type(" ");
+    await expect(lines(page).first()).toHaveText("a b ");
+    await expect(lines(page).first().locator(".live-strong")).toHaveText("b");
+    await page.keyboard.press("ArrowLeft");
+    await expect(lines(page).first()).toHaveText("a **b** ");
+    expect(await editorText(page)).toBe("a **b** ");
+  });
+
+  test("a task item shows its glyphs and a click checks it with the caret in place", async ({ page }) => {
+    await editorPage(page);
+    await openEditor(page, "- [ ] a\n\nafter", "markdown");
+    await clickLineEnd(page, 2);
+    const caret = await selection(page);
+    expect(caret.head).toBe(14);
+    expect((await shownLines(page))[0]).toBe("• ☐ a");
+    const box = page.getByRole("checkbox", { name: "Toggle task" });
+    await expect(box).toHaveAttribute("aria-checked", "false");
+    await box.click();
+    expect(await editorText(page)).toBe("- [x] a\n\nafter");
+    expect(await selection(page)).toEqual(caret);
+    // The line stays inactive, so the checked glyph shows, and the drawn caret stays on the last line.
+    expect((await shownLines(page))[0]).toBe("• ☑ a");
+    await expect(box).toHaveAttribute("aria-checked", "true");
+    const cursor = (await page.locator(".cm-cursor-primary").boundingBox())!;
+    const last = (await lines(page).nth(2).boundingBox())!;
+    expect(cursor.y + cursor.height / 2).toBeGreaterThan(last.y);
+    expect(cursor.y + cursor.height / 2).toBeLessThan(last.y + last.height);
+    // The toggle is an edit of its own: undo takes it back.
+    await page.keyboard.press("ControlOrMeta+z");
+    expect(await editorText(page)).toBe("- [ ] a\n\nafter");
+  });
+
+  test("a wiki link with a label shows the label as a wiki link to its target", async ({ page }) => {
+    await editorPage(page);
+    await openEditor(page, "see [[T|L]] now\n\nafter", "markdown");
+    await clickLineEnd(page, 2);
+    await expect(lines(page).first()).toHaveText("see L now");
+    const link = lines(page).first().locator(".live-link");
+    await expect(link).toHaveText("L");
+    await expect(link).toHaveAttribute("data-live-link", "T");
+    await expect(link).toHaveAttribute("data-wiki", "true");
+  });
+
+  test("Ctrl or Cmd click follows a link without moving the caret; Shift asks for a new tab", async ({
+    page,
+  }) => {
+    await editorPage(page);
+    await openEditor(page, "go [[Note|there]] and [web](https://example.org/)\n\nafter", "markdown");
+    await clickLineEnd(page, 2);
+    const caret = await selection(page);
+    const wiki = page.locator(".live-link", { hasText: "there" });
+    await wiki.click({ modifiers: ["ControlOrMeta"] });
+    await page.locator(".live-link", { hasText: "web" }).click({ modifiers: ["ControlOrMeta", "Shift"] });
+    expect(await page.evaluate(() => window.editorTest.follows())).toEqual([
+      { href: "Note", wiki: true, newTab: false },
+      { href: "https://example.org/", wiki: false, newTab: true },
+    ]);
+    expect(await selection(page)).toEqual(caret);
+    await expect(lines(page).first()).toHaveText("go there and web");
+    // A plain click only places the caret: the link's marks show around it.
+    await wiki.click();
+    await expect(lines(page).first()).toHaveText("go [[Note|there]] and web");
+    expect(await page.evaluate(() => window.editorTest.follows())).toHaveLength(2);
+  });
+});
+
+test.describe("Markdown keys", () => {
+  test("Mod+B on a selected word makes it strong, still selected, and again takes it back", async ({
+    page,
+  }) => {
+    await editorPage(page);
+    await openEditor(page, "a word b", "markdown");
+    const word = await textPoint(page, 0, "word");
+    await page.mouse.dblclick(word.x, word.y);
+    expect(await selectedText(page)).toBe("word");
+    await page.keyboard.press("ControlOrMeta+b");
+    expect(await editorText(page)).toBe("a **word** b");
+    expect(await selectedText(page)).toBe("word");
+    // The selection touches the strong text, so its marks show.
+    await expect(lines(page).first()).toHaveText("a **word** b");
+    await page.keyboard.press("ControlOrMeta+b");
+    expect(await editorText(page)).toBe("a word b");
+    expect(await selectedText(page)).toBe("word");
+    // Typing replaces the selection: the word was what stayed selected.
+    await page.keyboard.type("X");
+    await expect(lines(page).first()).toHaveText("a X b");
+  });
+
+  test("Mod+K on an empty selection writes a link with the caret after the bracket", async ({ page }) => {
+    await editorPage(page);
+    await openEditor(page, "", "markdown");
+    await editable(page).click();
+    await page.keyboard.press("ControlOrMeta+k");
+    expect(await editorText(page)).toBe("[]()");
+    expect((await selection(page)).head).toBe(1);
+    await page.keyboard.type("label");
+    await expect(lines(page).first()).toHaveText("[label]()");
+  });
+});
+
+test.describe("Tab", () => {
+  test("on a bare cursor in Markdown inserts a tab character", async ({ page }) => {
+    await editorPage(page);
+    await openEditor(page, "ab", "markdown");
+    await clickLineEnd(page, 0);
+    await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("Tab");
+    expect(await editorText(page)).toBe("a\tb");
+    await expect(lines(page).first()).toHaveText("a\tb");
+  });
+
+  test("on a bare cursor in JSON indents the whole line by four spaces", async ({ page }) => {
+    await editorPage(page);
+    await openEditor(page, '{\n"a": 1\n}', "json");
+    await clickLineEnd(page, 1);
+    await page.keyboard.press("Home");
+    for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Tab");
+    expect(await editorText(page)).toBe('{\n    "a": 1\n}');
+    await expect(lines(page).nth(1)).toHaveText('    "a": 1');
+    // The caret moved with its text.
+    await page.keyboard.type("!");
+    expect(await editorText(page)).toBe('{\n    "a"!: 1\n}');
+  });
+});
+
+test.describe("gutters", () => {
+  for (const [language, numbers, folds] of [
+    ["plain", true, false],
+    ["json", true, true],
+    ["markdown", false, false],
+  ] as const) {
+    test(`${language}: line numbers ${numbers ? "shown" : "absent"}, fold gutter ${folds ? "shown" : "absent"}`, async ({
+      page,
+    }) => {
+      await editorPage(page);
+      await openEditor(page, '{\n  "a": [1, 2]\n}', language);
+      const lineNumbers = page.locator(".cm-gutter.cm-lineNumbers");
+      const foldGutter = page.locator(".cm-gutter.cm-foldGutter");
+      if (numbers) {
+        await expect(lineNumbers).toBeVisible();
+        await expect(lineNumbers.locator(".cm-gutterElement", { hasText: /^3$/ })).toBeVisible();
+      } else await expect(lineNumbers).toHaveCount(0);
+      if (folds) {
+        await expect(foldGutter).toBeVisible();
+        // The first line opens a foldable object: its marker folds it away.
+        await foldGutter.locator('[title="Fold line"]').first().click();
+        await expect(page.locator(".cm-foldPlaceholder")).toBeVisible();
+        expect(await editorText(page)).toBe('{\n  "a": [1, 2]\n}');
+      } else await expect(foldGutter).toHaveCount(0);
+      if (!numbers && !folds) await expect(page.locator(".cm-gutters")).toHaveCount(0);
+    });
+  }
+});
