@@ -1,18 +1,8 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-
-export const editorUrl = `http://127.0.0.1:${Number(process.env.E2E_PAGES_PORT || 4180)}/editor.html`;
+import { loadTestPage } from "./test-page";
 
 /** Loads the editor test page and collects page errors and console errors. */
-export async function editorPage(page: Page): Promise<string[]> {
-  const problems: string[] = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(message.text());
-  });
-  await page.goto(editorUrl);
-  await expect(page.locator("html")).toHaveAttribute("data-ready", "true");
-  return problems;
-}
+export const editorPage = (page: Page): Promise<string[]> => loadTestPage(page, "editor.html");
 
 /** Opens `content` in the real editor as a file of `language` in `mode`. */
 export async function openEditor(page: Page, content: string, language: string, mode = "live") {

@@ -201,3 +201,60 @@ test.describe("gutters", () => {
     });
   }
 });
+
+test.describe("a long document", () => {
+  /** Whether every live-preview decoration lies on a line of a drawn range, and how far they reach. */
+  const coverage = (page: Page) =>
+    page.evaluate(() => {
+      const drawn = window.editorTest.visible();
+      const found = window.editorTest.previewDecorations();
+      const text = window.editorTest.text();
+      const lineStart = (position: number) => text.lastIndexOf("\n", position - 1) + 1;
+      const lineEnd = (position: number) => {
+        const end = text.indexOf("\n", position);
+        return end < 0 ? text.length : end;
+      };
+      const inside = found.every(({ from, to }) =>
+        drawn.some((range) => from >= lineStart(range.from) && to <= lineEnd(range.to)),
+      );
+      return {
+        count: found.length,
+        inside,
+        first: Math.min(...found.map((range) => range.from)),
+        last: Math.max(...found.map((range) => range.to)),
+        firstLine: drawn[0].firstLine,
+        lastLine: drawn[drawn.length - 1].lastLine,
+        length: text.length,
+      };
+    });
+
+  test("of 20,000 lines has live-preview decorations only in the drawn ranges, also after scrolling", async ({
+    page,
+  }) => {
+    const problems = await editorPage(page);
+    const text = Array.from({ length: 20000 }, (_, line) => `line **${line}** [l](t${line}.md)`).join("\n");
+    await openEditor(page, text, "markdown");
+    await expect.poll(async () => (await coverage(page)).count).toBeGreaterThan(0);
+    const top = await coverage(page);
+    expect(top.inside).toBe(true);
+    expect(top.lastLine).toBeLessThan(1000);
+    expect(top.last).toBeLessThan(top.length / 20);
+    await expect(lines(page).nth(2)).toHaveText("line 2 l");
+
+    await page.locator(".cm-scroller").evaluate((scroller) => {
+      scroller.scrollTop = scroller.scrollHeight / 2;
+    });
+    await expect.poll(async () => (await coverage(page)).firstLine).toBeGreaterThan(5000);
+    await expect.poll(async () => (await coverage(page)).inside).toBe(true);
+    const middle = await coverage(page);
+    expect(middle.count).toBeGreaterThan(0);
+    expect(middle.first).toBeGreaterThan(top.last);
+    expect(middle.lastLine).toBeLessThan(15000);
+    // What shows in the middle is previewed too: marks hidden, link text alone. (The caret's line
+    // at the top stays drawn outside the drawn ranges, as written.)
+    const shown = (await shownLines(page)).filter((line) => /^line \**\d{4}/.test(line));
+    expect(shown.length).toBeGreaterThan(5);
+    for (const line of shown) expect(line).toMatch(/^line \d+ l$/);
+    expect(problems).toEqual([]);
+  });
+});
