@@ -258,3 +258,184 @@ test.describe("a long document", () => {
     expect(problems).toEqual([]);
   });
 });
+
+test.describe("pretty formatting", () => {
+  /** The script files the page has fetched so far. */
+  const scripts = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((name) => name.endsWith(".js")),
+    );
+
+  test("loads the printer on first use under the page's policy and lays out JSON and HTML", async ({
+    page,
+  }) => {
+    const problems = await editorPage(page);
+    await openEditor(page, '[1,{"a":true}]', "json");
+    const before = await scripts(page);
+    await page.evaluate(() => window.editorTest.format());
+    expect(await editorText(page)).toBe('[\n  1,\n  {\n    "a": true\n  }\n]\n');
+    await expect(lines(page).nth(3)).toHaveText('    "a": true');
+    const after = await scripts(page);
+    expect(after.length).toBeGreaterThan(before.length);
+    await editable(page).click();
+    await page.keyboard.press("ControlOrMeta+z");
+    expect(await editorText(page)).toBe('[1,{"a":true}]');
+
+    await openEditor(page, "<div><p>x</p><ul><li>a</li></ul></div>", "html");
+    await page.evaluate(() => window.editorTest.format());
+    expect(await editorText(page)).toMatch(
+      /^<div>\n {2}<p>x<\/p>\n {2}<ul>\n {4}<li>a<\/li>\n {2}<\/ul>\n<\/div>\n$/,
+    );
+    expect(problems).toEqual([]);
+  });
+
+  test("refuses invalid JSON and other languages, leaving the document as it was", async ({ page }) => {
+    await editorPage(page);
+    await openEditor(page, '{"a": 1,}', "json");
+    const json = await page.evaluate(() =>
+      window.editorTest.format().then(
+        () => "",
+        (error) => String(error),
+      ),
+    );
+    // The browser's own JSON parser's sentence.
+    expect(json).toMatch(/^SyntaxError: .*JSON at position 8/);
+    expect(await editorText(page)).toBe('{"a": 1,}');
+    await openEditor(page, "# T", "markdown");
+    const markdown = await page.evaluate(() =>
+      window.editorTest.format().then(
+        () => "",
+        (error: Error) => error.message,
+      ),
+    );
+    expect(markdown).toBe(
+      "Pretty formatting is available for JSON and HTML. Markdown has a separate preview.",
+    );
+    expect(await editorText(page)).toBe("# T");
+  });
+});
+
+test.describe("more Markdown keys", () => {
+  const cases: {
+    name: string;
+    text: string;
+    /** Puts the caret or selection in place. */
+    place: (page: Page) => Promise<void>;
+    keys: string[];
+    typed?: string;
+    expected: string;
+  }[] = [
+    {
+      name: "Mod+I on a bare cursor in plain text writes a pair with the caret inside",
+      text: "ab",
+      place: async (page) => {
+        await clickLineEnd(page, 0);
+        await page.keyboard.press("ArrowLeft");
+      },
+      keys: ["ControlOrMeta+i"],
+      typed: "x",
+      expected: "a*x*b",
+    },
+    {
+      name: "Mod+I between two asterisks removes both",
+      text: "a**b",
+      place: async (page) => {
+        await clickLineEnd(page, 0);
+        await page.keyboard.press("ArrowLeft");
+        await page.keyboard.press("ArrowLeft");
+      },
+      keys: ["ControlOrMeta+i"],
+      typed: "x",
+      expected: "axb",
+    },
+    {
+      name: "Mod+Shift+C fences a word in the middle of a line",
+      text: "one two three",
+      place: async (page) => {
+        const word = await textPoint(page, 0, "two");
+        await page.mouse.dblclick(word.x, word.y);
+      },
+      keys: ["ControlOrMeta+Shift+c"],
+      expected: "one \n```\ntwo\n```\n three",
+    },
+    {
+      name: "Mod+Shift+Q nests a partly quoted selection",
+      text: "> a\nb\n> c",
+      place: async (page) => {
+        await editable(page).click();
+        await page.keyboard.press("ControlOrMeta+a");
+      },
+      keys: ["ControlOrMeta+Shift+q"],
+      expected: "> > a\n> b\n> > c",
+    },
+    {
+      name: "Mod+Shift+Q on quoted lines unquotes them",
+      text: "> a\n> b\n> c",
+      place: async (page) => {
+        await editable(page).click();
+        await page.keyboard.press("ControlOrMeta+a");
+      },
+      keys: ["ControlOrMeta+Shift+q"],
+      expected: "a\nb\nc",
+    },
+    {
+      name: "Enter continues a list item",
+      text: "- a",
+      place: (page) => clickLineEnd(page, 0),
+      keys: ["Enter"],
+      typed: "b",
+      expected: "- a\n- b",
+    },
+  ];
+  for (const { name, text, place, keys, typed, expected } of cases) {
+    test(name, async ({ page }) => {
+      await editorPage(page);
+      await openEditor(page, text, "markdown");
+      await place(page);
+      for (const key of keys) await page.keyboard.press(key);
+      // The key is one undoable step.
+      await page.keyboard.press("ControlOrMeta+z");
+      expect(await editorText(page)).toBe(text);
+      for (const key of keys) await page.keyboard.press(key);
+      if (typed) await page.keyboard.type(typed);
+      expect(await editorText(page)).toBe(expected);
+    });
+  }
+});
+
+test.describe("look", () => {
+  const style = (page: Page, selector: string, property: string) =>
+    page
+      .locator(selector)
+      .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+
+  test("the editor takes its colours from the page's variables, live", async ({ page }) => {
+    await editorPage(page);
+    await openEditor(page, "text", "plain");
+    await page.evaluate(() => {
+      document.documentElement.style.setProperty("--write-ink", "rgb(1, 2, 3)");
+      document.documentElement.style.setProperty("--write-toolbar", "rgb(4, 5, 6)");
+    });
+    expect(await style(page, ".cm-editor", "color")).toBe("rgb(1, 2, 3)");
+    expect(await style(page, ".cm-gutters", "background-color")).toBe("rgb(4, 5, 6)");
+  });
+
+  for (const [language, size, leading, width, mono] of [
+    ["json", "16px", "25.6px", "none", true],
+    ["plain", "18px", "30.24px", "none", false],
+    ["markdown", "18px", "30.24px", "820px", false],
+  ] as const) {
+    test(`a ${language} document's type: ${size}, leading ${leading}, width ${width}`, async ({ page }) => {
+      await editorPage(page);
+      await openEditor(page, "text", language);
+      expect(await style(page, ".cm-editor", "font-size")).toBe(size);
+      expect(await style(page, ".cm-scroller", "line-height")).toBe(leading);
+      expect(await style(page, ".cm-content", "max-width")).toBe(width);
+      expect(await style(page, ".cm-content", "padding-top")).toBe("16px");
+      expect(/Mono/.test(await style(page, ".cm-scroller", "font-family"))).toBe(mono);
+    });
+  }
+});
