@@ -319,6 +319,10 @@ test.describe("pretty formatting", () => {
 });
 
 test.describe("more Markdown keys", () => {
+  const selectAll = async (page: Page) => {
+    await editable(page).click();
+    await page.keyboard.press("ControlOrMeta+a");
+  };
   const cases: {
     name: string;
     text: string;
@@ -364,20 +368,14 @@ test.describe("more Markdown keys", () => {
     {
       name: "Mod+Shift+Q nests a partly quoted selection",
       text: "> a\nb\n> c",
-      place: async (page) => {
-        await editable(page).click();
-        await page.keyboard.press("ControlOrMeta+a");
-      },
+      place: selectAll,
       keys: ["ControlOrMeta+Shift+q"],
       expected: "> > a\n> b\n> > c",
     },
     {
       name: "Mod+Shift+Q on quoted lines unquotes them",
       text: "> a\n> b\n> c",
-      place: async (page) => {
-        await editable(page).click();
-        await page.keyboard.press("ControlOrMeta+a");
-      },
+      place: selectAll,
       keys: ["ControlOrMeta+Shift+q"],
       expected: "a\nb\nc",
     },

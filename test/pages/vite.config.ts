@@ -33,7 +33,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
     rolldownOptions: {
-      input: { viewers: join(here, "viewers.html"), editor: join(here, "editor.html") },
+      input: {
+        viewers: join(here, "viewers.html"),
+        editor: join(here, "editor.html"),
+        paging: join(here, "paging.html"),
+      },
     },
   },
   server: { host: "127.0.0.1", fs: { allow: [repo] } },
