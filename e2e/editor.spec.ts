@@ -437,3 +437,33 @@ test.describe("look", () => {
     });
   }
 });
+
+test.describe("slots", () => {
+  test("Source and another language replace the slots in place, keeping text, caret and history", async ({
+    page,
+  }) => {
+    await editorPage(page);
+    await openEditor(page, "# T [a](b.md)\n\nend", "markdown");
+    await clickLineEnd(page, 2);
+    await page.keyboard.type("!");
+    await expect(lines(page).first()).toHaveText("T a");
+    const caret = await selection(page);
+
+    await page.evaluate(() => window.editorTest.setMode("source"));
+    await expect(lines(page).first()).toHaveText("# T [a](b.md)");
+    const link = page.locator(".source-link");
+    await expect(link).toHaveText("[a](b.md)");
+    await link.click({ modifiers: ["ControlOrMeta"] });
+    expect(await page.evaluate(() => window.editorTest.follows())).toEqual([
+      { href: "b.md", wiki: false, newTab: false },
+    ]);
+    expect(await selection(page)).toEqual(caret);
+
+    await page.evaluate(() => window.editorTest.setLanguage("json", "source"));
+    await expect(page.locator(".cm-gutter.cm-lineNumbers")).toBeVisible();
+    await expect(page.locator(".cm-gutter.cm-foldGutter")).toBeVisible();
+    expect(await selection(page)).toEqual(caret);
+    await page.keyboard.press("ControlOrMeta+z");
+    expect(await editorText(page)).toBe("# T [a](b.md)\n\nend");
+  });
+});
