@@ -32,7 +32,13 @@ export default defineConfig({
     target: "es2022",
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
-    rolldownOptions: { input: { viewers: join(here, "viewers.html") } },
+    rolldownOptions: {
+      input: {
+        viewers: join(here, "viewers.html"),
+        editor: join(here, "editor.html"),
+        paging: join(here, "paging.html"),
+      },
+    },
   },
   server: { host: "127.0.0.1", fs: { allow: [repo] } },
   preview: { host: "127.0.0.1" },

@@ -11,6 +11,7 @@ import { createMobileBridge } from "./bridge";
 import type { Bridge } from "./host-context";
 import { settingsScopes } from "./settings-scopes";
 import { createStorage, type DeviceStorage } from "./storage";
+import { wordsTable } from "./words-table";
 
 let cleanup: () => Promise<void> = async () => undefined;
 afterEach(() => cleanup());
@@ -103,9 +104,11 @@ describe("bootstrap", () => {
     expect(new TextDecoder().decode(await storage.read("/.global/etc/rc"))).toBe("# keys\n");
   });
 
-  it("overlays the built-in words with the saved entries of built-in keys only", async () => {
-    const { bridge, storage } = await host({ footer: "default footer", helloWorld: "Hello." });
+  it("answers the words module's table: the built-in words under the saved entries of built-in keys", async () => {
+    const { storage } = await host();
     await storage.saveState("words", { footer: "mine", stray: "never shown", helloWorld: 3 });
+    const words = { footer: "default footer", helloWorld: "Hello." };
+    const bridge = createMobileBridge({ storage, platform: "web", words }, [wordsTable, bootRecord]);
     expect((await boot(bridge)).words).toEqual({ footer: "mine", helloWorld: "Hello." });
   });
 

@@ -43,20 +43,10 @@ export function defaultDirectoryPath(value: string): string {
   return normalize(text, "/");
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** The built-in words overlaid by the user's saved entries of the built-in keys. */
-async function effectiveWords(host: HostContext): Promise<Record<string, unknown>> {
-  // The words module, when the bridge has one, owns the user's entries and reloads them itself.
-  if (host.answers("words:load")) return host.request<Record<string, unknown>>("words:load");
-  const table = host.adapters.words ?? {};
-  const saved = await host.storage.loadState<unknown>("words", {});
-  const entries = isRecord(saved)
-    ? Object.entries(saved).filter(([key, text]) => Object.hasOwn(table, key) && typeof text === "string")
-    : [];
-  return { ...table, ...Object.fromEntries(entries) };
+/** The words in force: the words module's table, or the built-in table when the bridge has none. */
+function effectiveWords(host: HostContext): Promise<Record<string, unknown>> {
+  if (host.answers("words:read")) return host.request<Record<string, unknown>>("words:read");
+  return Promise.resolve({ ...host.adapters.words });
 }
 
 export const bootRecord: HandlerModule = (host) => {
@@ -73,7 +63,9 @@ export const bootRecord: HandlerModule = (host) => {
   async function bootstrap(): Promise<BootRecord> {
     await storage.init();
     const [scopes, words] = await Promise.all([
-      host.answers("settings:load") ? host.request<Scopes>("settings:load") : Promise.resolve<Scopes>({}),
+      host.answers("host:settings-load")
+        ? host.request<Scopes>("host:settings-load")
+        : Promise.resolve<Scopes>({}),
       effectiveWords(host),
     ]);
     const defaultDirectory = scopes["/"]?.default_directory ?? "";
@@ -89,9 +81,9 @@ export const bootRecord: HandlerModule = (host) => {
       if (path !== undefined && (await directoryExists(path))) initial = { path };
       else initial = { path: home, warning: DEFAULT_DIRECTORY_UNAVAILABLE + (path ?? defaultDirectory) };
     }
-    if (host.answers("rc:migrate")) {
+    if (host.answers("host:rc-migrate")) {
       try {
-        await host.request("rc:migrate");
+        await host.request("host:rc-migrate");
       } catch (error) {
         if (initial.warning === undefined)
           initial = { ...initial, warning: RC_MIGRATION_FAILED + messageOf(error) };

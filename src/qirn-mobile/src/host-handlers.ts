@@ -5,8 +5,26 @@
  */
 
 import { bootRecord } from "./boot-record";
+import { fileHandlers } from "./file-channels";
 import type { HandlerModule } from "./host-context";
 import { pathChoice } from "./path-choice";
+import { phoneServices } from "./phone-services";
 import { settingsScopes } from "./settings-scopes";
+import { shellPlaces } from "./shell-places";
+import { songChannels } from "./song-player";
+import { tabHandlers } from "./tabs";
+import { verseChannels } from "./verse-channels";
+import { wordsTable } from "./words-table";
 
-export const hostHandlers: readonly HandlerModule[] = [settingsScopes, bootRecord, pathChoice];
+export const hostHandlers: readonly HandlerModule[] = [
+  settingsScopes,
+  wordsTable,
+  tabHandlers,
+  fileHandlers,
+  songChannels,
+  shellPlaces,
+  verseChannels,
+  phoneServices,
+  bootRecord,
+  pathChoice,
+];

@@ -6,14 +6,16 @@ import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Browser } from "@capacitor/browser";
 import { Clipboard } from "@capacitor/clipboard";
-import { Capacitor } from "@capacitor/core";
+import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
 import { Keyboard } from "@capacitor/keyboard";
 import { Share } from "@capacitor/share";
+import { createCircusFetcher } from "./circus-fetch";
 import { pickPath } from "./interface/path-picker";
 import { createCapacitorLifecycle } from "./platform/app-lifecycle";
 import { createCapacitorClipboard } from "./platform/clipboard";
 import { createCapacitorFilesystem } from "./platform/filesystem";
+import { createCapacitorHttp } from "./platform/http";
 import { createCapacitorKeyboard } from "./platform/keyboard";
 import { createCapacitorAppLauncher, createCapacitorBrowser, createWindowBrowser } from "./platform/links";
 import { createCapacitorShare, createPageDownload } from "./platform/share";
@@ -73,4 +75,6 @@ startPhone({
   pickPath,
   installInterface,
   loadRenderer,
+  // The cartoon page is fetched natively on a device; the preview has no such fetch.
+  adapters: device ? { circus: createCircusFetcher(createCapacitorHttp(CapacitorHttp)) } : {},
 }).catch((error) => console.error("QIRN could not start.", error));

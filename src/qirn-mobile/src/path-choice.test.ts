@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { pieceOfferingDraft } from "../../lib/mail-message";
 import { createMobileBridge } from "./bridge";
 import { NO_PICKER, pathChoice } from "./path-choice";
 import type { DeviceStorage } from "./storage";
@@ -9,7 +8,6 @@ const storage = {} as DeviceStorage;
 
 function host(answer: string | null) {
   const asked: unknown[][] = [];
-  const opened: string[] = [];
   const bridge = createMobileBridge(
     {
       storage,
@@ -18,13 +16,10 @@ function host(answer: string | null) {
         asked.push(args);
         return answer;
       },
-      external: (url) => {
-        opened.push(url);
-      },
     },
     [pathChoice],
   );
-  return { bridge, asked, opened };
+  return { bridge, asked };
 }
 
 describe("choice channels", () => {
@@ -48,19 +43,6 @@ describe("choice channels", () => {
     const { bridge, asked } = host("/x");
     await expect(bridge.call("choose", "file", "a\u0000b")).rejects.toThrow("Invalid path.");
     expect(asked).toEqual([]);
-  });
-
-  it("offering:piece opens the prepared draft for the chosen file's name and answers its path", async () => {
-    const { bridge, asked, opened } = host("/art/song.mp3");
-    expect(await bridge.call("offering:piece", "/art")).toBe("/art/song.mp3");
-    expect(asked).toEqual([["file", "/art"]]);
-    expect(opened).toEqual([pieceOfferingDraft("song.mp3")]);
-  });
-
-  it("offering:piece opens nothing when the picker closes without a choice", async () => {
-    const { bridge, opened } = host(null);
-    expect(await bridge.call("offering:piece", "/")).toBeNull();
-    expect(opened).toEqual([]);
   });
 
   it("refuses with a sentence when the host has no picker", async () => {

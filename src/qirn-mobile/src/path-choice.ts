@@ -1,10 +1,9 @@
 /**
  * The host's file and folder choices, answered by the in-app path picker that the start-up hands
- * over as the `choose` adapter: `choose` (open a file or choose a folder), `choose:save` (a name to
- * save under) and `offering:piece` (a file to offer, then the prepared mail draft for it).
+ * over as the `choose` adapter: `choose` (open a file or choose a folder) and `choose:save` (a name to
+ * save under).
  */
 
-import { pieceOfferingDraft } from "../../lib/mail-message";
 import { normalize } from "../../lib/workspace-path";
 import type { HandlerModule, HostContext } from "./host-context";
 
@@ -18,23 +17,10 @@ function picker(host: HostContext) {
 
 const directoryOf = (value: unknown) => (value === undefined || value === null ? "/" : normalize(value, "/"));
 
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
-}
-
 export const pathChoice: HandlerModule = (host) => ({
   choose: async (kind: unknown, directory: unknown) =>
     (await picker(host)(kind === "directory" ? "directory" : "file", directoryOf(directory))) ?? null,
 
   "choose:save": async (directory: unknown, name: unknown) =>
     (await picker(host)("save", directoryOf(directory), typeof name === "string" ? name : "")) ?? null,
-
-  "offering:piece": async (directory: unknown) => {
-    const chosen = await picker(host)("file", directoryOf(directory));
-    if (chosen === null || chosen === undefined) return null;
-    const { external } = host.adapters;
-    if (!external) throw new Error("Links cannot be opened here.");
-    await external(pieceOfferingDraft(baseName(chosen)));
-    return chosen;
-  },
 });

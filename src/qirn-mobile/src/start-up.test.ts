@@ -147,12 +147,16 @@ describe("startPhone", () => {
   it("keeps qirn published and says so on the page when the renderer fails to load", async () => {
     const { environment, page, log } = await setup("web", {
       loadRenderer: () => Promise.reject(new Error("Failed to fetch dynamically imported module")),
+      // Every handler module of the product.
+      modules: undefined,
     });
     await startPhone(environment);
     expect(page.qirn).toBeDefined();
     expect(page.document.querySelector("[role=alert]")?.textContent).toBe(RENDERER_FAILED);
     expect(log.error).toHaveBeenCalledWith(RENDERER_FAILED, expect.any(Error));
     expect((await page.qirn!.call<BootRecord>("bootstrap")).initial).toEqual({ path: "/" });
+    for (const channel of ["choose", "choose:save", "offering:piece"])
+      expect(page.qirn!.supports(channel)).toBe(true);
   });
 
   it("stops before the bridge when the storage cannot start", async () => {

@@ -10,7 +10,6 @@
 
 import fanMail from "../../../etc/default/fan-mail.json";
 import { defaults } from "../../lib/default-settings";
-import { verseNumbers } from "../../lib/verse-reference";
 import { bookLists } from "./book-lists";
 import { createMobileBridge } from "./bridge";
 import type { Bridge, BridgeAdapters, HandlerModule } from "./host-context";
@@ -20,7 +19,8 @@ import type { KeyboardPort } from "./platform/keyboard";
 import type { WorkspaceFoldersPlugin, WorkspaceViewerPlugin } from "./platform/workspace-plugins";
 import { type PlatformServices, platformAdapters } from "./platform-adapters";
 import { createStorage, type DeviceStorage, type PlatformName } from "./storage";
-import { createVerseLibrary, fetchBundledVerses, type VerseLibrary } from "./verse-library";
+import { phoneVerseLibrary } from "./verse-channels";
+import { fetchBundledVerses, type VerseLibrary } from "./verse-library";
 
 /** The example plug-in, a script beside the page. */
 export const EXAMPLE_PLUGIN_URL = "./hello-world.js";
@@ -195,12 +195,7 @@ export async function startPhone(environment: PhoneEnvironment): Promise<PhoneSt
   await storage.init();
 
   // 4: the verse library; nothing is loaded until the first verse request.
-  const verses = createVerseLibrary({
-    loadData: () => fetchBundledVerses((url) => environment.fetch(url)),
-    loadEdits: () => storage.loadState<unknown>("commentaries", {}),
-    persistEdits: (edits) => storage.saveState("commentaries", edits),
-    verseNumbers,
-  });
+  const verses = phoneVerseLibrary(storage, () => fetchBundledVerses((url) => environment.fetch(url)));
 
   // 5: the example plug-in, then the bridge.
   const builtinPlugins: { directory: string; source: string }[] = [];

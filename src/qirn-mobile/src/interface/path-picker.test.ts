@@ -52,11 +52,17 @@ function tap(label: string): void {
   row.click();
 }
 
-async function submit(text?: string): Promise<void> {
+/** Submits the form, with the alert line cleared so that the next message can be awaited. */
+function submit(text?: string): void {
   if (text !== undefined) field().value = text;
+  const line = dialog().querySelector("[role=alert]");
+  if (line) line.textContent = "";
   dialog().querySelector("form")!.requestSubmit();
-  // The stat is asynchronous; give it a turn or two.
-  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/** Waits for the alert line to say `text`. */
+async function alerted(text: string): Promise<void> {
+  await vi.waitFor(() => expect(alertLine()).toBe(text));
 }
 
 describe("pickPath", () => {
@@ -90,13 +96,13 @@ describe("pickPath", () => {
   it("answers typed paths against the shown folder and refuses what is not there", async () => {
     const picked = pickPath(storage, "file", "/docs");
     await listed("/docs");
-    await submit("missing.md");
-    expect(alertLine()).toBe(FILE_NOT_FOUND);
-    await submit("a\\b");
-    expect(alertLine()).toBe("Invalid path.");
-    await submit("deep");
+    submit("missing.md");
+    await alerted(FILE_NOT_FOUND);
+    submit("a\\b");
+    await alerted("Invalid path.");
+    submit("deep");
     await listed("/docs/deep");
-    await submit("../one.md");
+    submit("../one.md");
     expect(await picked).toBe("/docs/one.md");
   });
 
@@ -105,17 +111,17 @@ describe("pickPath", () => {
     await listed("/docs");
     expect(dialog().querySelector("h2")?.textContent).toBe("Choose folder");
     expect(rowLabels()).toEqual(["Parent folder", "Use this folder", "deep"]);
-    await submit("one.md");
-    expect(alertLine()).toBe(CHOOSE_A_FOLDER);
-    await submit("nowhere");
-    expect(alertLine()).toBe(FILE_NOT_FOUND);
-    await submit("/docs");
+    submit("one.md");
+    await alerted(CHOOSE_A_FOLDER);
+    submit("nowhere");
+    await alerted(FILE_NOT_FOUND);
+    submit("/docs");
     expect(await picked).toBe("/docs");
 
     picked = pickPath(storage, "directory", "/hidden-only");
     await listed("/hidden-only");
     expect(rowLabels()).toEqual(["Parent folder", "Use this folder"]);
-    await submit(".git");
+    submit(".git");
     expect(await picked).toBe("/hidden-only/.git");
 
     picked = pickPath(storage, "directory", "/docs");
@@ -132,17 +138,17 @@ describe("pickPath", () => {
     expect(field().value).toBe("one.md");
     expect(button().textContent).toBe("Save");
 
-    await submit();
-    expect(alertLine()).toBe(ALREADY_EXISTS);
+    submit();
+    await alerted(ALREADY_EXISTS);
     expect(button().textContent).toBe("Overwrite");
     expect(dialog().open).toBe(true);
 
-    await submit("two.md");
-    expect(alertLine()).toBe(FILENAME_CHANGED);
+    submit("two.md");
+    await alerted(FILENAME_CHANGED);
     expect(button().textContent).toBe("Save");
-    await submit();
-    expect(alertLine()).toBe(ALREADY_EXISTS);
-    await submit();
+    submit();
+    await alerted(ALREADY_EXISTS);
+    submit();
     expect(await picked).toBe("/docs/two.md");
   });
 
@@ -152,9 +158,9 @@ describe("pickPath", () => {
     tap("two.md");
     await vi.waitFor(() => expect(field().value).toBe("two.md"));
     expect(dialog().open).toBe(true);
-    await submit();
-    expect(alertLine()).toBe(ALREADY_EXISTS);
-    await submit("three.md");
+    submit();
+    await alerted(ALREADY_EXISTS);
+    submit("three.md");
     expect(await picked).toBe("/docs/three.md");
   });
 
@@ -192,7 +198,7 @@ describe("pickPath", () => {
     expect(pathLine()).toBe("/");
     expect(rowLabels()).toEqual(["c", "docs", "hidden-only", "A", "b"]);
     // The current folder moved with the listing that failed, so a typed name is read there.
-    await submit("one.md");
+    submit("one.md");
     expect(await picked).toBe("/docs/one.md");
   });
 
@@ -201,11 +207,18 @@ describe("pickPath", () => {
     const slow = new Promise<void>((resolve) => {
       releaseSlow = resolve;
     });
+    let slowListed!: () => void;
+    const slowDone = new Promise<void>((resolve) => {
+      slowListed = resolve;
+    });
     const delayed: typeof storage = {
       ...storage,
       list: async (path) => {
-        if (path === "/c") await slow;
-        return storage.list(path);
+        if (path !== "/c") return storage.list(path);
+        await slow;
+        const entries = await storage.list(path);
+        setTimeout(slowListed);
+        return entries;
       },
     };
     const picked = pickPath(delayed, "file");
@@ -215,8 +228,9 @@ describe("pickPath", () => {
     tap("docs");
     await listed("/docs");
     releaseSlow();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await slowDone;
     expect(pathLine()).toBe("/docs");
+    expect(rowLabels()).toEqual(["Parent folder", "deep", "one.md", "two.md"]);
     dialog().close();
     expect(await picked).toBeNull();
   });
