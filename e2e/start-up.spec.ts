@@ -1,8 +1,9 @@
+import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 
 type Bridge = { call<T = unknown>(channel: string, ...args: unknown[]): Promise<T>; fileURL?: unknown };
 type FilesystemPlugin = {
-  writeFile(options: { path: string; directory: string; data: string; encoding: string }): Promise<unknown>;
+  writeFile(options: { path: string; directory: string; data: Blob }): Promise<unknown>;
   mkdir(options: { path: string; directory: string; recursive?: boolean }): Promise<unknown>;
 };
 
@@ -21,16 +22,11 @@ async function boot(page: Page): Promise<void> {
 
 const bootstrap = (page: Page) => page.evaluate(() => window.qirn.call<Record<string, unknown>>("bootstrap"));
 
-/** Writes a workspace file the way the preview's storage keeps it, in the platform's data area. */
+/** Writes a workspace file the way the preview's storage keeps it: its bytes as a blob in the data area. */
 const writeFile = (page: Page, path: string) =>
   page.evaluate(
     (name) =>
-      window.Capacitor.Plugins.Filesystem.writeFile({
-        path: name,
-        directory: "DATA",
-        data: "x",
-        encoding: "utf8",
-      }),
+      window.Capacitor.Plugins.Filesystem.writeFile({ path: name, directory: "DATA", data: new Blob(["x"]) }),
     path,
   );
 
@@ -145,4 +141,40 @@ test("a failed fetch of the example plug-in does not stop start-up", async ({ pa
   await expect(page.locator("body")).toHaveClass(/is-mobile/);
   expect((await bootstrap(page)).initial).toEqual({ path: "/" });
   expect(warnings.some((text) => text.includes("The example plug-in could not load."))).toBe(true);
+});
+
+test("in the preview a shared file downloads under its name, and the clipboard gets plain text", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await boot(page);
+  await page.evaluate(() =>
+    window.Capacitor.Plugins.Filesystem.mkdir({ path: "docs", directory: "DATA", recursive: true }),
+  );
+  await writeFile(page, "docs/report.txt");
+  const download = page.waitForEvent("download");
+  await page.evaluate(() => window.qirn.call("file:external", "/docs/report.txt"));
+  const saved = await download;
+  expect(saved.suggestedFilename()).toBe("report.txt");
+  expect(await readFile(await saved.path(), "utf8")).toBe("x");
+
+  await page.evaluate(() => window.qirn.call("clipboard:path", "/a/b/c", "/a/x"));
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("../b/c");
+});
+
+test("in the preview an outside link opens a new window that cannot reach back to the app", async ({
+  page,
+  context,
+}) => {
+  await context.route("https://qirn.example/**", (route) =>
+    route.fulfill({ contentType: "text/html", body: "<p>outside</p>" }),
+  );
+  await boot(page);
+  const popup = context.waitForEvent("page");
+  await page.evaluate(() => window.qirn.call("external", "https://qirn.example/shop"));
+  const opened = await popup;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe("https://qirn.example/shop");
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
 });
