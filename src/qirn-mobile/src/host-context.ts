@@ -4,6 +4,8 @@
  * each module once, when the bridge is made. Modules keep their own state (settings scopes, search
  * jobs, the song player) inside, and touch no storage until a request arrives.
  */
+import type { GrepJobs } from "./grep-jobs";
+import type { GrepWorkerPort } from "./grep-worker-client";
 import type { DeviceStorage, PlatformName } from "./storage";
 
 /** The platform adapters the start-up hands to the bridge. */
@@ -28,6 +30,8 @@ export interface BridgeAdapters {
   bookLists?: Record<string, string>;
   songMediaURL?: (path: string) => Promise<string | undefined> | string | undefined;
   merchBrowser?: (url: string) => Promise<void> | void;
+  /** Starts one search worker; the page's own worker when absent. */
+  grepWorker?: () => GrepWorkerPort;
 }
 
 export type BridgeListener = (value: unknown) => void;
@@ -58,6 +62,8 @@ export interface HostContext {
   storage: DeviceStorage;
   /** Tab id -> its record, in the order the tabs were opened. */
   focuses: Map<string, TabFocus>;
+  /** The running searches; closing a tab cancels its own with `cancelTab`. */
+  grepJobs: GrepJobs;
   /** The record of a tab; fails with "That tab has closed." when there is none. */
   tab(id: unknown): TabFocus;
   emit(name: string, value?: unknown): void;

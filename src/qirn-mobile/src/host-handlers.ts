@@ -3,7 +3,8 @@
  * own channels (tabs and listings, settings, file channels, songs, verses, words, …); add a module
  * here when its channels are built.
  */
+import { deviceSearch } from "./device-search";
 import type { HandlerModule } from "./host-context";
 import { settingsScopes } from "./settings-scopes";
 
-export const hostHandlers: readonly HandlerModule[] = [settingsScopes];
+export const hostHandlers: readonly HandlerModule[] = [settingsScopes, deviceSearch];
