@@ -7,6 +7,7 @@ import {
   type NodeFilesystem,
   temporaryFolder,
 } from "../../../test/node-platform/filesystem";
+import { createTestWorkspaceViewer } from "../../../test/node-platform/workspace-plugins";
 import type { GrepResult } from "../../lib/grep-request";
 import { grepRequest } from "../../lib/grep-request";
 import { normalize } from "../../lib/workspace-path";
@@ -351,6 +352,36 @@ describe("grep:search", () => {
         new Error("Choose a path inside the current folder view."),
       );
     }
+  });
+});
+
+describe("grep:search on Android", () => {
+  it("reads ~/x inside shared storage once it is granted", async () => {
+    const folder = await temporaryFolder();
+    cleanup = folder.remove;
+    const shared = await createNodeFilesystem(folder.path, { external: "shared/Android/data/app/files" });
+    const android = createStorage("android", {
+      android: createTestWorkspaceViewer(shared, true),
+      filesystem: shared,
+    });
+    await android.init();
+    await mkdir(shared.real({ directory: "shared", path: "Notes" }), { recursive: true });
+    await writeFile(shared.real({ directory: "shared", path: "Notes/n.txt" }), "note");
+    const phone = createMobileBridge(
+      { storage: android, platform: "android", grepWorker: () => handlerPort() },
+      [deviceSearch, capture],
+    );
+    host.focuses.set("t1", { cwd: "/" });
+    const result = await phone.call<GrepResult>("grep:search", {
+      tabId: "t1",
+      id: "s",
+      mode: "contents",
+      pattern: "note",
+      paths: ["~/Notes"],
+    });
+    expect(result.matches).toEqual([
+      { path: "/sdcard/Notes/n.txt", directory: false, line: 1, text: "note" },
+    ]);
   });
 });
 
