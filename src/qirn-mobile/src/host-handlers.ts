@@ -3,6 +3,7 @@
  * own channels (tabs and listings, settings, file channels, songs, verses, words, …); add a module
  * here when its channels are built.
  */
+import { deviceSearch } from "./device-search";
 import { fileHandlers } from "./file-channels";
 import type { HandlerModule } from "./host-context";
 import { phoneServices } from "./phone-services";
@@ -18,6 +19,7 @@ export const hostHandlers: readonly HandlerModule[] = [
   wordsTable,
   tabHandlers,
   fileHandlers,
+  deviceSearch,
   songChannels,
   shellPlaces,
   verseChannels,
