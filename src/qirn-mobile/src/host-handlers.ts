@@ -5,6 +5,7 @@
  */
 
 import { bootRecord } from "./boot-record";
+import { deviceSearch } from "./device-search";
 import { fileHandlers } from "./file-channels";
 import type { HandlerModule } from "./host-context";
 import { pathChoice } from "./path-choice";
@@ -21,6 +22,7 @@ export const hostHandlers: readonly HandlerModule[] = [
   wordsTable,
   tabHandlers,
   fileHandlers,
+  deviceSearch,
   songChannels,
   shellPlaces,
   verseChannels,

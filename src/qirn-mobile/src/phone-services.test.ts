@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createPhoneHost, type PhoneHost } from "../../../test/phone-host";
+import { type PhoneHost, startPhoneHost } from "../../../test/node-platform/phone-host";
 import { levels } from "../../lib/levels";
 import { createCircusFetcher, type NativeHttpRequest } from "./circus-fetch";
 import type { BridgeAdapters } from "./host-context";
@@ -15,12 +15,12 @@ async function servicesHost(
   wrap?: (s: DeviceStorage) => DeviceStorage,
 ) {
   opened = [];
-  host = await createPhoneHost(
-    [phoneServices],
-    { external: (url) => void opened.push(url), ...adapters },
+  host = await startPhoneHost({
+    modules: [phoneServices],
+    adapters: { external: (url) => void opened.push(url), ...adapters },
     wrap,
-  );
-  await host.openTab("t", "/");
+  });
+  host.openTab("t", "/");
   return host;
 }
 
