@@ -130,10 +130,12 @@ export function createDialogs(options: DialogOptions) {
     const table = options.words();
     const current = Object.hasOwn(table, key) ? table[key] : "";
     const mobile = options.mobile();
-    const body = mobile
-      ? "save-this-wording-on-this-device-"
-      : "saving-updates-qirn-etc-default-words-json-in-th";
-    const element = modal(ui("edit-qirn-text"), ui(body, escapeMarkup(key), escapeMarkup(current)));
+    const body = ui(
+      mobile ? "save-this-wording-on-this-device-" : "saving-updates-qirn-etc-default-words-json-in-th",
+      escapeMarkup(key),
+      escapeMarkup(current),
+    );
+    const element = modal(ui("edit-qirn-text"), body);
     const form = element.querySelector("form");
     const field = element.querySelector<HTMLTextAreaElement>('textarea[name="words"]');
     element.querySelector("[data-cancel]")?.addEventListener("click", () => dialog.close());
