@@ -36,10 +36,13 @@ export interface WorkspaceOptions {
   boot?: Record<string, unknown>;
   /** Folders made in the storage before the renderer starts. */
   folders?: string[];
+  /** Changes the page before the renderer starts. */
+  page?(): void;
 }
 
 export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Workspace> {
   loadPage();
+  options.page?.();
   const folder = await temporaryFolder();
   const storage = createStorage("web", { filesystem: await createNodeFilesystem(folder.path) });
   for (const path of options.folders ?? []) await storage.mkdir(path);

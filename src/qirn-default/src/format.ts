@@ -24,3 +24,15 @@ export function humanSize(bytes: number): string {
   if (bytes > kibibyte) return ui("kb", Math.round(bytes / kibibyte));
   return ui("b", bytes);
 }
+
+/**
+ * The video that is the target or encloses it, when it lies in a reading view or a workspace focus
+ * view; undefined otherwise, also for a target that is no element.
+ */
+export function inlineVideo(target: EventTarget | null | undefined): HTMLVideoElement | undefined {
+  const element = target as Element | null | undefined;
+  if (!element || typeof element.closest !== "function") return undefined;
+  const video = element.closest("video");
+  if (!video?.closest(".reading-view, .workspace-focus-view")) return undefined;
+  return video;
+}

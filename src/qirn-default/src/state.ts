@@ -6,7 +6,7 @@
 import { languageID, languages } from "../../lib/editor-language";
 import { createDialogs, type WordsTable } from "./dialogs";
 import { fileIcons } from "./file-icons";
-import { escapeMarkup, humanSize } from "./format";
+import { escapeMarkup, humanSize, inlineVideo } from "./format";
 import { createInterfaceZoom } from "./interface-zoom";
 import { createLevelState } from "./level-state";
 import { createPaths } from "./paths";
@@ -60,6 +60,10 @@ export interface RendererHooks extends TabHooks {
   refreshTab?(tab: WorkspaceTab): Promise<unknown>;
   /** Makes the next configuration application reload the plug-ins. */
   reloadPluginsNext?(): void;
+  /** Changes the language of the tab's open document ("plain", or a language id). */
+  changeDocumentLanguage?(tab: WorkspaceTab, language: string): unknown;
+  /** Redraws the status bar's editor fields for the tab. */
+  updateEditorStatus?(tab: WorkspaceTab): void;
   /** Samples the mail activity at once. */
   syncMailActivity?(): void;
   /** Starts the Exodus authorization when none is held; reports its own failures. */
@@ -183,6 +187,17 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
       option.textContent = entry.name;
       picker.append(option);
     }
+    picker.addEventListener("change", () => {
+      const tab = tabList.active();
+      const change = hooks.changeDocumentLanguage;
+      if (!tab?.editor || !change) return;
+      Promise.resolve()
+        .then(() => change(tab, picker.value))
+        .catch((error: unknown) => {
+          notice(messageOf(error));
+          if (tabList.active() === tab) hooks.updateEditorStatus?.(tab);
+        });
+    });
   }
 
   for (const button of page.querySelectorAll<HTMLElement>("button[data-file-icon]")) {
@@ -202,6 +217,7 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     escape: escapeMarkup,
     ui,
     humanSize,
+    inlineVideo,
     hooks,
     boot: () => boot,
     setBoot(record: BootRecord) {

@@ -54,6 +54,9 @@ export interface WorkspaceTab extends ListState {
   terminalElement: HTMLElement;
   terminals: unknown[];
   terminalMode: string;
+  /** The open document's editor or viewer, when one is mounted. */
+  editor?: unknown;
+  viewer?: unknown;
   initialView?: unknown;
   welcomeLevel?: string;
   welcomeAside?: string;
