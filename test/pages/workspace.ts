@@ -29,9 +29,11 @@ window.qirn = bridge;
 const { renderer } = await import("../../src/qirn-default/src/renderer");
 
 async function bootRecord(): Promise<BootRecord> {
-  if (bridge.supports("bootstrap")) return bridge.call<BootRecord>("bootstrap");
   const words = await bridge.call<Record<string, string>>("words:read");
-  return { interface: "mobile", root: "/", home: storage.home(), platform: "web", words };
+  if (!bridge.supports("bootstrap"))
+    return { interface: "mobile", root: "/", home: storage.home(), platform: "web", words };
+  const boot = await bridge.call<BootRecord>("bootstrap");
+  return Object.keys(boot.words ?? {}).length ? boot : { ...boot, words };
 }
 renderer.setBoot(await bootRecord());
 
