@@ -84,6 +84,43 @@ describe("module start", () => {
   });
 });
 
+describe("operations handed to later components", () => {
+  it("saves one setting at the root scope and then refreshes every tab", async () => {
+    workspace = await startWorkspace();
+    const { renderer, desktop } = workspace;
+    const refreshed: string[] = [];
+    renderer.hooks.refreshTab = async (tab) => {
+      refreshed.push(`${tab.cwd} after ${desktop!.requests.at(-1)?.channel}`);
+    };
+    await renderer.newTab("/");
+    await renderer.saveSetting("merch_store", "fourthwall");
+    expect(desktop!.requests.at(-1)).toEqual({
+      channel: "settings:save",
+      args: [{ merch_store: "fourthwall" }, "/"],
+    });
+    expect(refreshed).toEqual(["/ after settings:save"]);
+  });
+
+  it("keeps the song commands in step with the player", async () => {
+    workspace = await startWorkspace();
+    const { renderer } = workspace;
+    const played: string[] = [];
+    const hook = renderer.songCommandHook({
+      toggle: () => played.push("toggle"),
+      stop: () => played.push("stop"),
+    });
+    hook("Play Genesis song", true);
+    expect(renderer.commands.get("play-mode-song")?.name).toBe("Play Genesis song");
+    expect(renderer.commands.get("stop-mode-songs")?.name).toBe("Stop QIRN songs");
+    await renderer.run("play-mode-song");
+    await renderer.run("stop-mode-songs");
+    expect(played).toEqual(["toggle", "stop"]);
+    hook("", false);
+    expect(renderer.commands.has("play-mode-song")).toBe(false);
+    expect(renderer.commands.has("stop-mode-songs")).toBe(false);
+  });
+});
+
 describe("inlineVideo", () => {
   it("finds a video inside a reading view or a focus view, and nothing elsewhere", () => {
     document.body.innerHTML = `

@@ -205,6 +205,26 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     if (Object.hasOwn(fileIcons, name)) button.insertAdjacentHTML("afterbegin", fileIcons[name]);
   }
 
+  /** Saves one setting at the root scope, then refreshes every tab (the shop setup's settings save). */
+  async function saveSetting(key: string, value: string): Promise<void> {
+    await call("settings:save", { [key]: value }, "/");
+    await refreshAll();
+  }
+
+  /**
+   * The song player's command hook: with a play label the player's toggle is the command
+   * `play-mode-song` under that label, and while a song is loaded its stop is `stop-mode-songs`.
+   */
+  function songCommandHook(player: { toggle(): unknown; stop(): unknown }) {
+    return (label: string, loaded: boolean) => {
+      if (label) registry.addCommand({ id: "play-mode-song", name: label, run: () => player.toggle() });
+      else registry.commands.delete("play-mode-song");
+      if (loaded)
+        registry.addCommand({ id: "stop-mode-songs", name: "Stop QIRN songs", run: () => player.stop() });
+      else registry.commands.delete("stop-mode-songs");
+    };
+  }
+
   /** A host terminal message: kept while its id is starting, else handed to its session. */
   function terminalMessage(message: TerminalMessage): void {
     if (!terminalQueue.hold(message)) hooks.terminalMessage?.(message);
@@ -238,6 +258,9 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     ...level,
     interfaceZoom,
     terminalMessage,
+    refreshAll,
+    saveSetting,
+    songCommandHook,
   };
 }
 
