@@ -1,17 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
+import { loadTestPage } from "./test-page";
 
-const pagesPort = Number(process.env.E2E_PAGES_PORT || 4180);
-
-async function workspacePage(page: Page, host: string): Promise<string[]> {
-  const problems: string[] = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(message.text());
-  });
-  await page.goto(`http://127.0.0.1:${pagesPort}/workspace.html?host=${host}`);
-  await expect(page.locator("html")).toHaveAttribute("data-ready", "true");
-  return problems;
-}
+const workspacePage = (page: Page, host: string) => loadTestPage(page, `workspace.html?host=${host}`);
 
 const openTabs = (page: Page, folders: string[]) =>
   page.evaluate((list) => window.workspaceTest.openTabs(list), folders);

@@ -38,9 +38,16 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
     rolldownOptions: {
-      input: { viewers: join(here, "viewers.html"), workspace: join(here, "workspace.html") },
+      input: {
+        viewers: join(here, "viewers.html"),
+        editor: join(here, "editor.html"),
+        paging: join(here, "paging.html"),
+        search: join(here, "search.html"),
+        workspace: join(here, "workspace.html"),
+      },
     },
   },
+  worker: { format: "es" },
   server: { host: "127.0.0.1", fs: { allow: [repo] } },
   preview: { host: "127.0.0.1" },
   logLevel: "warn",

@@ -4,6 +4,7 @@
  * and the host's events.
  */
 
+import { createGrepJobs, GREP_TIMEOUT } from "./grep-jobs";
 import type {
   Bridge,
   BridgeAdapters,
@@ -13,7 +14,7 @@ import type {
   HostContext,
   TabFocus,
 } from "./host-context";
-import { isHostOnly } from "./host-context";
+import { isHostOnly, TAB_CLOSED } from "./host-context";
 import { hostHandlers } from "./host-handlers";
 
 const SHELLS_ON_DESKTOP = "Local Unix shells are available on desktop.";
@@ -77,7 +78,7 @@ export const mutationChannels: ReadonlySet<string> = new Set([
   "shell:prefix",
 ]);
 
-export const TAB_CLOSED = "That tab has closed.";
+export { TAB_CLOSED };
 
 export function unsupportedOperation(channel: string): string {
   return `The operation “${channel}” needs mobile support.`;
@@ -113,6 +114,7 @@ export function createMobileBridge(
     adapters,
     storage: adapters.storage,
     focuses,
+    grepJobs: createGrepJobs(GREP_TIMEOUT),
     tab(id) {
       const record = typeof id === "string" ? focuses.get(id) : undefined;
       if (!record) throw new Error(TAB_CLOSED);

@@ -3,8 +3,25 @@
  * own channels (tabs and listings, settings, file channels, songs, verses, words, …); add a module
  * here when its channels are built.
  */
+import { deviceSearch } from "./device-search";
+import { fileHandlers } from "./file-channels";
 import type { HandlerModule } from "./host-context";
+import { phoneServices } from "./phone-services";
 import { settingsScopes } from "./settings-scopes";
+import { shellPlaces } from "./shell-places";
+import { songChannels } from "./song-player";
+import { tabHandlers } from "./tabs";
+import { verseChannels } from "./verse-channels";
 import { wordsTable } from "./words-table";
 
-export const hostHandlers: readonly HandlerModule[] = [settingsScopes, wordsTable];
+export const hostHandlers: readonly HandlerModule[] = [
+  settingsScopes,
+  wordsTable,
+  tabHandlers,
+  fileHandlers,
+  deviceSearch,
+  songChannels,
+  shellPlaces,
+  verseChannels,
+  phoneServices,
+];
