@@ -10,7 +10,6 @@ import { type BootRecord, createRenderer, type Renderer } from "../src/qirn-defa
 import { createMobileBridge } from "../src/qirn-mobile/src/bridge";
 import { createStorage, type DeviceStorage } from "../src/qirn-mobile/src/storage";
 import { createDesktopHost, type DesktopHost } from "./desktop-host/desktop-host";
-import { withTabChannels } from "./desktop-host/tab-channels";
 import { createNodeFilesystem, temporaryFolder } from "./node-platform/filesystem";
 
 const page = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../public/index.html"), "utf8");
@@ -46,16 +45,15 @@ export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Wo
   const folder = await temporaryFolder();
   const storage = createStorage("web", { filesystem: await createNodeFilesystem(folder.path) });
   for (const path of options.folders ?? []) await storage.mkdir(path);
-  const modules = withTabChannels(storage);
   let renderer: Renderer;
   let desktop: DesktopHost | undefined;
   if (options.interface === "mobile") {
-    const bridge = createMobileBridge({ platform: "web", storage }, modules);
+    const bridge = createMobileBridge({ platform: "web", storage });
     renderer = createRenderer(bridge, document);
     const words = await bridge.call<Record<string, string>>("words:read");
     renderer.setBoot({ interface: "mobile", root: "/", home: "/", platform: "web", words, ...options.boot });
   } else {
-    desktop = createDesktopHost({ storage, modules, boot: options.boot });
+    desktop = createDesktopHost({ storage, boot: options.boot });
     renderer = createRenderer(desktop.bridge, document);
     const boot = await renderer.call<BootRecord>("bootstrap");
     const words = Object.keys(boot.words ?? {}).length ? boot.words : await renderer.call("words:read");

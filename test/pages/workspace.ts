@@ -11,18 +11,16 @@ import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
 import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/filesystem";
 import { createStorage } from "../../src/qirn-mobile/src/storage";
 import { createDesktopHost, type DesktopHost } from "../desktop-host/desktop-host";
-import { withTabChannels } from "../desktop-host/tab-channels";
 
 const hostKind = new URLSearchParams(location.search).get("host") === "desktop" ? "desktop" : "phone";
 const storage = createStorage("web", { filesystem: createCapacitorFilesystem(Filesystem, { web: true }) });
-const modules = withTabChannels(storage);
 let desktop: DesktopHost | undefined;
 let bridge: RendererBridge;
 if (hostKind === "desktop") {
-  desktop = createDesktopHost({ storage, modules });
+  desktop = createDesktopHost({ storage });
   bridge = desktop.bridge;
 } else {
-  bridge = createMobileBridge({ platform: "web", storage }, modules);
+  bridge = createMobileBridge({ platform: "web", storage });
 }
 window.qirn = bridge;
 

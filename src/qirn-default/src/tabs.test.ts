@@ -220,7 +220,7 @@ describe("opening tabs", () => {
     const id = desktop.held("focus:new")[0].args[0] as string;
     renderer.terminalMessage({ id, type: "data" });
     desktop.releaseAll("focus:new");
-    await expect(opening).rejects.toThrow(/does not exist/);
+    await expect(opening).rejects.toThrow("Choose a directory.");
     expect(renderer.tabs).toEqual([]);
     expect(document.getElementById("documents")?.children).toHaveLength(0);
     expect(document.getElementById("terminals")?.children).toHaveLength(0);
