@@ -22,7 +22,7 @@ export interface ListState {
   systemRoot: string;
   worldRoot: string | null;
   worldName: string | null;
-  previousCwd: string | null;
+  previousCwd?: string | null;
   anchor?: string;
   [field: string]: unknown;
 }
