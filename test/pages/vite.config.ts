@@ -10,14 +10,19 @@ import { pdfAssets } from "../../scripts/pdf-assets.mjs";
 const here = fileURLToPath(new URL(".", import.meta.url));
 const repo = fileURLToPath(new URL("../..", import.meta.url));
 
-/** The product page's content policy, copied into each test page in place of its marker. */
+/**
+ * The product page's content policy and its body (without its scripts), copied into each test page
+ * in place of their markers.
+ */
 function productPolicy(): Plugin {
   const page = readFileSync(join(repo, "public/index.html"), "utf8");
   const meta = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/s.exec(page)?.[0];
   if (!meta) throw new Error("public/index.html has no content policy.");
+  const body = (/<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");
   return {
     name: "qirn-test-policy",
-    transformIndexHtml: (html) => html.replace("<!-- product content policy -->", meta),
+    transformIndexHtml: (html) =>
+      html.replace("<!-- product content policy -->", meta).replace("<!-- product page body -->", body),
   };
 }
 
@@ -38,6 +43,7 @@ export default defineConfig({
         editor: join(here, "editor.html"),
         paging: join(here, "paging.html"),
         search: join(here, "search.html"),
+        workspace: join(here, "workspace.html"),
       },
     },
   },
