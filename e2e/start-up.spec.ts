@@ -9,7 +9,6 @@ type FilesystemPlugin = {
 
 declare global {
   interface Window {
-    qirn: Bridge;
     Capacitor: { Plugins: { Filesystem: FilesystemPlugin } };
     QIRN?: unknown;
   }
@@ -20,7 +19,8 @@ async function boot(page: Page): Promise<void> {
   await page.waitForFunction(() => window.qirn !== undefined);
 }
 
-const bootstrap = (page: Page) => page.evaluate(() => window.qirn.call<Record<string, unknown>>("bootstrap"));
+const bootstrap = (page: Page) =>
+  page.evaluate(() => (window.qirn as Bridge).call<Record<string, unknown>>("bootstrap"));
 
 /** Writes a workspace file the way the preview's storage keeps it: its bytes as a blob in the data area. */
 const writeFile = (page: Page, path: string) =>
@@ -47,7 +47,7 @@ test("bootstrap answers the boot record in its order, with the web preview's val
   ]);
   expect(record).toMatchObject({ platform: "web", vizaze: false, pending: [] });
   await expect(page.locator("body")).toHaveClass(/(^|\s)is-mobile(\s|$)/);
-  expect(await page.evaluate(() => "fileURL" in window.qirn)).toBe(false);
+  expect(await page.evaluate(() => "fileURL" in (window.qirn as Bridge))).toBe(false);
 });
 
 test("the default directory: ~/Notes boots at /Notes, ~Notes boots at home with a warning", async ({
@@ -57,12 +57,16 @@ test("the default directory: ~/Notes boots at /Notes, ~Notes boots at home with 
   await page.evaluate(() =>
     window.Capacitor.Plugins.Filesystem.mkdir({ path: "Notes", directory: "DATA", recursive: true }),
   );
-  await page.evaluate(() => window.qirn.call("settings:save", { default_directory: "~/Notes" }, "/"));
+  await page.evaluate(() =>
+    (window.qirn as Bridge).call("settings:save", { default_directory: "~/Notes" }, "/"),
+  );
   await boot(page);
   expect(await bootstrap(page)).toMatchObject({ defaultDirectory: "~/Notes", initial: { path: "/Notes" } });
   expect((await bootstrap(page)).initial).not.toHaveProperty("warning");
 
-  await page.evaluate(() => window.qirn.call("settings:save", { default_directory: "~Notes" }, "/"));
+  await page.evaluate(() =>
+    (window.qirn as Bridge).call("settings:save", { default_directory: "~Notes" }, "/"),
+  );
   await boot(page);
   expect((await bootstrap(page)).initial).toEqual({
     path: "/",
@@ -89,7 +93,7 @@ test("choose:save onto an existing file takes two submits; a changed name asks a
   await boot(page);
   await writeFile(page, "a.txt");
   await writeFile(page, "b.txt");
-  const answer = page.evaluate(() => window.qirn.call("choose:save", "/", "a.txt"));
+  const answer = page.evaluate(() => (window.qirn as Bridge).call("choose:save", "/", "a.txt"));
   const sheet = page.locator("dialog#mobile-dialog");
   await expect(sheet.getByRole("heading", { level: 2 })).toHaveText("Save as");
   const field = sheet.getByRole("textbox", { name: "Path" });
@@ -117,7 +121,7 @@ for (const [what, typed] of [
 ]) {
   test(`a typed path with ${what} gives Invalid path.; closing the sheet answers null`, async ({ page }) => {
     await boot(page);
-    const answer = page.evaluate(() => window.qirn.call("choose", "file", "/"));
+    const answer = page.evaluate(() => (window.qirn as Bridge).call("choose", "file", "/"));
     const sheet = page.locator("dialog#mobile-dialog");
     await expect(sheet.getByRole("heading", { level: 2 })).toHaveText("Open file");
     const field = sheet.getByRole("textbox", { name: "Path" });
@@ -154,12 +158,12 @@ test("in the preview a shared file downloads under its name, and the clipboard g
   );
   await writeFile(page, "docs/report.txt");
   const download = page.waitForEvent("download");
-  await page.evaluate(() => window.qirn.call("file:external", "/docs/report.txt"));
+  await page.evaluate(() => (window.qirn as Bridge).call("file:external", "/docs/report.txt"));
   const saved = await download;
   expect(saved.suggestedFilename()).toBe("report.txt");
   expect(await readFile(await saved.path(), "utf8")).toBe("x");
 
-  await page.evaluate(() => window.qirn.call("clipboard:path", "/a/b/c", "/a/x"));
+  await page.evaluate(() => (window.qirn as Bridge).call("clipboard:path", "/a/b/c", "/a/x"));
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("../b/c");
 });
 
@@ -172,7 +176,7 @@ test("in the preview an outside link opens a new window that cannot reach back t
   );
   await boot(page);
   const popup = context.waitForEvent("page");
-  await page.evaluate(() => window.qirn.call("external", "https://qirn.example/shop"));
+  await page.evaluate(() => (window.qirn as Bridge).call("external", "https://qirn.example/shop"));
   const opened = await popup;
   await opened.waitForLoadState();
   expect(opened.url()).toBe("https://qirn.example/shop");
