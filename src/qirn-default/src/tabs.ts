@@ -264,7 +264,9 @@ export function createTabs(options: TabsOptions) {
     if (tab.showTerminal) hooks.defaultTerminalHeight?.(tab);
     if (boot?.capabilities?.terminal !== false && !boot?.nativeTerminal) hooks.createShell?.(tab);
     tabs.push(tab);
-    stripOrder.push(id);
+    // A new tab stands right after the last workspace tab of the strip, before any native window.
+    const last = stripOrder.findLastIndex((entry) => byId(entry) && entry !== id);
+    stripOrder.splice(last + 1, 0, id);
     welcome(tab);
     activate(id);
     if (tab.showTerminal && values.shell_first === "true") hooks.focusTerminal?.(tab);
