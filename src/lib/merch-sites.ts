@@ -36,9 +36,14 @@ export type MerchProvider = "fourthwall" | "shopify" | "printify";
 /** The providers in the order `providerFor` tries them. */
 export const merchProviders: readonly MerchProvider[] = ["fourthwall", "shopify", "printify"];
 
+/** Fourthwall's authentication host, where its verification links lead. */
+const FOURTHWALL_AUTH_HOST = "auth.fourthwall.com";
+/** Shopify's www host, which holds its sign-up page. */
+const SHOPIFY_SITE = "www.shopify.com";
+
 /** The providers' sign-in hosts. */
 export const authHosts: Record<MerchProvider, readonly string[]> = {
-  fourthwall: ["my-shop.fourthwall.com", "auth.fourthwall.com", "login.fourthwall.com"],
+  fourthwall: ["my-shop.fourthwall.com", FOURTHWALL_AUTH_HOST, "login.fourthwall.com"],
   shopify: ["accounts.shopify.com", "admin.shopify.com"],
   printify: ["printify.com", "app.printify.com"],
 };
@@ -56,7 +61,7 @@ export const providerHosts: Record<MerchProvider, readonly string[]> = {
   shopify: [
     ...authHosts.shopify,
     "shopify.com",
-    "www.shopify.com",
+    SHOPIFY_SITE,
     "apps.shopify.com",
     "help.shopify.com",
     "themes.shopify.com",
@@ -213,7 +218,7 @@ export function automationProvider(
   if (
     provider === "shopify" &&
     action === "profile" &&
-    address.hostname === "www.shopify.com" &&
+    address.hostname === SHOPIFY_SITE &&
     address.pathname === "/free-trial"
   )
     return "shopify";
@@ -233,7 +238,7 @@ export function verificationURL(provider: unknown, url: unknown): string {
   if (/verif|confirmation|activate|confirm[-_/]?email/.test(path)) return address.href;
   if (
     provider === "fourthwall" &&
-    address.hostname === "auth.fourthwall.com" &&
+    address.hostname === FOURTHWALL_AUTH_HOST &&
     address.pathname === FOURTHWALL_ACTION_TOKEN &&
     address.searchParams.has("key")
   )
