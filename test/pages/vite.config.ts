@@ -38,6 +38,7 @@ export default defineConfig({
         editor: join(here, "editor.html"),
         paging: join(here, "paging.html"),
         search: join(here, "search.html"),
+        "tab-drag": join(here, "tab-drag.html"),
       },
     },
   },
