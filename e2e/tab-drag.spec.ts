@@ -130,3 +130,18 @@ test("holding the pointer at an end of a long strip keeps scrolling it, faster d
   await expect.poll(scrolled, { timeout: 10_000 }).toBe(0);
   await page.mouse.up();
 });
+
+test("under an interface zoom the preview still sits beside the pointer", async ({ page }) => {
+  await loadTestPage(page, "tab-drag.html");
+  await page.evaluate(() => {
+    document.body.style.zoom = "1.5";
+  });
+  const a = await tabBox(page, "Workspace tabs", "a");
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(a.x + 60, a.y, { steps: 6 });
+  const shown = (await page.locator(".tab-drag-preview").boundingBox())!;
+  expect(shown.x).toBeCloseTo(a.x + 60 + 12, 0);
+  expect(shown.y).toBeCloseTo(a.y - shown.height - 18, 0);
+  await page.mouse.up();
+});
