@@ -15,6 +15,7 @@ import {
   wikiReference,
 } from "../../lib/wiki-link";
 import { loadEditorLanguage, syntax } from "./editor";
+import "./reading-view.css";
 
 /** Where rendered Markdown is shown: the reading view, a chat reply, or anywhere else. */
 export type MarkdownContext = "document" | "chat" | undefined;
