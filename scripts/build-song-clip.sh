@@ -3,7 +3,7 @@
 # with a rising three-note tone, H.264 (baseline, yuv420p) and AAC in MP4, small enough to
 # commit. Needs Debian's ffmpeg (apt-get install -y ffmpeg).
 set -eu
-out="${1:-public/assets/songs/spread-sheet-music.mp4}"
+out="${1:-public/assets/assets/songs/spread-sheet-music.mp4}"
 ffmpeg -hide_banner -loglevel error -y \
   -f lavfi -i "testsrc2=size=320x180:rate=24:duration=4" \
   -f lavfi -i "aevalsrc='0.3*sin(2*PI*(220+110*floor(t*0.75))*t)':s=44100:d=4" \

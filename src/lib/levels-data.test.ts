@@ -6,7 +6,7 @@ import songsFile from "../../etc/default/songs.json";
 import { songStart } from "./levels";
 import { isVideoSiteLink } from "./video-site";
 
-const songAssets = fileURLToPath(new URL("../../public/assets/songs/", import.meta.url));
+const songAssets = fileURLToPath(new URL("../../public/assets/assets/songs/", import.meta.url));
 
 type Json = Record<string, unknown>;
 

@@ -218,14 +218,14 @@ describe("the phone bridge", () => {
   it("lets a queued mutation ask another module directly, without waiting for the queue", async () => {
     const order: string[] = [];
     const settings: HandlerModule = () => ({
-      config: async (path: unknown) => {
+      "host:config": async (path: unknown) => {
         order.push(`config ${path}`);
         return { show_hidden: "false" };
       },
     });
     const files: HandlerModule = (host) => ({
       "file:create": async (path: unknown) => {
-        const config = await host.request<{ show_hidden: string }>("config", path);
+        const config = await host.request<{ show_hidden: string }>("host:config", path);
         order.push(`create ${path} ${config.show_hidden}`);
         return host.answers("grep:cancel");
       },
@@ -245,5 +245,17 @@ describe("the phone bridge", () => {
     });
     await createMobileBridge({ storage, platform: "web" }, [probe]).call("list");
     await expect(asked).rejects.toThrow("The operation “nope” needs mobile support.");
+  });
+
+  it("keeps host-only operations from the renderer while other modules still reach them", async () => {
+    const settings: HandlerModule = () => ({ "host:config": () => ({ show_hidden: "true" }) });
+    const files: HandlerModule = (host) => ({ list: () => host.request("host:config") });
+    const both = createMobileBridge({ storage, platform: "web" }, [settings, files]);
+    await expect(both.call("list")).resolves.toEqual({ show_hidden: "true" });
+    await expect(both.call("host:config")).rejects.toThrow(
+      "The operation “host:config” needs mobile support.",
+    );
+    expect(both.supports("host:config")).toBe(false);
+    expect(both.supports("list")).toBe(true);
   });
 });

@@ -4,6 +4,7 @@
  * and the host's events.
  */
 
+import { createGrepJobs, GREP_TIMEOUT } from "./grep-jobs";
 import type {
   Bridge,
   BridgeAdapters,
@@ -13,6 +14,7 @@ import type {
   HostContext,
   TabFocus,
 } from "./host-context";
+import { isHostOnly, TAB_CLOSED } from "./host-context";
 import { hostHandlers } from "./host-handlers";
 
 const SHELLS_ON_DESKTOP = "Local Unix shells are available on desktop.";
@@ -76,7 +78,7 @@ export const mutationChannels: ReadonlySet<string> = new Set([
   "shell:prefix",
 ]);
 
-export const TAB_CLOSED = "That tab has closed.";
+export { TAB_CLOSED };
 
 export function unsupportedOperation(channel: string): string {
   return `The operation “${channel}” needs mobile support.`;
@@ -112,6 +114,7 @@ export function createMobileBridge(
     adapters,
     storage: adapters.storage,
     focuses,
+    grepJobs: createGrepJobs(GREP_TIMEOUT),
     tab(id) {
       const record = typeof id === "string" ? focuses.get(id) : undefined;
       if (!record) throw new Error(TAB_CLOSED);
@@ -139,7 +142,9 @@ export function createMobileBridge(
   function dispatch<T>(channel: string, args: unknown[]): Promise<T> {
     const refusal = desktopOnlyChannels.get(channel);
     if (refusal !== undefined) return Promise.reject(new Error(refusal));
-    const handler = handlers.get(channel) as ((...values: unknown[]) => unknown) | undefined;
+    const handler = isHostOnly(String(channel))
+      ? undefined
+      : (handlers.get(channel) as ((...values: unknown[]) => unknown) | undefined);
     if (!handler) return Promise.reject(new Error(unsupportedOperation(String(channel))));
     const run = () => handler(...args) as T | Promise<T>;
     if (!mutationChannels.has(channel)) {
@@ -174,7 +179,8 @@ export function createMobileBridge(
       };
     },
     emit,
-    supports: (channel) => desktopOnlyChannels.has(channel) || handlers.has(channel),
+    supports: (channel) =>
+      desktopOnlyChannels.has(channel) || (handlers.has(channel) && !isHostOnly(String(channel))),
     terminal(type) {
       if (type === "write") emit("error", SHELLS_ON_DESKTOP);
     },

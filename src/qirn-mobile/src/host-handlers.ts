@@ -3,7 +3,30 @@
  * own channels (tabs and listings, settings, file channels, songs, verses, words, …); add a module
  * here when its channels are built.
  */
-import type { HandlerModule } from "./host-context";
-import { settingsScopes } from "./settings-scopes";
 
-export const hostHandlers: readonly HandlerModule[] = [settingsScopes];
+import { bootRecord } from "./boot-record";
+import { deviceSearch } from "./device-search";
+import { fileHandlers } from "./file-channels";
+import type { HandlerModule } from "./host-context";
+import { pathChoice } from "./path-choice";
+import { phoneServices } from "./phone-services";
+import { settingsScopes } from "./settings-scopes";
+import { shellPlaces } from "./shell-places";
+import { songChannels } from "./song-player";
+import { tabHandlers } from "./tabs";
+import { verseChannels } from "./verse-channels";
+import { wordsTable } from "./words-table";
+
+export const hostHandlers: readonly HandlerModule[] = [
+  settingsScopes,
+  wordsTable,
+  tabHandlers,
+  fileHandlers,
+  deviceSearch,
+  songChannels,
+  shellPlaces,
+  verseChannels,
+  phoneServices,
+  bootRecord,
+  pathChoice,
+];

@@ -11,7 +11,7 @@ import { defaults } from "../../lib/default-settings";
 import { feedbackFile, languageRuleLine, ruleFile } from "../../lib/editor-language";
 import { COMBO_ERROR } from "../../lib/key-names";
 import { createMobileBridge } from "./bridge";
-import type { Bridge } from "./host-context";
+import type { Bridge, HandlerModule, HostContext } from "./host-context";
 import {
   type DirectoryConfig,
   HOME_RC,
@@ -32,23 +32,31 @@ afterEach(() => cleanup());
 let filesystem: NodeFilesystem;
 let storage: DeviceStorage;
 let bridge: Bridge;
+let host: HostContext;
+
+/** Gives the tests the host's own `request`, which alone reaches the host-only operations. */
+const probe: HandlerModule = (context) => {
+  host = context;
+  return {};
+};
+const request = <T = unknown>(channel: string, ...args: unknown[]) => host.request<T>(channel, ...args);
 
 async function start(platform: PlatformName = "web"): Promise<void> {
   const folder = await temporaryFolder();
   cleanup = folder.remove;
   filesystem = await createNodeFilesystem(folder.path);
   storage = createStorage(platform, { filesystem });
-  bridge = createMobileBridge({ storage, platform }, [settingsScopes]);
+  bridge = createMobileBridge({ storage, platform }, [settingsScopes, probe]);
 }
 
 /** A second host over the same storage, as after a restart. */
 function restart(): Bridge {
   storage = createStorage(storage.platform, { filesystem });
-  bridge = createMobileBridge({ storage, platform: storage.platform }, [settingsScopes]);
+  bridge = createMobileBridge({ storage, platform: storage.platform }, [settingsScopes, probe]);
   return bridge;
 }
 
-const config = (path: string) => bridge.call<DirectoryConfig>("config", path);
+const config = (path: string) => request<DirectoryConfig>("host:config", path);
 
 describe("directory configuration", () => {
   beforeEach(() => start());
@@ -240,7 +248,7 @@ describe("legacy settings", () => {
       "/QIRN/notes": { show_hidden: "true" },
       "/other": { theme: "C" },
     });
-    expect(await bridge.call("settings:load")).toEqual({
+    expect(await request("host:settings-load")).toEqual({
       "/": { theme: "B", bg: "/pic.png" },
       "/notes": { show_hidden: "true" },
     });
@@ -272,7 +280,7 @@ describe("the home rc", () => {
   beforeEach(() => start());
 
   async function writeRc(bytes: Uint8Array | string, path = HOME_RC): Promise<void> {
-    await bridge.call("directory:ensure", "/.global/etc");
+    await request("host:directory-ensure", "/.global/etc");
     await storage.write(path, typeof bytes === "string" ? encoder.encode(bytes) : bytes);
   }
 
@@ -298,7 +306,7 @@ describe("the home rc", () => {
   });
 
   it.each([
-    ["a folder", async () => bridge.call("directory:ensure", HOME_RC), RC_REFUSAL],
+    ["a folder", async () => request("host:directory-ensure", HOME_RC), RC_REFUSAL],
     [
       "invalid UTF-8",
       () => writeRc(new Uint8Array([0x23, 0xc3, 0x28, 0x0a])),
@@ -312,9 +320,9 @@ describe("the home rc", () => {
   });
 
   it("reads a missing rc as empty and keeps a leading byte-order mark", async () => {
-    expect(await bridge.call("rc:read")).toBe("");
+    expect(await request("host:rc-read")).toBe("");
     await writeRc(new Uint8Array([0xef, 0xbb, 0xbf, 0x23, 0x0a]));
-    expect(await bridge.call("rc:read")).toBe("\uFEFF#\n");
+    expect(await request("host:rc-read")).toBe("\uFEFF#\n");
   });
 
   it("lays a context-limited binding over the built-in one, keeping it for other contexts", () => {
@@ -334,28 +342,28 @@ describe("the home rc", () => {
     const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...encoder.encode("# qirn-key ctrl/q help\r\n"), 0xff]);
     for (const name of present)
       await storage.write(name, name === source ? bytes : encoder.encode("other\n"));
-    await bridge.call("rc:migrate");
+    await request("host:rc-migrate");
     expect(await storage.read(HOME_RC)).toEqual(bytes);
     expect(await storage.read(source)).toEqual(bytes);
     await storage.write(source, encoder.encode("changed\n"));
-    await bridge.call("rc:migrate");
+    await request("host:rc-migrate");
     expect(await storage.read(HOME_RC)).toEqual(bytes);
   });
 
   it("passes over an old rc that is too large or a folder", async () => {
     await storage.write("/.rc", rcOfSize(1_048_577));
     await storage.mkdir("/.bshrc");
-    await bridge.call("rc:migrate");
+    await request("host:rc-migrate");
     expect(await storage.stat(HOME_RC)).toBeNull();
     await storage.remove("/.bshrc");
     await storage.write("/.bshrc", encoder.encode("# qirn-key ctrl/q help\n"));
-    await bridge.call("rc:migrate");
+    await request("host:rc-migrate");
     expect(new TextDecoder().decode(await storage.read(HOME_RC))).toBe("# qirn-key ctrl/q help\n");
   });
 
   it("refuses to make a folder where a file stands", async () => {
     await storage.write("/.global", encoder.encode(""));
-    await expect(bridge.call("directory:ensure", "/.global/etc")).rejects.toThrow(
+    await expect(request("host:directory-ensure", "/.global/etc")).rejects.toThrow(
       new Error("/.global is a file."),
     );
   });
@@ -381,7 +389,7 @@ describe("saving a key binding", () => {
     (await config("/")).keys.bindings.find((binding) => binding.combo === combo) ?? null;
 
   async function writeRc(bytes: Uint8Array): Promise<void> {
-    await bridge.call("directory:ensure", "/.global/etc");
+    await request("host:directory-ensure", "/.global/etc");
     await storage.write(HOME_RC, bytes);
   }
 

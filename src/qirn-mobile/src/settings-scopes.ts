@@ -5,8 +5,9 @@
  * background image into one `DirectoryConfig`. Also the home rc itself, key-binding saves and the
  * language rule file and feedback log.
  *
- * Other host modules reach the operations through `host.request`: `config` (path), `settings:load`
- * (reloads the scopes and answers them), `rc:read`, `rc:migrate` and `directory:ensure` (path).
+ * Other host modules reach these host-only operations through `host.request`: `host:config` (path),
+ * `host:settings-load` (reloads the scopes and answers them), `host:rc-read`, `host:rc-migrate` and
+ * `host:directory-ensure` (path).
  */
 
 import { bytesToBase64 } from "../../lib/base64";
@@ -26,6 +27,7 @@ import { extensionMimes } from "../../lib/file-type";
 import { canonical } from "../../lib/key-names";
 import { inside, normalize } from "../../lib/workspace-path";
 import type { HandlerModule, HostContext } from "./host-context";
+import { createStateCache } from "./state-cache";
 
 /** Scope -> setting key -> value. */
 export type SettingsScopes = Record<string, Record<string, string>>;
@@ -141,8 +143,6 @@ function messageOf(error: unknown): string {
 
 export const settingsScopes: HandlerModule = (host: HostContext) => {
   const { storage } = host;
-  let scopes: SettingsScopes | undefined;
-  let loading: Promise<SettingsScopes> | undefined;
 
   async function loadSettings(): Promise<SettingsScopes> {
     const stored = await storage.loadState<unknown>("settings-v2", null);
@@ -150,28 +150,10 @@ export const settingsScopes: HandlerModule = (host: HostContext) => {
     return migrateLegacyScopes(await storage.loadState<unknown>("settings", {}));
   }
 
-  /** Replaces the scopes from storage. */
-  function reload(): Promise<SettingsScopes> {
-    const run: Promise<SettingsScopes> = loadSettings().then(
-      (loaded) => {
-        if (loading === run) scopes = loaded;
-        return loaded;
-      },
-      (error) => {
-        // A failed read is not remembered: the next use reads again.
-        if (loading === run) loading = undefined;
-        throw error;
-      },
-    );
-    loading = run;
-    return run;
-  }
-
   /** The scopes in memory, read from storage on first use so a save never drops stored scopes. */
-  function current(): Promise<SettingsScopes> {
-    if (scopes) return Promise.resolve(scopes);
-    return loading ?? reload();
-  }
+  const scopes = createStateCache(loadSettings);
+  const current = scopes.current;
+  const reload = scopes.reload;
 
   async function ensureDirectory(input: string): Promise<void> {
     const path = normalize(input);
@@ -297,8 +279,7 @@ export const settingsScopes: HandlerModule = (host: HostContext) => {
       >,
     };
     await storage.saveState("settings-v2", next);
-    scopes = next;
-    loading = undefined;
+    scopes.set(next);
   }
 
   async function saveKeys(
@@ -322,16 +303,16 @@ export const settingsScopes: HandlerModule = (host: HostContext) => {
   }
 
   return {
-    config,
-    "settings:load": () => reload(),
+    "host:config": config,
+    "host:settings-load": () => reload(),
     "config:reload": async () => {
       await reload();
     },
     "settings:save": saveSettings,
     "keys:save": saveKeys,
-    "rc:read": readHomeRc,
-    "rc:migrate": migrateHomeRc,
-    "directory:ensure": ensureDirectory,
+    "host:rc-read": readHomeRc,
+    "host:rc-migrate": migrateHomeRc,
+    "host:directory-ensure": ensureDirectory,
     "editor:language-rule": async (path: unknown, language: string, scope: string) => {
       await storage.appendText(ruleFile, languageRuleLine(normalize(path), language, scope));
     },

@@ -1,0 +1,81 @@
+/**
+ * The persona's offline chat: without a live agent, the reply is the first fixed rule that the
+ * query's words and the level match, re-addressed for the level.
+ */
+import replies from "../../etc/default/offline-chat.json";
+import { addressCopy, type Level } from "./levels";
+
+/** How many names the folder listing shows before it counts the rest. */
+export const listedNames = 30;
+
+export interface ChatMessage {
+  role?: unknown;
+  content?: unknown;
+}
+
+export interface OfflineChatInput {
+  /** The thread's messages; the last one's content is the query. */
+  messages: readonly ChatMessage[];
+  level: Level;
+  /** The thread's folder, normalised. */
+  directory: string;
+  /** The folder's entry names in storage order; read only when the query asks for the files. */
+  names: () => Promise<string[]>;
+}
+
+const yueWords = [
+  "josh",
+  "joshua",
+  "jericho",
+  "rahab",
+  "mary",
+  "magdalen",
+  "magdalene",
+  "xp",
+  "ix",
+  "jesus",
+  "tomb",
+];
+
+/** The query's whole words, in lower case. */
+function wordsOf(query: string): Set<string> {
+  return new Set(query.split(/[^\p{L}\p{M}\p{N}_]+/u).filter(Boolean));
+}
+
+/** The reply to the thread's last message. */
+export async function offlineChatReply({
+  messages,
+  level,
+  directory,
+  names,
+}: OfflineChatInput): Promise<string> {
+  const last = messages.at(-1)?.content;
+  const query = typeof last === "string" ? last.toLowerCase() : "";
+  if (query.trim() === "") throw new Error("Write a message to QIRN.");
+  const words = wordsOf(query);
+  const any = (...list: string[]) => list.some((word) => words.has(word));
+  const addressed = (text: string, index: number) => addressCopy(text, level, index);
+
+  if (level.id === "vizaze" && any("root", "box", "write", "change")) return addressed(replies.confined, 0);
+  if (level.id === "exodus" && any("root", "prefix", "pharaoh"))
+    return addressed(replies["add-name-place"], 0);
+  const asides = (level.asides ?? []).filter((aside) => aside !== "");
+  if (level.id === "yue" && asides.length > 0 && any(...yueWords)) {
+    const earlier = messages
+      .slice(0, -1)
+      .filter((entry) => entry.role === "assistant" && asides.includes(entry.content as string)).length;
+    return asides[earlier % asides.length];
+  }
+  if (any("where", "pwd", "path")) return `You’re in ${directory}. ${addressed(replies.where, 1)}`;
+  if (any("list", "ls", "files")) {
+    const entries = await names();
+    if (entries.length === 0) return addressed(replies["list-empty"], 2);
+    const parts = [addressed(replies.list, 2), ...entries.slice(0, listedNames)];
+    if (entries.length > listedNames) parts.push(`… and ${entries.length - listedNames} more.`);
+    return parts.join("\n\n");
+  }
+  if (any("logos", "letter", "tile", "tiles", "pipe", "command", "commands"))
+    return addressed(replies.logos, 4);
+  if (any("note", "edit", "markdown", "save")) return addressed(replies.notes, 0);
+  return addressed(replies.offline, 1);
+}
