@@ -8,8 +8,6 @@
 import { fileExtension, languageLabel } from "../../lib/editor-language";
 import { formatText } from "../../lib/format-text";
 import { randomUUID } from "../../lib/random-uuid";
-import { text } from "../../lib/text";
-import texts from "./document-modes.json";
 import { type EditorHandle, type EditorMode, loadEditorLanguage, setEditorMode, setLanguage } from "./editor";
 import type { FollowLink } from "./live-markdown";
 import {
@@ -21,8 +19,7 @@ import {
   renderMarkdown,
   sectionTarget,
 } from "./reading-view";
-
-const ui = text(texts);
+import { ui } from "./ui-text";
 
 /** The edit modes a Markdown document opens in and returns to from Reading. */
 export type EditMode = "live" | "source";
@@ -50,13 +47,19 @@ export interface DocumentFile {
 
 /** What these operations read and write of a workspace tab. */
 export interface DocumentTab {
-  file?: DocumentFile;
+  file?: DocumentFile | null;
   editor?: EditorHandle;
   /** The document element: holds the `editor-host` and the `reading-view`. */
   document?: HTMLElement;
   /** The centre view; "document" for documents. */
   focusView: string;
-  markdownEditMode: EditMode;
+  /** The edit mode ("live" or "source") Markdown documents of this tab open in. */
+  markdownEditMode: string;
+}
+
+/** The tab's edit mode for Markdown; "live" unless it says "source". */
+function editMode(tab: DocumentTab): EditMode {
+  return tab.markdownEditMode === "source" ? "source" : "live";
 }
 
 /** The workspace services these operations use. */
@@ -228,7 +231,7 @@ export function createDocumentModes(workspace: DocumentWorkspace): DocumentModes
       if (tab === workspace.active()) workspace.updateEditorStatus(tab);
       return;
     }
-    const mode: EditorMode = language === "markdown" ? tab.markdownEditMode : "source";
+    const mode: EditorMode = language === "markdown" ? editMode(tab) : "source";
     file.language = language;
     if (tab.document) {
       tab.document.dataset.language = language;
@@ -257,14 +260,14 @@ export function createDocumentModes(workspace: DocumentWorkspace): DocumentModes
     ];
     const dialog = workspace.modal(
       ui("why-title"),
-      `<form class="language-why">
+      `<form class="dialog-form language-why">
         <p>${ui("why-line", label, escapeAttribute(languageLabel(file.detectedLanguage)), escapeAttribute(file.mime))}</p>
         <label>${ui("why-explanation", label)}<textarea name="explanation" maxlength="10000" rows="5"></textarea></label>
         <label>${ui("why-remember")} <select name="remember">${options
           .map(([value, name]) => `<option value="${value}">${name}</option>`)
           .join("")}</select></label>
         <p class="dialog-alert" role="alert"></p>
-        <div class="dialog-buttons"><button type="button" class="why-cancel">${ui("why-cancel")}</button><button type="submit" class="why-save">${ui("why-save")}</button></div>
+        <div class="dialog-actions"><button type="button" class="why-cancel" data-cancel>${ui("why-cancel")}</button><button type="submit" class="why-save primary">${ui("why-save")}</button></div>
       </form>`,
     );
     const form = dialog.querySelector<HTMLFormElement>("form.language-why")!;
@@ -344,7 +347,7 @@ export function createDocumentModes(workspace: DocumentWorkspace): DocumentModes
     const { file, editor } = tab ?? {};
     if (!tab || !file || !editor || tab.focusView !== "document") return;
     if (file.language === "markdown") {
-      if (file.mode === "reading") changeMarkdownMode(tab, tab.markdownEditMode);
+      if (file.mode === "reading") changeMarkdownMode(tab, editMode(tab));
       else readingView();
       return;
     }
