@@ -114,7 +114,7 @@ async function setup(
       return dialog;
     },
     notice: (message) => notices.push(message),
-    languagePicker: () => null,
+    languagePicker: () => document.querySelector<HTMLSelectElement>("select.language-picker"),
     loadLanguage: options.holdLoads
       ? async (wanted) => {
           const gate = deferred();
@@ -439,5 +439,22 @@ describe("followSection", () => {
     expect(s.notices).toEqual(["Heading not found: Inner"]);
     expect(s.modes.followSection(s.tab, "Set%20Up", false)).toBe(false);
     expect(s.notices[1]).toBe("Heading not found: Set Up");
+  });
+});
+
+describe("languageMenu", () => {
+  it("focuses the picker, and does nothing while it sits in a hidden element", async () => {
+    const s = await setup("x", "plain", { name: "a.txt" });
+    const bar = document.createElement("footer");
+    const picker = document.createElement("select");
+    picker.className = "language-picker";
+    bar.append(picker);
+    document.body.append(bar);
+    bar.hidden = true;
+    s.modes.languageMenu();
+    expect(document.activeElement).not.toBe(picker);
+    bar.hidden = false;
+    s.modes.languageMenu();
+    expect(document.activeElement).toBe(picker);
   });
 });
