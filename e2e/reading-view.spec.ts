@@ -104,6 +104,47 @@ test.describe("reading view", () => {
     expect(problems).toEqual([]);
   });
 
+  test("a document from outside shows without command attributes or handlers, with its classes", async ({
+    page,
+  }) => {
+    const problems = await loadTestPage(page, "reading.html");
+    await openFile(page, "/home/outside.md");
+    await expect(page.locator("#document")).toHaveClass(/large-text/);
+    await chooseView(page, "Reading");
+    const link = readingView(page).getByRole("link", { name: "go" });
+    await expect(link).toHaveAttribute("data-x", "kept");
+    for (const name of ["data-command", "data-url", "data-palette-command"])
+      await expect(link).not.toHaveAttribute(name);
+    await expect(readingView(page).locator("img")).toHaveAttribute("src", "file:///home/pic.png");
+    await expect(readingView(page).locator("[onerror]")).toHaveCount(0);
+    await expect(readingView(page)).not.toContainText("cssclasses");
+    expect(await page.title()).toBe("Reading view test page");
+    expect(problems.filter((problem) => !problem.includes("pic.png"))).toEqual([]);
+  });
+
+  test("a dictionary note opens in Reading as senses, and its words follow as wiki links", async ({
+    page,
+  }) => {
+    const problems = await loadTestPage(page, "reading.html");
+    await page.evaluate(() => window.readingTest.open("/home/dict/water.md"));
+    await expect(readingView(page)).toBeVisible();
+    await expect(page.locator(".editor-host")).toBeHidden();
+    await expect(readingView(page).locator("h1#water")).toHaveText("water");
+    await expect(readingView(page).locator("p.dictionary-sense")).toHaveCount(2);
+    await expect(readingView(page).getByLabel("Scope: earth")).toHaveText("earth");
+    await expect(readingView(page).getByLabel("Primitive")).toHaveText("∎");
+
+    await readingView(page).getByRole("link", { name: "rain" }).click();
+    await expect
+      .poll(() => page.evaluate(() => window.readingTest.state()))
+      .toMatchObject({
+        path: "/home/dict/rain.md",
+        mode: "reading",
+      });
+    await expect(readingView(page).locator("h1#rain")).toHaveText("rain");
+    expect(problems).toEqual([]);
+  });
+
   test("two quick language picks apply only the second, even when the first loads later", async ({
     page,
   }) => {

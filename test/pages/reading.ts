@@ -4,7 +4,7 @@
 // links the way the workspace does (resolve, open, Reading, then the heading), and shows notices.
 
 import { languageID, languages } from "../../src/lib/editor-language";
-import { resolveLocalLink } from "../../src/lib/wiki-link";
+import { isDictionaryNote, resolveLocalLink } from "../../src/lib/wiki-link";
 import {
   createDocumentModes,
   type DocumentFile,
@@ -25,6 +25,10 @@ const files: Record<string, string> = {
   "/home/long.md": `# Long\n\n${paragraphs(1, 200)}\n`,
   "/home/data.json": '{"a":[1,2,3],"b":{"c":true}}',
   "/home/data.txt": '{"a":1}',
+  "/home/outside.md":
+    '---\ncssclasses: large-text\n---\n# Outside\n\n<a href="#" data-command="files-delete" data-url="https://example.org" data-palette-command="x" data-x="kept">go</a> <img src="pic.png" onerror="document.title=1">\n',
+  "/home/dict/water.md": "# water\n\n[[rain]] [[drink]] @ [earth]\n∎\n",
+  "/home/dict/rain.md": "# rain\n\n[[water]]\n",
 };
 
 const kinds: Record<string, { language: string; mime: string }> = {
@@ -55,7 +59,11 @@ async function call(channel: string, ...args: unknown[]): Promise<unknown> {
     case "file:read": {
       if (!Object.hasOwn(files, path)) throw new Error("ENOENT: path not found.");
       const kind = kinds[path.split(".").pop() ?? ""] ?? kinds.txt;
-      return { kind: "text", path, name: nameOf(path), content: files[path], ...kind };
+      const dictionary = isDictionaryNote(
+        nameOf(path).replace(/\.md$/, ""),
+        new TextEncoder().encode(files[path]),
+      );
+      return { kind: "text", path, name: nameOf(path), content: files[path], dictionary, ...kind };
     }
     case "path:stat": {
       if (Object.hasOwn(files, path)) return { path, name: nameOf(path), directory: false };
@@ -138,7 +146,12 @@ const modes = createDocumentModes({
 
 /** Opens a file of the folder in the tab, as the workspace's open does for text. */
 async function openFile(path: string): Promise<void> {
-  const record = (await call("file:read", path)) as { content: string; language: string; mime: string };
+  const record = (await call("file:read", path)) as {
+    content: string;
+    language: string;
+    mime: string;
+    dictionary: boolean;
+  };
   tab.editor?.destroy();
   tab.editor = undefined;
   const host = document.createElement("div");
@@ -157,6 +170,7 @@ async function openFile(path: string): Promise<void> {
     languageSelection: "auto",
     languageReasons: new Map(),
     mode: mode === "source" ? "source" : "live",
+    dictionary: record.dictionary,
   };
   tab.file = file;
   documentElement.dataset.language = file.language;
@@ -175,6 +189,8 @@ async function openFile(path: string): Promise<void> {
   }
   tab.editor = editor;
   update();
+  // A dictionary note opens in Reading.
+  if (file.dictionary) modes.changeMarkdownMode(tab, "reading");
 }
 
 /** The workspace's link following: resolve and open the target, then show the heading. */
