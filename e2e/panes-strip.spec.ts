@@ -30,6 +30,21 @@ for (const host of ["phone", "desktop"]) {
       expect(problems).toEqual([]);
     });
 
+    test("dragging the first tab past the third's midpoint moves it last", async ({ page }) => {
+      const problems = await workspacePage(page, host);
+      await openTabs(page, ["/A", "/B", "/C"]);
+      const first = await entries(page).nth(0).boundingBox();
+      const third = await entries(page).nth(2).boundingBox();
+      await page.mouse.move(first!.x + 10, first!.y + first!.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(third!.x + third!.width * 0.75, third!.y + third!.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect(entries(page).locator(".tab-label")).toHaveText(["B", "C", "A"]);
+      // The click that ends a drag selects nothing.
+      await expect(page.locator('#tabs [aria-selected="true"] .tab-label')).toHaveText("C");
+      expect(problems).toEqual([]);
+    });
+
     test("re-rendering the strip keeps the focus on the second tab's close button", async ({ page }) => {
       const problems = await workspacePage(page, host);
       await openTabs(page, ["/A", "/B", "/C"]);

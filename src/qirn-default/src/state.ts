@@ -12,6 +12,7 @@ import { createLevelState } from "./level-state";
 import { createPanes, type PaneHooks } from "./panes";
 import { createPaths } from "./paths";
 import { createCommandRegistry, createEventRegistry } from "./registries";
+import { installTabDrag } from "./tab-drag";
 import { createTabStrip, type ShortcutMap } from "./tab-strip";
 import { createTabs, type DirectoryConfig, type TabHooks, type Tabs, type WorkspaceTab } from "./tabs";
 import { createTerminalQueue, type TerminalMessage } from "./terminal-queue";
@@ -201,6 +202,7 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     hooks,
   });
   panes.install();
+  strip.attachTabDrag(installTabDrag);
 
   hooks.renderStrip = strip.tabTitles;
   hooks.visibleTabIds = strip.visibleTabIds;
