@@ -130,6 +130,17 @@ describe("entries", () => {
     expect(entries[2].hasAttribute("aria-keyshortcuts")).toBe(false);
   });
 
+  it("marks a dirty tab before its title, with the file's path as shown to the user as the tooltip", async () => {
+    const { renderer } = await start(["/a", "/b"]);
+    const [a] = renderer.tabs;
+    a.file = { path: "/a/notes.md" };
+    a.dirty = true;
+    renderer.tabTitles();
+    expect(labels()).toEqual(["● notes.md", "b"]);
+    expect(document.querySelector<HTMLElement>("#tabs .tab-label")!.title).toBe("~/a/notes.md");
+    expect(document.querySelector("#tabs .tab-close")!.getAttribute("aria-label")).toBe("Close notes.md");
+  });
+
   it("hands the shortcut map to the labelled buttons' hints", async () => {
     const { renderer } = await start(["/a"]);
     const map = new Map([["palette", ["ctrl/p"]]]);
