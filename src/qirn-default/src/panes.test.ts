@@ -134,6 +134,33 @@ describe("focus moves", () => {
   });
 });
 
+describe("focusView", () => {
+  it("shows a view, tells the listeners and focuses it; with a native window in front asks the desktop side", async () => {
+    const { panes, tab, renderer } = await start();
+    const views: unknown[] = [];
+    const actions: unknown[] = [];
+    renderer.on("view", (value) => views.push(value));
+    byId("tabs").addEventListener("qirn:desktop-action", (event) =>
+      actions.push((event as CustomEvent).detail),
+    );
+    let inboxRenders = 0;
+    renderer.hooks.renderInbox = () => {
+      inboxRenders += 1;
+      byId("inbox-view").innerHTML = '<button type="button">First letter</button>';
+    };
+    panes.focusView("inbox");
+    expect([tab.focusView, inboxRenders, views]).toEqual(["inbox", 1, [tab]]);
+    expect(document.activeElement?.textContent).toBe("First letter");
+    expect(actions).toEqual([]);
+    renderer.setNativeTabs([["w1", "One"]]);
+    renderer.setExternalTab("w1");
+    panes.focusView("document");
+    panes.focusCurrent(tab);
+    expect(actions).toEqual(["home", "focus-native"]);
+    expect(document.activeElement?.textContent).toBe("First letter");
+  });
+});
+
 describe("layout toggles", () => {
   it("restores visibility and expansion after two focus-area toggles; shows both when nothing was saved", async () => {
     const { panes, tab } = await start();
