@@ -1,7 +1,7 @@
 // The workspace test page: loads the renderer over a host made here, the phone bridge itself
 // (`?host=phone`, the web preview's storage) or the test desktop host over that storage
 // (`?host=desktop`), and plays the parts that later pieces of the workspace will play: a plain tab
-// strip, and buttons and strip clicks that run the tab commands.
+// strip, and buttons and strip clicks that run the tab commands; the Files pane is its own.
 
 import "../../public/styles.css";
 import { Filesystem } from "@capacitor/filesystem";
@@ -25,6 +25,7 @@ if (hostKind === "desktop") {
 window.qirn = bridge;
 
 const { renderer } = await import("../../src/qirn-default/src/renderer");
+const { installFilesPane } = await import("../../src/qirn-default/src/files-pane");
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -47,7 +48,11 @@ function drawStrip(): void {
     })
     .join("");
 }
-renderer.hooks.update = drawStrip;
+const files = installFilesPane(renderer);
+renderer.hooks.update = () => {
+  drawStrip();
+  files.renderFiles();
+};
 renderer.hooks.renderStrip = drawStrip;
 
 renderer.addCommand({ id: "new-tab", name: "New tab", run: () => renderer.newTab() });
@@ -74,11 +79,21 @@ const api = {
   host: hostKind,
   renderer,
   desktop,
+  files,
+  storage,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {
     for (const folder of folders) {
       if (!(await storage.stat(folder))) await storage.mkdir(folder);
       await renderer.newTab(folder);
+    }
+  },
+  /** Writes text files (making their folders), without a host request. */
+  async writeFiles(files: Record<string, string>): Promise<void> {
+    for (const [path, text] of Object.entries(files)) {
+      const folder = path.slice(0, path.lastIndexOf("/")) || "/";
+      if (!(await storage.stat(folder))) await storage.mkdir(folder);
+      await storage.write(path, new TextEncoder().encode(text));
     }
   },
 };
