@@ -24,8 +24,7 @@ if (hostKind === "desktop") {
 }
 window.qirn = bridge;
 
-const { renderer } = await import("../../src/qirn-default/src/renderer");
-const { installFilesPane } = await import("../../src/qirn-default/src/files-pane");
+const { renderer, files } = await import("../../src/qirn-default/src/renderer");
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -48,7 +47,6 @@ function drawStrip(): void {
     })
     .join("");
 }
-const files = installFilesPane(renderer);
 renderer.hooks.update = () => {
   drawStrip();
   files.renderFiles();

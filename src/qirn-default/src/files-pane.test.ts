@@ -336,6 +336,23 @@ describe("the find view", () => {
   });
 });
 
+describe("hidden files", () => {
+  it("toggle-hidden saves the flipped setting at the tab's directory and lists dot-names", async () => {
+    const { renderer, tab } = await start("/w", {
+      folders: ["/w"],
+      files: { "/w/.hidden": "", "/w/shown": "" },
+    });
+    const button = document.getElementById("hidden-button")!;
+    expect(names()).toEqual(["shown"]);
+    expect(button.getAttribute("aria-pressed")).toBe("false");
+    await renderer.commands.get("toggle-hidden")!.run();
+    expect(requests("settings:save").at(-1)?.args).toEqual([{ show_hidden: "true" }, "/w"]);
+    expect(tab.config.values.show_hidden).toBe("true");
+    expect(names()).toEqual([".hidden", "shown"]);
+    expect(button.getAttribute("aria-pressed")).toBe("true");
+  });
+});
+
 describe("re-rendering", () => {
   it("keeps the focused folder toggle focused across a rebuild", async () => {
     const { files, tab, storage } = await start("/w", { folders: ["/w", "/w/a"], files: { "/w/z.txt": "" } });

@@ -499,6 +499,7 @@ export function mountFilesPane(app: Renderer) {
   function install(): void {
     navigation.install();
     hooks.filesFields = (tab) => renderFileFilter(tab);
+    hooks.renderFiles = () => renderFiles();
     wireControls();
     const commands: [string, string, () => unknown][] = [
       ["refresh", "Refresh directory and configuration", () => refreshFilesView()],

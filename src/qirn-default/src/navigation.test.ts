@@ -77,6 +77,39 @@ describe("navigating", () => {
   });
 });
 
+describe("showing a directory in Files", () => {
+  it("navigates inside the view root and opens a new tab outside it", async () => {
+    const { renderer, files } = await start(["/A", "/A/v", "/A/v/in", "/out"]);
+    const tab = await renderer.newTab("/A");
+    await files.changeWorld(tab, "/A/v");
+    tab.showFiles = false;
+    await files.showFilesAt("/A/v/in");
+    expect(renderer.tabs).toHaveLength(1);
+    expect(tab.cwd).toBe("/A/v/in");
+    expect(tab.showFiles).toBe(true);
+    expect(document.activeElement).toBe(document.getElementById("file-list"));
+    await files.showFilesAt("/out");
+    expect(renderer.tabs).toHaveLength(2);
+    expect(renderer.active()?.cwd).toBe("/out");
+    expect(tab.cwd).toBe("/A/v/in");
+  });
+
+  it("hides the location form again when Escape leaves the field for the list", async () => {
+    const { renderer } = await start(["/A"]);
+    await renderer.newTab("/A");
+    await renderer.run("location");
+    const form = document.getElementById("location-form")!;
+    const field = document.getElementById("location") as HTMLInputElement;
+    expect(form.hidden).toBe(false);
+    expect(document.activeElement).toBe(field);
+    field.value = "/elsewhere";
+    field.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(document.activeElement).toBe(document.getElementById("file-list"));
+    expect(form.hidden).toBe(true);
+    expect(field.value).toBe("/A");
+  });
+});
+
 describe("the workspace history", () => {
   it("undoes A → B → C to B, then A, and a new navigation disables redo", async () => {
     const { renderer, files } = await start(["/A", "/B", "/C", "/D"]);
@@ -109,6 +142,22 @@ describe("the workspace history", () => {
     expect(renderer.active()).toBe(a);
     expect(a.cwd).toBe("/A");
     expect(button("undo-interface").disabled).toBe(true);
+  });
+
+  it("goes back through the history unless the mail inbox holds the centre", async () => {
+    const { renderer, files } = await start(["/A", "/B"]);
+    const tab = await renderer.newTab("/A");
+    await files.navigateFiles("/B");
+    tab.focusView = "inbox";
+    let inboxBack = 0;
+    (renderer.hooks as { inboxBack?: () => boolean }).inboxBack = () => ++inboxBack > 0;
+    (document.getElementById("documents") as HTMLElement).focus();
+    expect(files.goBack()).toBeUndefined();
+    expect(inboxBack).toBe(1);
+    expect(tab.cwd).toBe("/B");
+    tab.focusView = "document";
+    expect(await files.goBack()).toBe(true);
+    expect(tab.cwd).toBe("/A");
   });
 
   it("keeps the entry when its directory can no longer be entered", async () => {

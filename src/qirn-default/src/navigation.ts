@@ -476,6 +476,11 @@ export function createNavigation(app: Renderer, files: FilesViewOps) {
     hooks.refreshWatched = (tab) => refreshWatchedDirectory(tab);
     hooks.historyReplay = () => interfaceReplay?.catch(() => undefined);
     hooks.forgetHistory = (id) => {
+      // A replay refuses changes: a tab closed meanwhile leaves the history when the replay ends.
+      if (interfaceReplay) {
+        historyChanges.push({ removeTab: id });
+        return;
+      }
       history.removeTab(id);
       updateInterfaceHistory();
     };

@@ -56,6 +56,8 @@ export interface FocusView {
 export interface RendererHooks extends TabHooks {
   /** Applies the active tab's configuration to the page. */
   applyConfig?(): void;
+  /** Renders the Files pane for the active tab; the update pass calls it. */
+  renderFiles?(): void;
   /** Re-reads a tab's listing and configuration. */
   refreshTab?(tab: WorkspaceTab): Promise<unknown>;
   /** Makes the next configuration application reload the plug-ins. */
