@@ -56,30 +56,35 @@ test("the filter READ shows readme.md, whatever the case", async ({ page }) => {
   expect(problems).toEqual([]);
 });
 
-test("find lists relative names, states a truncated result and an empty one", async ({ page }) => {
+test("find \\.md$ lists relative names, states a truncated result and an empty one", async ({ page }) => {
   test.setTimeout(90_000);
   const many: Record<string, string> = {};
   for (let index = 0; index < 501; index++) many[`/w/many/n${index}.md`] = "";
   const problems = await open(
     page,
     "phone",
-    { "/w/readme.md": "", "/w/docs/guide.md": "", "/w/notes.txt": "", ...many },
-    ["/w", "/w/docs", "/w/many"],
+    { "/w/small/readme.md": "", "/w/small/docs/guide.md": "", "/w/small/notes.txt": "", ...many },
+    ["/w", "/w/small", "/w/small/docs", "/w/many"],
   );
-  await openTabs(page, ["/w/docs"]);
-  await goTo(page, "/w");
-  await page.getByRole("combobox", { name: "Source" }).selectOption("find");
+  await openTabs(page, ["/w/small"]);
+  const source = page.getByRole("combobox", { name: "Source" });
   const pattern = page.getByRole("searchbox", { name: "Filter paths" });
-  await pattern.fill("(docs|readme)");
-  await pattern.press("Enter");
+  const find = async (text: string) => {
+    await source.selectOption("find");
+    await pattern.fill(text);
+    await pattern.press("Enter");
+  };
+  await find("\\.md$");
   await expect(list(page)).toHaveAttribute("aria-label", "Find results");
-  await expect(rowNames(page)).toHaveText(["docs", "docs/guide.md", "readme.md"]);
-  await pattern.fill("\\.md$");
-  await pattern.press("Enter");
+  await expect(rowNames(page)).toHaveText(["docs/guide.md", "readme.md"]);
+  await expect(status(page)).toBeHidden();
+  // Navigation ends the find view; the search starts again from the new directory.
+  await goTo(page, "/w");
+  await expect(source).toHaveValue("ls");
+  await find("\\.md$");
   await expect(status(page)).toHaveText("First 500 matches", { timeout: 60_000 });
   await expect(page.locator("#file-list .file-row")).toHaveCount(500);
-  await pattern.fill("\\.nothing$");
-  await pattern.press("Enter");
+  await find("\\.nothing$");
   await expect(status(page)).toHaveText("No matching paths", { timeout: 60_000 });
   await expect(page.locator("#file-list .file-row")).toHaveCount(0);
   expect(problems).toEqual([]);

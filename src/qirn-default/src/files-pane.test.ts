@@ -94,9 +94,14 @@ describe("rows", () => {
   });
 
   it("marks file rows for metadata only while type icons are on, and never a broken link", async () => {
-    const { renderer, files, tab } = await start("/w", { folders: ["/w"], files: { "/w/a.png": "x" } });
+    const { renderer, files, tab } = await start("/w", {
+      folders: ["/w"],
+      files: { "/w/a.png": "x", "/w/$'x$&.txt": "" },
+    });
     tab.config.values.file_type_icons = "true";
     files.renderFiles();
+    expect(row("/w/$'x$&.txt").dataset.filePath).toBe("/w/$'x$&.txt");
+    expect(names()).toEqual(["$'x$&.txt", "a.png"]);
     const file = row("/w/a.png");
     expect(file.hasAttribute("data-file-metadata")).toBe(true);
     expect(file.dataset).toMatchObject({ filePath: "/w/a.png", thumbnail: "false", typeIcon: "true" });
@@ -123,7 +128,7 @@ describe("rows", () => {
   });
 
   it("shows names and paths with markup characters as text in every row and title", async () => {
-    const hostile = ["<img src=x onerror=alert(1)>.md", 'a&b "q".txt', "it's.txt"];
+    const hostile = ["<img src=x onerror=alert(1)>.md", 'a&b "q".txt', "it's.txt", "$'$&.txt"];
     const files: Record<string, string> = {};
     for (const name of hostile) files[`/w/${name}`] = "";
     await start("/w", { folders: ["/w", "/w/<b>"], files: { ...files, "/w/<b>/x.txt": "" } });

@@ -151,8 +151,10 @@ export function mountFilesPane(app: Renderer) {
         `data-type-icon="${typeIcons}"`,
       );
     }
-    // The template's values are escaped, so its first ">" closes the row's opening tag.
-    let markup = row.replace(">", ` ${attributes.join(" ")}>`);
+    // The template's values are escaped, so its first ">" closes the row's opening tag. A function
+    // replacement keeps "$&" and "$'" in a file's name from being read as replacement patterns.
+    const extra = ` ${attributes.join(" ")}>`;
+    let markup = row.replace(">", () => extra);
     if (app.boot()?.interface === "mobile" && !parentRow) {
       const menu = `<button type="button" class="row-menu" data-row-menu draggable="false" aria-label="Actions for ${esc(name)}">${fileIcons.more}</button>`;
       markup = `${markup.slice(0, -"</div>".length)}${menu}</div>`;
