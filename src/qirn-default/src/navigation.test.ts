@@ -46,6 +46,29 @@ describe("navigating", () => {
     expect(navigations).toEqual([{ id: tab.id, cwd: "/a" }]);
   });
 
+  it("follows a move the host reports: the filter, selection and find view are reset", async () => {
+    const { renderer, files, navigations, desktop } = await start(["/A", "/B"]);
+    const tab = await renderer.newTab("/A");
+    tab.filesFilter = "x";
+    tab.selected.add("/A/x");
+    tab.filesSource = "find";
+    const entries = [{ name: "f", path: "/B/f", directory: false, size: 0, modified: 0 }];
+    desktop!.emit("navigation", { id: tab.id, cwd: "/B", entries, vizaze: true });
+    expect([tab.cwd, tab.filesFilter, tab.selected.size, tab.filesSource, tab.vizaze]).toEqual([
+      "/B",
+      "",
+      0,
+      "ls",
+      true,
+    ]);
+    expect(document.querySelector("#file-list .file-name")?.textContent).toBe("f");
+    expect(navigations).toEqual([{ id: tab.id, cwd: "/B" }]);
+    expect(await files.replayInterfaceHistory("undo")).toBe(true);
+    expect(tab.cwd).toBe("/A");
+    desktop!.emit("navigation", { id: "unknown", cwd: "/B" });
+    expect(navigations).toHaveLength(2);
+  });
+
   it("rejects a refusal of the host and leaves the tab as it was", async () => {
     const { renderer, files } = await start(["/a"]);
     const tab = await renderer.newTab("/a");

@@ -49,6 +49,9 @@ function mergeState(tab: WorkspaceTab, state: Partial<ListState>): void {
   }
   if (state.previousCwd !== undefined) tab.previousCwd = state.previousCwd;
   if (state.anchor !== undefined) tab.anchor = state.anchor;
+  // A desktop host's tab state may say whether the tab is sandboxed.
+  const sandboxed = (state as { vizaze?: unknown }).vizaze;
+  if (typeof sandboxed === "boolean") tab.vizaze = sandboxed;
 }
 
 type HistoryChange = { tabId: string; before: string; after: string } | { removeTab: string };
