@@ -81,20 +81,16 @@ describe("navigating", () => {
     const tab = await renderer.newTab("/h/docs");
     const form = document.getElementById("location-form")!;
     const field = document.getElementById("location") as HTMLInputElement;
-    const submit = async (text: string) => {
+    const submit = async (text: string, landing: string) => {
       field.value = text;
       form.dispatchEvent(new Event("submit", { cancelable: true }));
-      await vi.waitFor(() => expect(requests("navigate").at(-1)?.args[1]).toBeDefined());
-      await settle();
+      await vi.waitFor(() => expect(tab.cwd).toBe(landing));
     };
-    await submit("~");
-    expect(tab.cwd).toBe("/h");
-    await submit("~/docs");
-    expect(tab.cwd).toBe("/h/docs");
+    await submit("~", "/h");
+    await submit("~/docs", "/h/docs");
     await files.changeWorld(tab, "/v");
-    await submit("/sub");
+    await submit("/sub", "/v/sub");
     expect(requests("navigate").at(-1)?.args[1]).toBe("/v/sub");
-    expect(tab.cwd).toBe("/v/sub");
     // The view's root stands in for the home outside the host's home.
     expect(field.value).toBe("~/sub");
   });
