@@ -3,6 +3,7 @@
  * the host bridge that the page global `qirn` holds; it makes no request of the host, so the host's
  * start-up may load it as soon as `qirn` is published.
  */
+import { installFilesPane } from "./files-pane";
 import { createRenderer, type RendererBridge } from "./state";
 
 declare global {
@@ -13,5 +14,8 @@ declare global {
 
 /** The page's one renderer: its state, registries, dialogs, level state and tabs. */
 export const renderer = createRenderer(window.qirn, document);
+
+/** The Files pane with its navigation, history and bookmark, mounted on the page's skeleton. */
+export const files = installFilesPane(renderer);
 
 export type { Renderer, RendererBridge } from "./state";

@@ -63,6 +63,8 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   updateShortcutHints?(shortcuts: ShortcutMap): void;
   /** Applies the active tab's configuration to the page. */
   applyConfig?(): void;
+  /** Renders the Files pane for the active tab; the update pass calls it. */
+  renderFiles?(): void;
   /** Re-reads a tab's listing and configuration. */
   refreshTab?(tab: WorkspaceTab): Promise<unknown>;
   /** Makes the next configuration application reload the plug-ins. */
