@@ -9,6 +9,7 @@ import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
 import type { Bridge, BridgeAdapters, HandlerModule } from "../../src/qirn-mobile/src/host-context";
 import { hostHandlers } from "../../src/qirn-mobile/src/host-handlers";
 import { createStorage, type DeviceStorage, type PlatformName } from "../../src/qirn-mobile/src/storage";
+import { createFaultyFilesystem, type FaultyFilesystem } from "./faulty-filesystem";
 import { createNodeFilesystem, type NodeFilesystem, temporaryFolder } from "./filesystem";
 import {
   createTestWorkspaceFolders,
@@ -21,6 +22,8 @@ export interface PhoneHost {
   bridge: Bridge;
   storage: DeviceStorage;
   filesystem: NodeFilesystem;
+  /** With the option `faults`: the file system's fault controls (it is also `filesystem`). */
+  faults?: FaultyFilesystem;
   /** The `WorkspaceViewer` stand-in, on Android. */
   viewer?: TestWorkspaceViewer;
   /** The `WorkspaceFolders` stand-in, on iOS. */
@@ -48,6 +51,8 @@ export interface PhoneHostOptions {
   granted?: boolean;
   /** Changes the storage before the bridge gets it, for instance to slow a member down. */
   wrap?: (storage: DeviceStorage) => DeviceStorage;
+  /** Puts the fault-injecting file system between the storage and the Node file system. */
+  faults?: boolean;
 }
 
 const EVENTS = ["directory-changed", "anchor-changed", "error"];
@@ -55,7 +60,9 @@ const EVENTS = ["directory-changed", "anchor-changed", "error"];
 export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<PhoneHost> {
   const platform = options.platform ?? "web";
   const folder = await temporaryFolder();
-  const filesystem = await createNodeFilesystem(folder.path);
+  const node = await createNodeFilesystem(folder.path);
+  const faults = options.faults ? createFaultyFilesystem(node) : undefined;
+  const filesystem = faults ?? node;
   const android = platform === "android" ? createTestWorkspaceViewer(filesystem, options.granted) : undefined;
   const folders = platform === "ios" ? await createTestWorkspaceFolders(folder.path, filesystem) : undefined;
   const storage = createStorage(platform, { filesystem, android, folders });
@@ -84,6 +91,7 @@ export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<Ph
     bridge,
     storage,
     filesystem,
+    faults,
     viewer: android,
     folders,
     events,
