@@ -1,7 +1,8 @@
 /**
  * A file-system port that misbehaves on purpose, for tests: it wraps another port (the Node
  * adapter `createNodeFilesystem`) and, once armed, fails the n-th call of one kind, fails a read
- * once, or slows calls down. Faults count only the calls made after they are armed, so a host can
+ * once, slows calls down, or makes writes empty the file a while before they fill it (as platform
+ * writes do, only slower, so that a reader can meet the empty file). Faults count only the calls made after they are armed, so a host can
  * start normally first. A failure is thrown before the wrapped call runs, so the wrapped file
  * system never sees the call that failed; `fired` tells which faults were hit.
  */
@@ -45,6 +46,8 @@ export interface FaultyFilesystem extends NodeFilesystem {
   failNth(kind: CallKind, n: number, options?: FaultOptions): void;
   /** Fails the next read of a file once. */
   failReadOnce(options?: FaultOptions): void;
+  /** Makes each write first empty the file and fill it `ms` milliseconds later; undefined stops it. */
+  tearWrites(ms: number | undefined): void;
   /** Waits before each call; `delay` answers milliseconds for the call (0 or less: no wait). */
   slow(delay: ((call: Call) => number) | undefined): void;
   /** The faults that fired, as "kind #n path", in order. */
@@ -55,6 +58,8 @@ export interface FaultyFilesystem extends NodeFilesystem {
   clear(): void;
 }
 
+type WriteOptions = Parameters<FileSystemPort["writeFile"]>[2];
+
 /** The sentence and code an injected failure carries, like a platform failure. */
 export const INJECTED = "The device could not finish this file operation.";
 export const INJECTED_CODE = "EIO";
@@ -62,6 +67,7 @@ export const INJECTED_CODE = "EIO";
 export function createFaultyFilesystem(inner: NodeFilesystem): FaultyFilesystem {
   let faults: Fault[] = [];
   let delay: ((call: Call) => number) | undefined;
+  let tear: number | undefined;
   const fired: string[] = [];
   const calls: Call[] = [];
 
@@ -99,7 +105,17 @@ export function createFaultyFilesystem(inner: NodeFilesystem): FaultyFilesystem 
     stat: guarded("stat", inner.stat, at),
     readdir: guarded("readdir", inner.readdir, at),
     readFile: guarded("read", inner.readFile, at),
-    writeFile: guarded("write", inner.writeFile, at),
+    writeFile: guarded(
+      "write",
+      async (location: PlatformLocation, data: string, options?: WriteOptions) => {
+        if (tear !== undefined) {
+          await inner.writeFile(location, "", options);
+          await new Promise((resolve) => setTimeout(resolve, tear));
+        }
+        await inner.writeFile(location, data, options);
+      },
+      at,
+    ),
     appendFile: guarded("append", inner.appendFile, at),
     mkdir: guarded("mkdir", inner.mkdir, at),
     deleteFile: guarded("remove", inner.deleteFile, at),
@@ -126,6 +142,9 @@ export function createFaultyFilesystem(inner: NodeFilesystem): FaultyFilesystem 
     real: inner.real,
     failNth,
     failReadOnce: (options) => failNth("read", 1, options),
+    tearWrites(ms) {
+      tear = ms;
+    },
     slow(next) {
       delay = next;
     },
@@ -134,6 +153,7 @@ export function createFaultyFilesystem(inner: NodeFilesystem): FaultyFilesystem 
     clear() {
       faults = [];
       delay = undefined;
+      tear = undefined;
       fired.length = 0;
       calls.length = 0;
     },
