@@ -196,6 +196,12 @@ const refusals: Refusal[] = [
     COMBO_ERROR,
   ],
   [
+    "keys:save with an expected binding that is not one",
+    "keys:save",
+    ["t1", "ctrl/alt/shift/f9", "bind", "files-copy", "null", ""],
+    "This binding changed on disk. Reload keys before editing.",
+  ],
+  [
     "keys:save with an unknown action",
     "keys:save",
     ["t1", "ctrl/alt/shift/f9", "exec", "files-copy", null, ""],

@@ -266,6 +266,14 @@ describe("name:create", () => {
     );
   });
 
+  it("whose undo fails too passes on the first failure", async () => {
+    await start();
+    faults().failNth("write", 2);
+    faults().failNth("remove", 1, { message: "The undo could not remove a file." });
+    await expect(call("name:create", "t1", definition)).rejects.toMatchObject({ message: INJECTED });
+    expect(faults().fired).toEqual(["write #2 bin/greet", "remove #1 lib/bash/greet.sh"]);
+  });
+
   it("whose folder step fails part-way removes the folders it made", async () => {
     await start();
     const before = await treeOf(host.real("/"));
