@@ -13,7 +13,6 @@ import { type PhoneHost, startPhoneHost } from "../../../test/node-platform/phon
 import { avatarDataLimit } from "../../lib/avatar";
 import { bytesToBase64 } from "../../lib/base64";
 import { COMBO_ERROR } from "../../lib/key-names";
-import type { BridgeAdapters } from "./host-context";
 import type { ListState } from "./tabs";
 import { phoneVerseLibrary } from "./verse-channels";
 
@@ -29,23 +28,20 @@ const verses = JSON.parse(
 ) as unknown;
 const feedback = { filename: "/a.md", mime: "", detected: "plain", selected: "markdown", explanation: "why" };
 const thing = { kind: "thing", type: "plain", name: "note.md" };
+const search = { id: "s1", tabId: "t1", mode: "path", pattern: "" };
 
 let host: PhoneHost;
 const opened: string[] = [];
 
 beforeEach(async () => {
   opened.length = 0;
-  const adapters: Partial<BridgeAdapters> = {
-    external: (url) => void opened.push(url),
-    choose: async () => null,
-  };
   host = await startPhoneHost({
-    adapters,
-    // The verse library keeps its commentary in this host's storage, which exists only now.
-    wrap: (storage) => {
-      adapters.verses = phoneVerseLibrary(storage, async () => structuredClone(verses));
-      return storage;
-    },
+    // The verse library keeps its commentary in this host's storage.
+    adapters: (storage) => ({
+      external: (url) => void opened.push(url),
+      choose: async () => null,
+      verses: phoneVerseLibrary(storage, async () => structuredClone(verses)),
+    }),
   });
   await host.put("/a.txt", "a");
   await host.put("/box/inner/b.txt", "b");
@@ -178,6 +174,96 @@ const refusals: Refusal[] = [
   ["file:external with a NUL", "file:external", ["/a.txt\0"], INVALID_PATH],
   ["clipboard:text with a number", "clipboard:text", [42], "Copy text to the clipboard."],
   ["clipboard:path with a backslash in the base", "clipboard:path", ["/a.txt", "C:\\"], INVALID_PATH],
+  // Searches and choices.
+  ["grep:search without a request", "grep:search", [null], TAB_CLOSED],
+  ["grep:search for a tab that was never opened", "grep:search", [{ ...search, tabId: "nope" }], TAB_CLOSED],
+  [
+    "grep:search with a search id that is not text",
+    "grep:search",
+    [{ ...search, id: 7 }],
+    "Invalid search ID.",
+  ],
+  ["grep:search with a huge search id", "grep:search", [{ ...search, id: HUGE }], "Invalid search ID."],
+  [
+    "grep:search with an unknown mode",
+    "grep:search",
+    [{ ...search, mode: "exec" }],
+    "Choose a search within paths or file contents.",
+  ],
+  [
+    "grep:search with a NUL in a path",
+    "grep:search",
+    [{ ...search, paths: ["/box\0"] }],
+    "Choose up to 10,000 valid starting paths.",
+  ],
+  [
+    "grep:search with a path that is not text",
+    "grep:search",
+    [{ ...search, paths: [{}] }],
+    "Choose up to 10,000 valid starting paths.",
+  ],
+  [
+    "grep:search with a huge path",
+    "grep:search",
+    [{ ...search, paths: [HUGE] }],
+    "Choose up to 10,000 valid starting paths.",
+  ],
+  [
+    "grep:search with a backslash in a path",
+    "grep:search",
+    [{ ...search, paths: ["box\\inner"] }],
+    INVALID_PATH,
+  ],
+  [
+    "grep:search with .. out of the folder view",
+    "grep:search",
+    [{ ...search, tabId: "v", paths: ["../.."] }],
+    "Choose a path inside the current folder view.",
+  ],
+  [
+    "grep:search with ~ out of the folder view",
+    "grep:search",
+    [{ ...search, tabId: "v", paths: ["~"] }],
+    "Choose a path inside the current folder view.",
+  ],
+  [
+    "grep:search with a working folder out of the folder view",
+    "grep:search",
+    [{ ...search, tabId: "v", cwd: "/" }],
+    "Choose a path inside the current folder view.",
+  ],
+  [
+    "grep:search with a huge pattern",
+    "grep:search",
+    [{ ...search, pattern: HUGE }],
+    "Use a regular expression of up to 4,096 characters on one line.",
+  ],
+  [
+    "grep:search with a pattern of two lines",
+    "grep:search",
+    [{ ...search, mode: "contents", pattern: "a\nb" }],
+    "Use a regular expression of up to 4,096 characters on one line.",
+  ],
+  [
+    "grep:search with a slash in the extension",
+    "grep:search",
+    [{ ...search, extension: "../txt" }],
+    "Enter a valid filename extension.",
+  ],
+  [
+    "grep:search with a negative size",
+    "grep:search",
+    [{ ...search, minBytes: -1 }],
+    "Enter sizes in bytes with the smaller size first.",
+  ],
+  [
+    "grep:search with a reference out of the folder view",
+    "grep:search",
+    [{ ...search, tabId: "v", time: { field: "modified", comparison: "newer", reference: "/a.txt" } }],
+    "Choose a path inside the current folder view.",
+  ],
+  ["choose with a NUL in its folder", "choose", ["file", "/box\0"], INVALID_PATH],
+  ["choose:save with a backslash in its folder", "choose:save", ["C:\\", "a.txt"], INVALID_PATH],
   // Settings, keys, words and language rules.
   ["settings:save with a number value", "settings:save", [{ theme: 1 }], "Invalid setting."],
   ["settings:save with a bad key", "settings:save", [{ "theme; rm": "x" }], "Invalid setting."],
@@ -562,6 +648,11 @@ describe(".. is a path step that stays inside the root", () => {
       "list with a folder view answers the view",
       () => call("directory:list", "v", "/../.."),
       [{ name: "inner" }],
+    ],
+    [
+      "grep:search reads .. against the working folder",
+      () => call("grep:search", { ...search, paths: ["../../box/inner/.."], type: "file" }),
+      { matches: [{ path: "/box/inner/b.txt" }] },
     ],
   ])("%s", async (_label, request, expected) => {
     await expect(request()).resolves.toMatchObject(expected as object);
