@@ -603,6 +603,22 @@ describe("hostile input is refused and changes nothing", () => {
   });
 });
 
+describe("hostile input to channels that refuse nothing is ignored", () => {
+  it.each<[string, string, unknown[]]>([
+    ["song:control of an unknown level", "song:control", ["select", "../../etc", "all", { id: 1 }]],
+    ["song:control seeking to no number", "song:control", ["seek", Number.NaN]],
+    ["song:control with an unknown action", "song:control", ["<script>", HUGE]],
+    ["focus:order with junk", "focus:order", [{ length: 1e9 }, null, "x"]],
+    ["focus:close of an object", "focus:close", [{ id: "t1" }]],
+    ["grep:cancel of an object", "grep:cancel", [{ id: "s1" }]],
+  ])("%s", async (_label, channel, args) => {
+    const before = await hostState();
+    await call(channel, ...args).catch(() => undefined);
+    expect(await hostState()).toEqual(before);
+    expect(host.events).toEqual([]);
+  });
+});
+
 describe(".. is a path step that stays inside the root", () => {
   /** The workspace folder on disk, as a prefix of the tree of everything. */
   const workspace = "data/";
