@@ -4,6 +4,8 @@
  * start-up may load it as soon as `qirn` is published.
  */
 import { installFilesPane } from "./files-pane";
+import { createKeyBindings } from "./key-bindings";
+import { createKeyHandlers } from "./key-handlers";
 import { createRenderer, type RendererBridge } from "./state";
 
 declare global {
@@ -17,5 +19,13 @@ export const renderer = createRenderer(window.qirn, document);
 
 /** The Files pane with its navigation, history and bookmark, mounted on the page's skeleton. */
 export const files = installFilesPane(renderer);
+
+/** Binding lookup and execution, the shortcut history and the shortcut hints. */
+export const keys = createKeyBindings(renderer, { page: document });
+
+/** The document key handlers; the page's key-down listeners call them through the hooks. */
+export const keyHandlers = createKeyHandlers(renderer, keys, document);
+export const { handleWorkspaceKey, handleUnboundKey } = keyHandlers;
+keyHandlers.installFollowMarker();
 
 export type { Renderer, RendererBridge } from "./state";
