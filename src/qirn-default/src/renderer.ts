@@ -3,6 +3,7 @@
  * the host bridge that the page global `qirn` holds; it makes no request of the host, so the host's
  * start-up may load it as soon as `qirn` is published.
  */
+import { installDocuments } from "./install-documents";
 import { createRenderer, type RendererBridge } from "./state";
 
 declare global {
@@ -13,5 +14,8 @@ declare global {
 
 /** The page's one renderer: its state, registries, dialogs, level state and tabs. */
 export const renderer = createRenderer(window.qirn, document);
+
+/** Opening, saving and autosaving documents, and following links and open requests. */
+export const documents = installDocuments(renderer, document);
 
 export type { Renderer, RendererBridge } from "./state";

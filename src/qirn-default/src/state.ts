@@ -23,6 +23,8 @@ export interface RendererBridge {
   emit?(name: string, value?: unknown): void;
   supports(channel: string): boolean;
   terminal?(type: string, payload?: unknown): void;
+  /** The phone on a device: a URL the page can load a workspace file's media from. */
+  fileURL?(path: string): string | undefined;
   /** A desktop host's window zoom. */
   setInterfaceZoom?(factor: number): unknown;
 }
@@ -68,6 +70,26 @@ export interface RendererHooks extends TabHooks {
   syncMailActivity?(): void;
   /** Starts the Exodus authorization when none is held; reports its own failures. */
   authorizeExodus?(): void;
+
+  // Documents and links reach the panes, Files, folder views and settings through these.
+  /** Focuses the tab's centre view. */
+  focusCurrent?(tab: WorkspaceTab): void;
+  /** Changes the tab's directory, recorded in the workspace history. */
+  navigate?(tab: WorkspaceTab, directory: string, options?: { focus?: boolean }): Promise<unknown>;
+  /** Takes the tab's Files pane to a directory. */
+  navigateFiles?(tab: WorkspaceTab, directory: string): Promise<unknown>;
+  /** Opens a folder as the root of a new folder-view tab. */
+  openFolderView?(directory: string): Promise<unknown>;
+  /** The settings dialog at a section. */
+  settings?(section?: string): unknown;
+  /** True while the app reloads without saving. */
+  reloadingApp?(): boolean;
+  /** The move of files under way, if one is. */
+  runningMove?(): Promise<unknown> | undefined;
+  /** Opens a host's open request (a path, a tab, a folder view, a theme). */
+  openRequest?(opening: { path?: string; [field: string]: unknown }): Promise<unknown>;
+  /** The directory of the chat conversation a link element lies in, if it lies in one. */
+  linkConversation?(element: Element): { directory: string } | undefined;
 }
 
 export function createRenderer(bridge: RendererBridge | undefined, page: Document) {
