@@ -315,6 +315,62 @@ describe("opening", () => {
   });
 });
 
+describe("viewers and tabs", () => {
+  it("shows an image as a preview whose neighbours are its folder's images in numeric order", async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const { documents, tab } = await start({
+      "/docs/b.png": png,
+      "/docs/a.png": png,
+      "/docs/c10.png": png,
+      "/docs/c2.png": png,
+      "/docs/c3.txt": "not an image",
+    });
+    expect(await documents.openFile("/docs/b.png", tab)).toBe(true);
+    expect(tab.filePresentation).toBe("preview");
+    expect(tab.editor).toBeUndefined();
+    const viewer = tab.viewer;
+    expect(viewer?.root.isConnected).toBe(true);
+    // Opening it again for work leaves the preview as it is.
+    expect(await documents.openFile("/docs/b.png", tab)).toBe(true);
+    expect(tab.viewer).toBe(viewer);
+    await settle(30);
+    tab.document.querySelector<HTMLButtonElement>('button[aria-label="Next image"]')!.click();
+    await settle(60);
+    expect(tab.file?.path).toBe("/docs/c2.png");
+    await settle(30);
+    tab.document.querySelector<HTMLButtonElement>('button[aria-label="Next image"]')!.click();
+    await settle(60);
+    expect(tab.file?.path).toBe("/docs/c10.png");
+    expect(viewer?.root.isConnected).toBe(false);
+  });
+
+  it("opens in a new tab without asking about the unsaved work of the first", async () => {
+    const { documents, tab, renderer } = await start({ "/docs/a.txt": "a", "/docs/b.txt": "b" });
+    await renderer.call("settings:save", { autosave: "false" }, "/");
+    await documents.openFile("/docs/a.txt", tab);
+    typeAtEnd(tab, "!");
+    expect(await documents.openFile("/docs/b.txt", tab, { newTab: true })).toBe(true);
+    expect(dialog().open).toBe(false);
+    expect(renderer.tabs).toHaveLength(2);
+    expect(renderer.active()?.file?.path).toBe("/docs/b.txt");
+    expect(tab.file?.path).toBe("/docs/a.txt");
+    expect(tab.dirty).toBe(true);
+  });
+
+  it("destroys an editor that became ready after a newer open took the tab", async () => {
+    const { documents, tab } = await start({ "/docs/slow.py": "x = 1\n", "/docs/b.txt": "b" });
+    const first = documents.openFile("/docs/slow.py", tab);
+    // Let the first open install its record and start loading its language.
+    while (tab.file?.path !== "/docs/slow.py") await settle(1);
+    const second = documents.openFile("/docs/b.txt", tab);
+    expect(await second).toBe(true);
+    expect(await first).toBe(false);
+    expect(tab.file?.path).toBe("/docs/b.txt");
+    expect(tab.editor?.text()).toBe("b");
+    expect(tab.document.querySelectorAll(".cm-editor")).toHaveLength(1);
+  });
+});
+
 describe("clearing the document area", () => {
   it("answers false for a tab in the back or without a document, and clears a preview unasked", async () => {
     const { documents, tab, renderer } = await start({ "/docs/a.txt": "a" });
