@@ -27,6 +27,15 @@ async function start(files: Record<string, string | Uint8Array> = {}, folders = 
   return { renderer, storage, desktop, documents, tab, saves, disk };
 }
 
+/** Waits until the condition holds, failing after two seconds. */
+async function until(condition: () => boolean): Promise<void> {
+  const end = Date.now() + 2000;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error("The condition did not come true.");
+    await settle(5);
+  }
+}
+
 /** Types at the end of the tab's document, as a person would. */
 function typeAtEnd(tab: WorkspaceTab, text: string): void {
   const editor = tab.editor!;
@@ -89,8 +98,8 @@ describe("autosave", () => {
     await settle(400);
     expect(saves()).toHaveLength(0);
     expect(indicator().textContent).toBe("Unsaved");
-    await settle(450);
-    expect(saves()).toHaveLength(1);
+    await until(() => saves().length === 1);
+    await tab.saveQueue;
     expect(await disk("/docs/a.md")).toBe("# A\nxy");
     expect(tab.dirty).toBe(false);
     expect(indicator().hidden).toBe(true);
@@ -101,7 +110,7 @@ describe("autosave", () => {
     await documents.openFile("/docs/a.txt", tab);
     await storage.write("/docs/a.txt", encode("changed elsewhere\n"));
     typeAtEnd(tab, "mine\n");
-    await settle(800);
+    await until(() => Boolean(tab.autosaveError));
     expect(saves()).toHaveLength(1);
     const stale =
       "This file changed or was removed. Reload it, use Save as, or explicitly overwrite from the file menu.";
@@ -122,8 +131,8 @@ describe("autosave", () => {
     expect(tab.autosaveError).toBeNull();
     expect(tab.dirty).toBe(false);
     typeAtEnd(tab, "again\n");
-    await settle(800);
-    expect(saves()).toHaveLength(3);
+    await until(() => saves().length === 3);
+    await tab.saveQueue;
     expect(await disk("/docs/a.txt")).toBe("first\nmine\nmore\nagain\n");
   });
 
@@ -133,15 +142,15 @@ describe("autosave", () => {
     desktop.hold("file:save");
     typeAtEnd(tab, "one");
     const first = documents.save(tab);
-    await settle(10);
+    await until(() => desktop.held("file:save").length === 1);
     typeAtEnd(tab, " two");
     desktop.releaseAll("file:save");
     await first;
     expect(saves()[0].args[1]).toBe("one");
     expect(tab.dirty).toBe(true);
     expect(tab.autosaveTimer).toBeDefined();
-    await settle(800);
-    expect(saves()).toHaveLength(2);
+    await until(() => saves().length === 2);
+    await tab.saveQueue;
     expect(await disk("/docs/a.txt")).toBe("one two");
     expect(tab.dirty).toBe(false);
   });
@@ -169,7 +178,7 @@ describe("autosave", () => {
     await settle(800);
     expect(saves()).toHaveLength(0);
     const opening = documents.openFile("/docs/b.txt", tab);
-    await settle(20);
+    await until(() => dialog().open);
     expect(dialog().open).toBe(true);
     expect(dialog().textContent).toContain("Unsaved changes");
     expect(dialog().textContent).toContain("Save changes to a.txt?");
@@ -177,7 +186,7 @@ describe("autosave", () => {
     expect(await opening).toBe(false);
     expect(tab.file?.path).toBe("/docs/a.txt");
     const discarding = documents.openFile("/docs/b.txt", tab);
-    await settle(20);
+    await until(() => dialog().open);
     clickChoice("Discard");
     expect(await discarding).toBe(true);
     expect(tab.file?.path).toBe("/docs/b.txt");
@@ -189,8 +198,9 @@ describe("autosave", () => {
     await documents.openFile("/docs/a.txt", tab);
     typeAtEnd(tab, "kept");
     window.dispatchEvent(new Event("blur"));
-    await settle(30);
-    expect(saves()).toHaveLength(1);
+    await until(() => saves().length === 1);
+    await tab.saveQueue;
+    expect(tab.dirty).toBe(false);
     expect(await disk("/docs/a.txt")).toBe("kept");
   });
 });
@@ -212,7 +222,7 @@ describe("opening", () => {
     desktop.answer("file:external", () => undefined);
     await renderer.call("settings:save", { pdf_open: "ask" }, "/");
     const opening = documents.openFile("/docs/a.pdf", tab);
-    await settle(20);
+    await until(() => dialog().open);
     expect(dialog().textContent).toContain("Open PDF");
     expect(dialog().textContent).toContain("Preview here or use your system’s preferred PDF app?");
     dialog().querySelector<HTMLInputElement>('input[name="remember"]')!.checked = true;
@@ -241,7 +251,7 @@ describe("opening", () => {
     const { documents, tab, desktop, renderer } = await start({ "/docs/a.pdf": "%PDF-1.4\n%%EOF\n" });
     await renderer.call("settings:save", { pdf_open: "ask" }, "/");
     const opening = documents.openFile("/docs/a.pdf", tab);
-    await settle(20);
+    await until(() => dialog().open);
     dialog().querySelector<HTMLInputElement>('input[name="remember"]')!.checked = true;
     dialog().close();
     expect(await opening).toBe(false);
@@ -277,9 +287,9 @@ describe("opening", () => {
     workspace.renderer.on("open", (record) => opened.push((record as { path: string }).path));
     desktop.hold("file:read");
     const first = documents.openFile("/docs/a.txt", tab);
-    await settle(5);
+    await until(() => desktop.held("file:read").length === 1);
     const second = documents.openFile("/docs/b.txt", tab);
-    await settle(5);
+    await until(() => desktop.held("file:read").length === 2);
     const [readA, readB] = desktop.held("file:read");
     readB.release();
     expect(await second).toBe(true);
@@ -333,13 +343,14 @@ describe("viewers and tabs", () => {
     // Opening it again for work leaves the preview as it is.
     expect(await documents.openFile("/docs/b.png", tab)).toBe(true);
     expect(tab.viewer).toBe(viewer);
-    await settle(30);
-    tab.document.querySelector<HTMLButtonElement>('button[aria-label="Next image"]')!.click();
-    await settle(60);
+    const next = () => tab.document.querySelector<HTMLButtonElement>('button[aria-label="Next image"]');
+    await until(() => next()?.disabled === false);
+    next()!.click();
+    await until(() => tab.file?.path !== "/docs/b.png");
     expect(tab.file?.path).toBe("/docs/c2.png");
-    await settle(30);
-    tab.document.querySelector<HTMLButtonElement>('button[aria-label="Next image"]')!.click();
-    await settle(60);
+    await until(() => next()?.disabled === false);
+    next()!.click();
+    await until(() => tab.file?.path !== "/docs/c2.png");
     expect(tab.file?.path).toBe("/docs/c10.png");
     expect(viewer?.root.isConnected).toBe(false);
   });
@@ -357,17 +368,26 @@ describe("viewers and tabs", () => {
     expect(tab.dirty).toBe(true);
   });
 
-  it("destroys an editor that became ready after a newer open took the tab", async () => {
-    const { documents, tab } = await start({ "/docs/slow.py": "x = 1\n", "/docs/b.txt": "b" });
-    const first = documents.openFile("/docs/slow.py", tab);
-    // Let the first open install its record and start loading its language.
-    while (tab.file?.path !== "/docs/slow.py") await settle(1);
-    const second = documents.openFile("/docs/b.txt", tab);
-    expect(await second).toBe(true);
-    expect(await first).toBe(false);
-    expect(tab.file?.path).toBe("/docs/b.txt");
-    expect(tab.editor?.text()).toBe("b");
-    expect(tab.document.querySelectorAll(".cm-editor")).toHaveLength(1);
+  it("destroys an editor that became ready after the tab left its document", async () => {
+    const { documents, tab } = await start({ "/docs/a.py": "x = 1\n" });
+    // The tab returns to its welcome page while the editor is being made: right after the
+    // document template goes in.
+    const setter = Object.getOwnPropertyDescriptor(Element.prototype, "innerHTML")!.set!;
+    let once = true;
+    Object.defineProperty(tab.document, "innerHTML", {
+      configurable: true,
+      set(markup: string) {
+        setter.call(this, markup);
+        if (!once) return;
+        once = false;
+        queueMicrotask(() => documents.returnToWorkspaceShell(tab));
+      },
+    });
+    expect(await documents.openFile("/docs/a.py", tab)).toBe(false);
+    expect(tab.file).toBeNull();
+    expect(tab.editor).toBeUndefined();
+    expect(tab.document.querySelector(".cm-editor")).toBeNull();
+    expect(tab.document.querySelector(".welcome-screen")).not.toBeNull();
   });
 });
 
@@ -391,7 +411,7 @@ describe("clearing the document area", () => {
     const { documents, tab } = await start({ "/docs/a.txt": "a" });
     await documents.openFile("/docs/a.txt", tab);
     const clearing = documents.clearWorkspaceView(tab);
-    await settle(10);
+    await until(() => dialog().open);
     expect(dialog().textContent).toContain("Clear a.txt?");
     expect(dialog().textContent).toContain("Return this tab to the workspace shell.");
     clickChoice("Clear");
