@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../test/renderer-harness";
+import { installFilesPane } from "./files-pane";
 import { installDocuments } from "./install-documents";
 import type { WorkspaceTab } from "./tabs";
 
@@ -387,6 +388,30 @@ describe("viewers and tabs", () => {
     expect(tab.file).toBeNull();
     expect(tab.editor).toBeUndefined();
     expect(tab.document.querySelector(".cm-editor")).toBeNull();
+    expect(tab.document.querySelector(".welcome-screen")).not.toBeNull();
+  });
+});
+
+describe("with the Files pane", () => {
+  it("opens a file of another folder over a preview, and a preview goes when its folder is left", async () => {
+    const { documents, tab, renderer } = await start(
+      { "/docs/a.txt": "a", "/other/b.txt": "b", "/other/c.txt": "c" },
+      ["/docs", "/other"],
+    );
+    const files = installFilesPane(renderer);
+    renderer.hooks.navigate = (target, directory) => files.navigate(directory, target, true, false);
+    Object.assign(tab, { fileCursor: "/docs/a.txt" });
+    expect(await documents.openFile("/docs/a.txt", tab, { preview: true })).toBe(true);
+    expect(await documents.openFile("/other/b.txt", tab)).toBe(true);
+    expect(tab.cwd).toBe("/other");
+    expect(tab.file?.path).toBe("/other/b.txt");
+    expect(tab.editor?.text()).toBe("b");
+
+    documents.returnToWorkspaceShell(tab);
+    Object.assign(tab, { fileCursor: "/other/c.txt" });
+    expect(await documents.openFile("/other/c.txt", tab, { preview: true })).toBe(true);
+    await files.navigate("/docs", tab);
+    expect(tab.file).toBeNull();
     expect(tab.document.querySelector(".welcome-screen")).not.toBeNull();
   });
 });

@@ -5,10 +5,11 @@
 import { createDocumentModes, type DocumentModes } from "./document-modes";
 import { createDocuments } from "./documents";
 import { createLinks } from "./links";
-import type { Renderer } from "./state";
+import type { NavigationHooks } from "./navigation";
+import type { Renderer, RendererHooks } from "./state";
 
 export function installDocuments(renderer: Renderer, page: Document) {
-  const { hooks } = renderer;
+  const hooks: RendererHooks & NavigationHooks = renderer.hooks;
   let modes: DocumentModes | undefined;
   const documentModes = () => {
     if (!modes) throw new Error("The document views are not ready yet.");
@@ -48,7 +49,11 @@ export function installDocuments(renderer: Renderer, page: Document) {
   });
   const views = modes;
 
+  hooks.focusCurrent ??= (tab) => renderer.focusCurrent(tab);
   hooks.openFile = (tab, path) => documents.openFile(path, tab);
+  hooks.resetPreviewDocument = (tab) => {
+    if (tab.file && tab.filePresentation === "preview") documents.resetWorkspaceDocument(tab);
+  };
   hooks.mayReplace = (tab) => documents.mayReplace(tab);
   const disposeTab = hooks.disposeTab;
   hooks.disposeTab = (tab) => {

@@ -3,6 +3,7 @@
  * the host bridge that the page global `qirn` holds; it makes no request of the host, so the host's
  * start-up may load it as soon as `qirn` is published.
  */
+import { installFilesPane } from "./files-pane";
 import { installDocuments } from "./install-documents";
 import { createRenderer, type RendererBridge } from "./state";
 
@@ -14,6 +15,14 @@ declare global {
 
 /** The page's one renderer: its state, registries, dialogs, level state and tabs. */
 export const renderer = createRenderer(window.qirn, document);
+
+/** The Files pane with its navigation, history and bookmark, mounted on the page's skeleton. */
+export const files = installFilesPane(renderer);
+
+// Documents and links move Files through the pane's own navigation.
+renderer.hooks.navigate ??= (tab, directory, options) =>
+  files.navigate(directory, tab, true, options?.focus === true);
+renderer.hooks.navigateFiles ??= (tab, directory) => files.navigateFiles(directory, tab);
 
 /** Opening, saving and autosaving documents, and following links and open requests. */
 export const documents = installDocuments(renderer, document);

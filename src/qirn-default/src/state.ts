@@ -9,9 +9,12 @@ import { fileIcons } from "./file-icons";
 import { escapeMarkup, humanSize, inlineVideo } from "./format";
 import { createInterfaceZoom } from "./interface-zoom";
 import { createLevelState } from "./level-state";
+import { createPanes, type PaneHooks } from "./panes";
 import { createPaths } from "./paths";
 import { createCommandRegistry, createEventRegistry } from "./registries";
-import { createTabs, type TabHooks, type Tabs, type WorkspaceTab } from "./tabs";
+import { installTabDrag } from "./tab-drag";
+import { createTabStrip, type ShortcutMap } from "./tab-strip";
+import { createTabs, type DirectoryConfig, type TabHooks, type Tabs, type WorkspaceTab } from "./tabs";
 import { createTerminalQueue, type TerminalMessage } from "./terminal-queue";
 import { ui } from "./ui-text";
 import { registerWheelZoom } from "./wheel-zoom";
@@ -55,9 +58,15 @@ export interface FocusView {
  * What later parts of the workspace hand in: the render pass, configuration application, tab
  * refresh and the plug-in reload flag, beside the tab lifecycle's own hooks.
  */
-export interface RendererHooks extends TabHooks {
+export interface RendererHooks extends TabHooks, PaneHooks {
+  /** The effective shortcuts of a directory's configuration: command id -> combinations. */
+  workspaceShortcuts?(config: DirectoryConfig): ShortcutMap;
+  /** Writes the key hints of the page's labelled buttons. */
+  updateShortcutHints?(shortcuts: ShortcutMap): void;
   /** Applies the active tab's configuration to the page. */
   applyConfig?(): void;
+  /** Renders the Files pane for the active tab; the update pass calls it. */
+  renderFiles?(): void;
   /** Re-reads a tab's listing and configuration. */
   refreshTab?(tab: WorkspaceTab): Promise<unknown>;
   /** Makes the next configuration application reload the plug-ins. */
@@ -175,6 +184,59 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
   });
   const tabList = tabs;
 
+  const strip = createTabStrip({
+    page,
+    tabs: tabList.tabs,
+    stripOrder: tabList.stripOrder,
+    activeId: tabList.activeId,
+    boot: () => boot,
+    call,
+    notice,
+    displayPath: (path, tab) => paths.displayPath(path, tab),
+    basename: (path) => paths.basename(path),
+    focusViewTitle(id) {
+      const title = focusViews.get(id)?.title;
+      return typeof title === "string" && title ? title : undefined;
+    },
+    shortcuts: (config) => hooks.workspaceShortcuts?.(config) ?? new Map(),
+    updateShortcutHints: (shortcuts) => hooks.updateShortcutHints?.(shortcuts),
+    emptyDocument(tab) {
+      const expanded = panes.paneLayout(tab);
+      return (
+        !tab.file &&
+        !tab.initialView &&
+        tab.focusView === "document" &&
+        !(expanded.showFiles && expanded.filesExpanded) &&
+        !(expanded.showTerminal && expanded.terminalExpanded)
+      );
+    },
+    focusCurrent: (tab) => panes.focusCurrent(tab),
+    newWelcomeTab: tabList.newWelcomeTab,
+    reorderTab: tabList.reorderTab,
+  });
+
+  const panes = createPanes({
+    page,
+    active,
+    boot: () => boot,
+    externalTab: strip.externalTab,
+    desktopAction: strip.desktopAction,
+    emit: events.emit,
+    run: registry.run,
+    hooks,
+  });
+  panes.install();
+  strip.attachTabDrag(installTabDrag);
+
+  hooks.renderStrip = strip.tabTitles;
+  hooks.visibleTabIds = strip.visibleTabIds;
+  hooks.nativeFront = () => strip.externalTab() ?? undefined;
+  hooks.desktopAction = (action, id, options) =>
+    strip.sendDesktopAction({ action, id, ifNative: options?.ifNative });
+  hooks.desktopTabsShared = strip.sharedDesktopTabs;
+  hooks.defaultTerminalHeight = (tab) => panes.defaultTerminalHeight(tab);
+  hooks.restoreFocus = panes.restoreFocus;
+
   async function refreshAll(): Promise<void> {
     const refresh = hooks.refreshTab;
     if (!refresh) return;
@@ -275,6 +337,8 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     emit: events.emit,
     focusViews,
     ...tabList,
+    ...strip,
+    ...panes,
     ...paths,
     ...dialogs,
     ...level,

@@ -3,6 +3,7 @@
  * operations that open, bring to the front, close, reopen and reorder tabs.
  */
 import { type Level, welcomeHeading } from "../../lib/levels";
+import type { PaneLayoutState } from "../../lib/pane-layout";
 import { randomUUID } from "../../lib/random-uuid";
 import type { EditorHandle } from "./editor";
 import type { OpenFile } from "./file-record";
@@ -31,15 +32,9 @@ export interface ListState {
 }
 
 /** One workspace tab. Fields of the panes, Files, documents and sessions are written by their owners. */
-export interface WorkspaceTab extends ListState {
+/** Every tab is its own pane layout. */
+export interface WorkspaceTab extends ListState, PaneLayoutState {
   id: string;
-  showFiles: boolean;
-  showTerminal: boolean;
-  panelSizes: Record<string, number>;
-  filesExpanded: boolean;
-  terminalExpanded: boolean;
-  documentExpanded: boolean;
-  focusAreaRestore: string | null;
   vizaze?: boolean;
   /** The open document's file record; null while the welcome page shows. */
   file: OpenFile | null;
@@ -54,6 +49,16 @@ export interface WorkspaceTab extends ListState {
   filesScroll?: number;
   clickedDirectory?: string | null;
   directoryDirty?: boolean;
+  /** The refresh under way for a change report of the host. */
+  watchRefresh?: Promise<unknown> | null;
+  /** The ls filter text; the find view's pattern as typed, its running search and its last result. */
+  filesFilter?: string;
+  findFilter?: string;
+  findRequest?: string | null;
+  findResult?: { cwd: string; regex: string; entries: unknown[]; truncated: boolean } | null;
+  /** The Files cursor and the anchor of a range selection: row paths. */
+  fileCursor?: string | null;
+  fileSelectionAnchor?: string | null;
   document: HTMLElement;
   terminalElement: HTMLElement;
   terminals: unknown[];
@@ -284,7 +289,9 @@ export function createTabs(options: TabsOptions) {
     if (tab.showTerminal) hooks.defaultTerminalHeight?.(tab);
     if (boot?.capabilities?.terminal !== false && !boot?.nativeTerminal) hooks.createShell?.(tab);
     tabs.push(tab);
-    stripOrder.push(id);
+    // A new tab stands right after the last workspace tab of the strip, before any native window.
+    const last = stripOrder.findLastIndex((entry) => byId(entry) && entry !== id);
+    stripOrder.splice(last + 1, 0, id);
     welcome(tab);
     activate(id);
     if (tab.showTerminal && values.shell_first === "true") hooks.focusTerminal?.(tab);
