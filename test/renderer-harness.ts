@@ -37,6 +37,8 @@ export interface WorkspaceOptions {
   folders?: string[];
   /** Changes the page before the renderer starts. */
   page?(): void;
+  /** What the desktop host's window reports for "state". */
+  window?: { controls?: boolean; reload?: boolean; maximized?: boolean };
 }
 
 export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Workspace> {
@@ -53,7 +55,7 @@ export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Wo
     const words = await bridge.call<Record<string, string>>("words:read");
     renderer.setBoot({ interface: "mobile", root: "/", home: "/", platform: "web", words, ...options.boot });
   } else {
-    desktop = createDesktopHost({ storage, boot: options.boot });
+    desktop = createDesktopHost({ storage, boot: options.boot, window: options.window });
     renderer = createRenderer(desktop.bridge, document);
     const boot = await renderer.call<BootRecord>("bootstrap");
     const words = Object.keys(boot.words ?? {}).length ? boot.words : await renderer.call("words:read");

@@ -24,7 +24,9 @@ if (hostKind === "desktop") {
 }
 window.qirn = bridge;
 
-const { renderer } = await import("../../src/qirn-default/src/renderer");
+// The renderer's state alone: this page plays start-up and the strip itself.
+const { createRenderer } = await import("../../src/qirn-default/src/state");
+const renderer = createRenderer(bridge, document);
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");

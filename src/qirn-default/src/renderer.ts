@@ -1,8 +1,10 @@
 /**
  * The renderer's main module. Loading it builds the workspace's single state and registries over
- * the host bridge that the page global `qirn` holds; it makes no request of the host, so the host's
- * start-up may load it as soon as `qirn` is published.
+ * the host bridge that the page global `qirn` holds, installs the workspace core, and last runs
+ * start-up, which ends with the page event "qirn:ready".
  */
+import { installWorkspaceCore } from "./core";
+import { startRenderer } from "./start-up";
 import { createRenderer, type RendererBridge } from "./state";
 
 declare global {
@@ -13,5 +15,15 @@ declare global {
 
 /** The page's one renderer: its state, registries, dialogs, level state and tabs. */
 export const renderer = createRenderer(window.qirn, document);
+
+/** The render pass, configuration application and open requests. */
+export const core = installWorkspaceCore(renderer, document);
+
+/** Start-up, the last step of module start; a failure that ends it is written down and shown. */
+export const started = startRenderer(renderer, { page: window }).catch((error: unknown) => {
+  console.error("QIRN start-up stopped.", error);
+  renderer.notice(error instanceof Error ? error.message : String(error));
+  return undefined;
+});
 
 export type { Renderer, RendererBridge } from "./state";
