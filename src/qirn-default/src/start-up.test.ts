@@ -65,7 +65,6 @@ async function started(
   };
 }
 
-
 describe("start-up under the desktop host", () => {
   it("an initial path that no longer exists gives a notice and exactly one tab at home", async () => {
     const { renderer, notices, readies } = await started({ boot: { initial: { path: "/gone" } } });
