@@ -168,8 +168,13 @@ export function createConfigApplication(renderer: Renderer, page: Document, opti
       workspace.classList.toggle("custom-background", Boolean(background));
       workspace.style.backgroundImage = background ? `${backgroundOverlay}, ${cssURL(background)}` : "";
     }
-    const theme = byId("user-theme");
-    if (theme) theme.textContent = typeof config.css === "string" ? config.css : "";
+    let theme = byId("user-theme");
+    if (!theme) {
+      theme = page.createElement("style");
+      theme.id = "user-theme";
+      page.head.append(theme);
+    }
+    theme.textContent = typeof config.css === "string" ? config.css : "";
 
     // 18: the window title.
     const documentName = tab?.file ? renderer.basename(tab.file.path) : tab ? renderer.basename(tab.cwd) : "";
