@@ -175,6 +175,23 @@ describe("applyConfig", () => {
   });
 });
 
+describe("the level slider", () => {
+  it("follows the value while it moves and sets the stop's energy when released", async () => {
+    const slider = document.getElementById("energy") as HTMLInputElement;
+    apply({});
+    slider.value = "1";
+    slider.dispatchEvent(new Event("input"));
+    expect(slider.style.getPropertyValue("--level-fill")).toBe("25%");
+    slider.dispatchEvent(new Event("change"));
+    expect(document.body.dataset.level).toBe("karsk");
+    await settle();
+    expect(workspace.desktop!.requests.find((request) => request.channel === "settings:save")?.args).toEqual([
+      { mode: "karsk", energy: "50" },
+      "/",
+    ]);
+  });
+});
+
 describe("cssURL", () => {
   it("keeps an address inside one CSS string", () => {
     expect(cssURL('a"b\\c\nd')).toBe('url("a\\"b\\\\cd")');

@@ -14,6 +14,8 @@ export function installWorkspaceCore(renderer: Renderer, page: Document) {
   const config = createConfigApplication(renderer, page, { queueExodusCheck: pass.queueExodusCheck });
   hooks.update = pass.update;
   hooks.updateEditorStatus = pass.updateEditorStatus;
+  hooks.renderDocumentPath = pass.renderDocumentPath;
+  hooks.checkExodus = pass.checkExodus;
   hooks.applyConfig = config.applyActive;
   hooks.openRequest ??= createOpenRequest(renderer).openRequest;
 

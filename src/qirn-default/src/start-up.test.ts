@@ -122,6 +122,15 @@ describe("start-up under the desktop host", () => {
     expect(readies).toBe(0);
   });
 
+  it("a failing window state ends start-up like a refused bootstrap", async () => {
+    workspace = await startWorkspace();
+    workspace.desktop!.bridge.desktopWindow = () => Promise.reject(new Error("The window is gone."));
+    installWorkspaceCore(workspace.renderer, document);
+    await expect(startRenderer(workspace.renderer, { page: window })).rejects.toThrow("The window is gone.");
+    expect(workspace.renderer.tabs).toHaveLength(0);
+    expect((window as { QIRN?: unknown }).QIRN).toBeUndefined();
+  });
+
   it("a host without a custom frame gets no controls, and one that reloads gets reload-app", async () => {
     const { renderer } = await started();
     expect(workspace!.desktop!.requests.find((request) => request.channel === "desktopWindow")?.args).toEqual(

@@ -193,7 +193,7 @@ export async function startRenderer(renderer: Renderer, options: StartOptions): 
     run: renderer.run,
     refresh: hooks.refreshTab,
     newTab: renderer.newTab,
-    openFile: renderer.pluginMembers.get("openFile") ?? hooks.openFile,
+    openFile: renderer.pluginMembers.get("openFile"),
     setAnchor: hooks.setAnchor,
     createName: hooks.createName,
     focusTerminal: hooks.focusTerminal,

@@ -174,6 +174,12 @@ export interface RendererHooks extends TabHooks {
   renderChat?(): void;
   /** Shows the Conversation panel only while the view is "chat". */
   showChatView?(shown: boolean): void;
+  /** Shows the tab's mounted focus view when it is the view, hides (and pauses) every other. */
+  showFocusViews?(tab: WorkspaceTab, view: string): void;
+  /** Redraws the document toolbar's path (the "@" bookmark changed). */
+  renderDocumentPath?(tab: WorkspaceTab): void;
+  /** Offers the one-time Exodus scene when the host reports the first root shell. */
+  checkExodus?(): Promise<void>;
 }
 
 /** What the render pass reads of the layout in force. */

@@ -95,6 +95,7 @@ export function createUpdate(renderer: Renderer, page: Document) {
     setHidden("inbox-view", view !== "inbox");
     byId("mode-song-list")?.setAttribute("aria-expanded", String(view === "qirn-songs"));
     hooks.showChatView?.(view === "chat");
+    hooks.showFocusViews?.(tab, view);
     // 5: Files.
     const expanded = expandedOf(layout);
     setHidden("navigation-area", !layout.showFiles);
