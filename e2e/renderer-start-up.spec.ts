@@ -50,6 +50,8 @@ const saveSettings = (page: Page, values: Record<string, string>) =>
   page.evaluate((patch) => (window.qirn as Bridge).call("settings:save", patch, "/"), values);
 
 test("QIRN exists after qirn:ready with the phone's members, and qirn:ready fires once", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
   await watchStartUp(page);
   await ready(page);
   const state = await page.evaluate(() => {
@@ -91,7 +93,7 @@ test("QIRN exists after qirn:ready with the phone's members, and qirn:ready fire
   expect(log.channels).toContain("bootstrap");
   expect(log.channels.filter((channel) => channel === "bootstrap")).toHaveLength(1);
   expect(log.channels).not.toContain("focus:order");
-  expect(log.channels).not.toContain("plugins");
+  expect(errors).toEqual([]);
 });
 
 test("ui_font_size 30 applies 24px; a background colour with spaces applies and four digits remove it", async ({

@@ -1,10 +1,12 @@
 /**
  * The workspace core's own hooks: the render pass, configuration application, the level slider and
- * open requests, installed over the renderer's state at module start.
+ * open requests, installed over the renderer's state at module start; and the plug-in interface's
+ * builder, for every part that hands plug-ins a fresh record.
  */
 import { selectableLevels } from "../../lib/levels";
 import { createConfigApplication } from "./apply-config";
 import { createOpenRequest } from "./open-request";
+import { createPluginAPI } from "./plugin-api";
 import type { Renderer } from "./state";
 import { createUpdate } from "./update";
 
@@ -18,6 +20,7 @@ export function installWorkspaceCore(renderer: Renderer, page: Document) {
   hooks.checkExodus = pass.checkExodus;
   hooks.applyConfig = config.applyActive;
   hooks.openRequest ??= createOpenRequest(renderer).openRequest;
+  const { pluginAPI } = createPluginAPI(renderer, page);
 
   // The level slider: its fill follows the value; released on a stop, that level's energy is set.
   const slider = page.getElementById("energy");
@@ -36,5 +39,5 @@ export function installWorkspaceCore(renderer: Renderer, page: Document) {
         .catch((error: unknown) => renderer.notice(error instanceof Error ? error.message : String(error)));
     });
   }
-  return { ...pass, ...config };
+  return { ...pass, ...config, pluginAPI };
 }

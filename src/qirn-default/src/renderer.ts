@@ -20,10 +20,12 @@ export const renderer = createRenderer(window.qirn, document);
 export const core = installWorkspaceCore(renderer, document);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
-export const started = startRenderer(renderer, { page: window }).catch((error: unknown) => {
-  console.error("QIRN start-up stopped.", error);
-  renderer.notice(error instanceof Error ? error.message : String(error));
-  return undefined;
-});
+export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(
+  (error: unknown) => {
+    console.error("QIRN start-up stopped.", error);
+    renderer.notice(error instanceof Error ? error.message : String(error));
+    return undefined;
+  },
+);
 
 export type { Renderer, RendererBridge } from "./state";

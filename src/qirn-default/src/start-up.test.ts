@@ -7,6 +7,7 @@ import {
   type WorkspaceOptions,
 } from "../../../test/renderer-harness";
 import { installWorkspaceCore } from "./core";
+import { createPluginAPI } from "./plugin-api";
 import { EFFECTS_FAILED, effectsAddress, type StartOptions, type StartUp, startRenderer } from "./start-up";
 
 let workspace: Workspace | undefined;
@@ -275,6 +276,8 @@ describe("start-up under the desktop host", () => {
     const words = app.words as Record<string, string>;
     renderer.setBoot({ ...renderer.boot()!, words: { ...words, footer: "changed" } });
     expect((app.words as Record<string, string>).footer).toBe(words.footer);
+    const later = createPluginAPI(renderer, document).pluginAPI();
+    expect((later.words as Record<string, string>).footer).toBe("changed");
     const remove = (app.injectCSS as (css: string) => () => void)("body { color: red; }");
     expect(document.head.lastElementChild?.textContent).toBe("body { color: red; }");
     remove();

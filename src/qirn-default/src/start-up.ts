@@ -27,6 +27,8 @@ export interface StartOptions {
   /** Loads the effects module at an address of the app's own origin. */
   importModule?(url: string): Promise<{ install?: (app: unknown) => unknown }>;
   log?: Pick<Console, "error">;
+  /** Builds a fresh plug-in interface record; one over the renderer when absent. */
+  pluginAPI?(): Record<string, unknown>;
 }
 
 export interface StartUp {
@@ -73,7 +75,7 @@ export async function startRenderer(renderer: Renderer, options: StartOptions): 
       timers.length = 0;
     },
   };
-  const { pluginAPI } = createPluginAPI(renderer, document);
+  const pluginAPI = options.pluginAPI ?? createPluginAPI(renderer, document).pluginAPI;
 
   // 1: the boot record and its words.
   const boot = await call<BootRecord>("bootstrap");
