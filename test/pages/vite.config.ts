@@ -44,6 +44,7 @@ export default defineConfig({
         paging: join(here, "paging.html"),
         search: join(here, "search.html"),
         workspace: join(here, "workspace.html"),
+        "start-up": join(here, "start-up.html"),
       },
     },
   },
