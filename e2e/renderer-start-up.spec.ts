@@ -52,6 +52,9 @@ const saveSettings = (page: Page, values: Record<string, string>) =>
 test("QIRN exists after qirn:ready with the phone's members, and qirn:ready fires once", async ({ page }) => {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
   await watchStartUp(page);
   await ready(page);
   const state = await page.evaluate(() => {

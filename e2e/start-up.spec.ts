@@ -75,7 +75,7 @@ test("the default directory: ~/Notes boots at /Notes, ~Notes boots at home with 
 });
 
 test("qirn:ready dispatched twice installs once", async ({ page }) => {
-  // Records what the phone layer's install reports through the automation object's notice line.
+  // Records what the ready hook reports through the automation object's notice line.
   await page.addInitScript(() => {
     const notices: string[] = [];
     let app: { notice(text: string): unknown } | undefined;
@@ -93,10 +93,12 @@ test("qirn:ready dispatched twice installs once", async ({ page }) => {
       },
     });
   });
+  // What start-up went on without is shown once the workspace is ready.
+  await page.route("**/hello-world.js", (route) => route.abort("connectionrefused"));
   await boot(page);
   const notices = () =>
     page.evaluate(() => [...(window as unknown as { readyNotices: string[] }).readyNotices]);
-  await expect.poll(notices).not.toEqual([]);
+  await expect.poll(notices).toContain("The example plug-in could not load. QIRN started without it.");
   const afterFirst = await notices();
   await page.evaluate(() => window.dispatchEvent(new Event("qirn:ready")));
   await page.evaluate(() => window.dispatchEvent(new Event("qirn:ready")));

@@ -1,6 +1,6 @@
 // Test pages for the browser tests: built apart from the product into a temporary folder,
 // under the product page's own content policy, with the fixtures served beside them.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -26,6 +26,12 @@ function productPolicy(): Plugin {
   };
 }
 
+const pages = Object.fromEntries(
+  readdirSync(here)
+    .filter((name) => name.endsWith(".html"))
+    .map((name) => [name.slice(0, -".html".length), join(here, name)]),
+);
+
 export default defineConfig({
   root: here,
   base: "./",
@@ -37,16 +43,8 @@ export default defineConfig({
     target: "es2022",
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
-    rolldownOptions: {
-      input: {
-        viewers: join(here, "viewers.html"),
-        editor: join(here, "editor.html"),
-        paging: join(here, "paging.html"),
-        search: join(here, "search.html"),
-        workspace: join(here, "workspace.html"),
-        "start-up": join(here, "start-up.html"),
-      },
-    },
+    // Every page in this folder is built: a new page needs no line here.
+    rolldownOptions: { input: pages },
   },
   worker: { format: "es" },
   server: { host: "127.0.0.1", fs: { allow: [repo] } },

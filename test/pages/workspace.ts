@@ -1,10 +1,11 @@
 // The workspace test page: loads the renderer over a host made here, the phone bridge itself
 // (`?host=phone`, the web preview's storage) or the test desktop host over that storage
-// (`?host=desktop`), and plays the parts that later pieces of the workspace will play: a plain tab
-// strip, and buttons and strip clicks that run the tab commands.
+// (`?host=desktop`), and plays the parts that later pieces of the workspace will play: the pane part
+// of the render pass, the layout commands, and buttons and strip clicks that run the tab commands.
 
 import "../../public/styles.css";
 import { Filesystem } from "@capacitor/filesystem";
+import { expandedPane } from "../../src/lib/pane-layout";
 import type { RendererBridge } from "../../src/qirn-default/src/renderer";
 import type { BootRecord } from "../../src/qirn-default/src/state";
 import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
@@ -15,16 +16,25 @@ import { createDesktopHost, type DesktopHost } from "../desktop-host/desktop-hos
 const hostKind = new URLSearchParams(location.search).get("host") === "desktop" ? "desktop" : "phone";
 const storage = createStorage("web", { filesystem: createCapacitorFilesystem(Filesystem, { web: true }) });
 let desktop: DesktopHost | undefined;
+const phoneCalls: string[] = [];
 let bridge: RendererBridge;
 if (hostKind === "desktop") {
   desktop = createDesktopHost({ storage });
   bridge = desktop.bridge;
 } else {
-  bridge = createMobileBridge({ platform: "web", storage });
+  // The phone bridge, with every channel it is asked for noted in `phoneCalls`.
+  const phone = createMobileBridge({ platform: "web", storage });
+  bridge = {
+    ...phone,
+    call: (channel: string, ...args: unknown[]) => {
+      phoneCalls.push(channel);
+      return phone.call(channel, ...args);
+    },
+  } as RendererBridge;
 }
 window.qirn = bridge;
 
-// The renderer's state alone: this page plays start-up and the strip itself.
+// The renderer's state alone: this page plays start-up and the pane part of the render pass itself.
 const { createRenderer } = await import("../../src/qirn-default/src/state");
 const renderer = createRenderer(bridge, document);
 
@@ -37,20 +47,41 @@ async function bootRecord(): Promise<BootRecord> {
 }
 renderer.setBoot(await bootRecord());
 
-const strip = document.getElementById("tabs")!;
-const name = (path: string) => renderer.basename(path);
-
-function drawStrip(): void {
-  strip.innerHTML = renderer.tabs
-    .map((tab) => {
-      const title = renderer.escape(name(tab.cwd));
-      const selected = String(tab.id === renderer.activeId());
-      return renderer.ui("--3", selected, tab.id, renderer.escape(tab.cwd), "", title, tab.id, title);
-    })
-    .join("");
+// The pane part of the render pass: the strip, which panes are shown and filling, and their sizes.
+function update(): void {
+  const tab = renderer.active();
+  if (!tab) return;
+  const layout = renderer.paneLayout(tab);
+  renderer.tabTitles();
+  document.getElementById("navigation-area")!.hidden = !layout.showFiles;
+  document.getElementById("terminal-panel")!.hidden = !layout.showTerminal;
+  document.getElementById("workspace")!.dataset.expanded = expandedPane(layout);
+  renderer.applyPanelSizes(tab);
 }
-renderer.hooks.update = drawStrip;
-renderer.hooks.renderStrip = drawStrip;
+renderer.hooks.update = update;
+
+const split = (panel: "files" | "terminal", step: 1 | -1, more: { incremental?: true; cycle?: true } = {}) =>
+  renderer.moveSplit({ panel, step, ...more });
+renderer.addCommand({
+  id: "cycle-terminal",
+  name: "Cycle terminal size",
+  run: () => split("terminal", 1, { cycle: true }),
+});
+renderer.addCommand({
+  id: "files-grow",
+  name: "Move Files divider right",
+  run: () => split("files", 1, { incremental: true }),
+});
+renderer.addCommand({
+  id: "files-shrink",
+  name: "Move Files divider left",
+  run: () => split("files", -1, { incremental: true }),
+});
+renderer.addCommand({
+  id: "terminal-grow",
+  name: "Move terminal divider up",
+  run: () => split("terminal", 1, { incremental: true }),
+});
 
 renderer.addCommand({ id: "new-tab", name: "New tab", run: () => renderer.newTab() });
 renderer.addCommand({ id: "reopen-tab", name: "Reopen tab", run: () => renderer.reopenTab() });
@@ -58,9 +89,10 @@ renderer.addCommand({ id: "close-tab", name: "Close tab", run: () => renderer.cl
 
 document.addEventListener("click", (event) => {
   const target = event.target instanceof Element ? event.target : null;
-  const close = target?.closest<HTMLElement>("[data-close-tab]");
+  const close = target?.closest<HTMLElement>("[data-close-tab], [data-close-native-tab]");
   if (close) {
-    renderer.closeTab(close.dataset.closeTab).catch((error: Error) => renderer.notice(error.message));
+    const id = close.dataset.closeTab ?? close.dataset.closeNativeTab ?? "";
+    renderer.closeStripTab(id).catch((error: Error) => renderer.notice(error.message));
     return;
   }
   const command = target?.closest<HTMLElement>("[data-command]")?.dataset.command;
@@ -68,14 +100,16 @@ document.addEventListener("click", (event) => {
     renderer.run(command);
     return;
   }
-  const tab = target?.closest<HTMLElement>("#tabs [data-tab]")?.dataset.tab;
-  if (tab) renderer.activate(tab);
+  const entry = target?.closest<HTMLElement>(".tab-strip [data-tab-id]")?.dataset.tabId;
+  if (entry) renderer.selectStripTab(entry);
 });
 
 const api = {
   host: hostKind,
   renderer,
   desktop,
+  /** The channels the phone bridge was asked for, in order. */
+  phoneCalls,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {
     for (const folder of folders) {

@@ -75,7 +75,7 @@ export function createConfigApplication(renderer: Renderer, page: Document, opti
     const tab = renderer.active();
 
     // 1–2: sizes, colours and fonts.
-    if (tab) hooks.applyPanelSizes?.(tab);
+    if (tab) renderer.applyPanelSizes(tab);
     const color = (values.background_color ?? "").trim();
     setVariable(body, "--background-primary", backgroundColorPattern.test(color) ? color : undefined);
     setVariable(root, "--editor-size", `${sizeOf(values.font_size, 18)}px`);

@@ -221,7 +221,7 @@ export async function startRenderer(renderer: Renderer, options: StartOptions): 
   if (mobile) {
     Object.assign(app, {
       reorderTab: renderer.reorderTab,
-      tabTitle: (tab: WorkspaceTab) => hooks.tabTitle?.(tab) ?? renderer.basename(tab.cwd),
+      tabTitle: renderer.tabTitle,
       setMailForeground(foreground: boolean) {
         renderer.mail.mobileMailForeground = Boolean(foreground);
         hooks.syncMailActivity?.();

@@ -10,8 +10,11 @@ import { fileIcons } from "./file-icons";
 import { escapeMarkup, humanSize, inlineVideo } from "./format";
 import { createInterfaceZoom } from "./interface-zoom";
 import { createLevelState } from "./level-state";
+import { createPanes, type PaneHooks } from "./panes";
 import { createPaths } from "./paths";
 import { createCommandRegistry, createEventRegistry } from "./registries";
+import { installTabDrag } from "./tab-drag";
+import { createTabStrip, type ShortcutMap } from "./tab-strip";
 import { createTabs, type DirectoryConfig, type TabHooks, type Tabs, type WorkspaceTab } from "./tabs";
 import { createTerminalQueue, type TerminalMessage } from "./terminal-queue";
 import { ui } from "./ui-text";
@@ -79,7 +82,11 @@ export interface FocusView {
  * What later parts of the workspace hand in: the render pass, configuration application, tab
  * refresh and the plug-in reload flag, beside the tab lifecycle's own hooks.
  */
-export interface RendererHooks extends TabHooks {
+export interface RendererHooks extends TabHooks, PaneHooks {
+  /** The effective shortcuts of a directory's configuration: command id -> combinations. */
+  workspaceShortcuts?(config: DirectoryConfig): ShortcutMap;
+  /** Writes the key hints of the page's labelled buttons. */
+  updateShortcutHints?(shortcuts: ShortcutMap): void;
   /** Applies the active tab's configuration to the page. */
   applyConfig?(): void;
   /** Re-reads a tab's listing and configuration. */
@@ -141,18 +148,12 @@ export interface RendererHooks extends TabHooks {
   navigate?(tab: WorkspaceTab, directory: string, options?: { focus?: boolean }): Promise<unknown>;
   /** Opens a folder as the root of a new folder-view tab. */
   openFolderView?(directory: string): Promise<unknown>;
-  /** A tab's title in the strip. */
-  tabTitle?(tab: WorkspaceTab): string;
   setAnchor?(...args: unknown[]): unknown;
   createName?(...args: unknown[]): unknown;
 
   // The render pass and configuration: owners of the panes, Files, terminals and story parts.
   /** Re-renders Files for the active tab. */
   renderFiles?(): void;
-  /** The layout in force for the tab: the tab itself unless a native window stands in front. */
-  paneLayout?(tab: WorkspaceTab): PaneFlags;
-  /** Writes the page's size variables for the tab's layout. */
-  applyPanelSizes?(tab: WorkspaceTab): void;
   /** Renders the terminal pane's header and mode. */
   renderTerminalPane?(tab: WorkspaceTab): void;
   /** Records a step of the walk. */
@@ -180,15 +181,6 @@ export interface RendererHooks extends TabHooks {
   renderDocumentPath?(tab: WorkspaceTab): void;
   /** Offers the one-time Exodus scene when the host reports the first root shell. */
   checkExodus?(): Promise<void>;
-}
-
-/** What the render pass reads of the layout in force. */
-export interface PaneFlags {
-  showFiles: boolean;
-  showTerminal: boolean;
-  filesExpanded?: boolean;
-  terminalExpanded?: boolean;
-  documentExpanded?: boolean;
 }
 
 export function createRenderer(bridge: RendererBridge | undefined, page: Document) {
@@ -277,6 +269,59 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     hooks,
   });
   const tabList = tabs;
+
+  const strip = createTabStrip({
+    page,
+    tabs: tabList.tabs,
+    stripOrder: tabList.stripOrder,
+    activeId: tabList.activeId,
+    boot: () => boot,
+    call,
+    notice,
+    displayPath: (path, tab) => paths.displayPath(path, tab),
+    basename: (path) => paths.basename(path),
+    focusViewTitle(id) {
+      const title = focusViews.get(id)?.title;
+      return typeof title === "string" && title ? title : undefined;
+    },
+    shortcuts: (config) => hooks.workspaceShortcuts?.(config) ?? new Map(),
+    updateShortcutHints: (shortcuts) => hooks.updateShortcutHints?.(shortcuts),
+    emptyDocument(tab) {
+      const expanded = panes.paneLayout(tab);
+      return (
+        !tab.file &&
+        !tab.initialView &&
+        tab.focusView === "document" &&
+        !(expanded.showFiles && expanded.filesExpanded) &&
+        !(expanded.showTerminal && expanded.terminalExpanded)
+      );
+    },
+    focusCurrent: (tab) => panes.focusCurrent(tab),
+    newWelcomeTab: tabList.newWelcomeTab,
+    reorderTab: tabList.reorderTab,
+  });
+
+  const panes = createPanes({
+    page,
+    active,
+    boot: () => boot,
+    externalTab: strip.externalTab,
+    desktopAction: strip.desktopAction,
+    emit: events.emit,
+    run: registry.run,
+    hooks,
+  });
+  panes.install();
+  strip.attachTabDrag(installTabDrag);
+
+  hooks.renderStrip = strip.tabTitles;
+  hooks.visibleTabIds = strip.visibleTabIds;
+  hooks.nativeFront = () => strip.externalTab() ?? undefined;
+  hooks.desktopAction = (action, id, options) =>
+    strip.sendDesktopAction({ action, id, ifNative: options?.ifNative });
+  hooks.desktopTabsShared = strip.sharedDesktopTabs;
+  hooks.defaultTerminalHeight = (tab) => panes.defaultTerminalHeight(tab);
+  hooks.restoreFocus = panes.restoreFocus;
 
   async function refreshAll(): Promise<void> {
     const refresh = hooks.refreshTab;
@@ -380,6 +425,8 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     pluginMembers,
     mail,
     ...tabList,
+    ...strip,
+    ...panes,
     ...paths,
     ...dialogs,
     ...level,

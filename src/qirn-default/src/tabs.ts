@@ -3,6 +3,7 @@
  * operations that open, bring to the front, close, reopen and reorder tabs.
  */
 import { type Level, welcomeHeading } from "../../lib/levels";
+import type { PaneLayoutState } from "../../lib/pane-layout";
 import { randomUUID } from "../../lib/random-uuid";
 import { escapeMarkup } from "./format";
 import type { TerminalMessage, TerminalQueue } from "./terminal-queue";
@@ -28,15 +29,9 @@ export interface ListState {
 }
 
 /** One workspace tab. Fields of the panes, Files, documents and sessions are written by their owners. */
-export interface WorkspaceTab extends ListState {
+/** Every tab is its own pane layout. */
+export interface WorkspaceTab extends ListState, PaneLayoutState {
   id: string;
-  showFiles: boolean;
-  showTerminal: boolean;
-  panelSizes: Record<string, number>;
-  filesExpanded: boolean;
-  terminalExpanded: boolean;
-  documentExpanded: boolean;
-  focusAreaRestore: string | null;
   vizaze?: boolean;
   file: { path: string; [field: string]: unknown } | null;
   markdownEditMode: string;
@@ -62,6 +57,10 @@ export interface WorkspaceTab extends ListState {
   welcomeAside?: string;
   welcomeGenesisBackground?: string;
   closing?: boolean;
+  /** The open document differs from the loaded or last saved text. */
+  dirty?: boolean;
+  /** A title that replaces the derived one in the strip. */
+  customTitle?: string | null;
 }
 
 /** What `closeTab` remembers for `reopenTab`. */
@@ -265,7 +264,9 @@ export function createTabs(options: TabsOptions) {
     if (tab.showTerminal) hooks.defaultTerminalHeight?.(tab);
     if (boot?.capabilities?.terminal !== false && !boot?.nativeTerminal) hooks.createShell?.(tab);
     tabs.push(tab);
-    stripOrder.push(id);
+    // A new tab stands right after the last workspace tab of the strip, before any native window.
+    const last = stripOrder.findLastIndex((entry) => byId(entry) && entry !== id);
+    stripOrder.splice(last + 1, 0, id);
     welcome(tab);
     activate(id);
     if (tab.showTerminal && values.shell_first === "true") hooks.focusTerminal?.(tab);

@@ -5,8 +5,9 @@
  * Exodus scene that the configuration starts.
  */
 import { languageLabel } from "../../lib/editor-language";
+import { expandedPane } from "../../lib/pane-layout";
 import type { EditorHandle } from "./editor";
-import type { PaneFlags, Renderer } from "./state";
+import type { Renderer } from "./state";
 import type { WorkspaceTab } from "./tabs";
 import { ui } from "./ui-text";
 
@@ -23,15 +24,6 @@ interface OpenFile {
 }
 
 const mediaViewers = new Set(["image", "video"]);
-
-/** "document", "files", "terminal" or empty: which pane fills the screen in the layout. */
-export function expandedOf(layout: PaneFlags & { expanded?: string }): string {
-  if (typeof layout.expanded === "string") return layout.expanded;
-  if (layout.documentExpanded) return "document";
-  if (layout.showFiles && layout.filesExpanded) return "files";
-  if (layout.showTerminal && layout.terminalExpanded) return "terminal";
-  return "";
-}
 
 function isMedia(file: OpenFile | null | undefined): boolean {
   return Boolean(file && (mediaViewers.has(file.viewer ?? "") || /^(image|video)\//.test(file.mime ?? "")));
@@ -84,7 +76,7 @@ export function createUpdate(renderer: Renderer, page: Document) {
     // 1
     const tab = renderer.active();
     if (!tab) return;
-    const layout: PaneFlags = hooks.paneLayout?.(tab) ?? tab;
+    const layout = renderer.paneLayout(tab);
     const native = hooks.nativeFront?.();
     // 2–3
     hooks.renderStrip?.();
@@ -97,7 +89,7 @@ export function createUpdate(renderer: Renderer, page: Document) {
     hooks.showChatView?.(view === "chat");
     hooks.showFocusViews?.(tab, view);
     // 5: Files.
-    const expanded = expandedOf(layout);
+    const expanded = expandedPane(layout);
     setHidden("navigation-area", !layout.showFiles);
     for (const button of page.querySelectorAll('[data-command="toggle-files"]')) {
       button.setAttribute("aria-expanded", String(layout.showFiles && expanded !== "document"));
@@ -172,7 +164,7 @@ export function createUpdate(renderer: Renderer, page: Document) {
 
   /** The status bar's editing section for the tab. */
   function updateEditorStatus(tab: WorkspaceTab): void {
-    const own = expandedOf(tab);
+    const own = expandedPane(tab);
     const editing =
       Boolean(tab.editor) &&
       !hooks.nativeFront?.() &&

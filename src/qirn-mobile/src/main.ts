@@ -46,7 +46,11 @@ const services: PlatformServices = device
 
 const installInterface: InstallInterface = async (app, storage, options) => {
   const load = interfaces["./interface/mobile.ts"];
-  if (!load) throw new Error("This build has no phone interface.");
+  if (!load) {
+    // Like a build without the renderer: the workspace runs on, without the phone's own layer.
+    console.warn("This build has no phone interface; the workspace runs without it.");
+    return undefined;
+  }
   const { installMobile } = await load();
   if (typeof installMobile !== "function") throw new Error("This build has no phone interface.");
   return installMobile(app, storage, options);
