@@ -176,6 +176,22 @@ describe("update", () => {
     expect([steps, hidden("terminal-panel")]).toEqual([["shell"], false]);
   });
 
+  it("with native terminals, hiding the terminal pane reports the layout at once", async () => {
+    const { renderer, core } = await start({ nativeTerminal: true });
+    let syncs = 0;
+    renderer.hooks.syncNativeTerminal = () => {
+      syncs += 1;
+    };
+    const tab = await renderer.newTab("/");
+    tab.showTerminal = true;
+    core.update();
+    expect(syncs).toBe(0);
+    tab.showTerminal = false;
+    core.update();
+    core.update();
+    expect(syncs).toBe(1);
+  });
+
   it("writes the document path as the prompt spelling with the display path as tooltip", async () => {
     workspace = await startWorkspace({
       folders: ["/a-rather-long-folder-name", "/a-rather-long-folder-name/and-deeper-still"],
