@@ -24,6 +24,7 @@ const hidden = (id: string) => document.getElementById(id)?.hidden;
 const editorAt = (head: number, line: number, from: number) => ({
   selection: () => ({ anchor: head, head, from: head, to: head }),
   lineAt: () => ({ number: line, from }),
+  focus: () => undefined,
 });
 
 function open(tab: WorkspaceTab, file: Record<string, unknown>, editor: unknown) {
