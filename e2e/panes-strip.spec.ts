@@ -48,6 +48,10 @@ for (const host of ["phone", "desktop"]) {
     test("re-rendering the strip keeps the focus on the second tab's close button", async ({ page }) => {
       const problems = await workspacePage(page, host);
       await openTabs(page, ["/A", "/B", "/C"]);
+      // Activating a tab gives its pane the focus on the next frame; let that pass first.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       const close = entries(page).nth(1).locator(".tab-close");
       await close.focus();
       const rendered = await page.evaluate(() => {

@@ -1,7 +1,8 @@
 // The workspace test page: loads the renderer over a host made here, the phone bridge itself
 // (`?host=phone`, the web preview's storage) or the test desktop host over that storage
 // (`?host=desktop`), and plays the parts that later pieces of the workspace will play: the pane part
-// of the render pass, the layout commands, and buttons and strip clicks that run the tab commands.
+// of the render pass, the layout commands, and buttons and strip clicks that run the tab commands;
+// the Files pane is its own.
 
 import "../../public/styles.css";
 import { Filesystem } from "@capacitor/filesystem";
@@ -34,9 +35,12 @@ if (hostKind === "desktop") {
 }
 window.qirn = bridge;
 
-// The renderer's state alone: this page plays start-up and the pane part of the render pass itself.
+// The renderer's state and the Files pane without start-up: this page plays start-up and the pane
+// part of the render pass itself.
 const { createRenderer } = await import("../../src/qirn-default/src/state");
+const { installFilesPane } = await import("../../src/qirn-default/src/files-pane");
 const renderer = createRenderer(bridge, document);
+const files = installFilesPane(renderer);
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -57,6 +61,7 @@ function update(): void {
   document.getElementById("terminal-panel")!.hidden = !layout.showTerminal;
   document.getElementById("workspace")!.dataset.expanded = expandedPane(layout);
   renderer.applyPanelSizes(tab);
+  files.renderFiles();
 }
 renderer.hooks.update = update;
 
@@ -110,11 +115,21 @@ const api = {
   desktop,
   /** The channels the phone bridge was asked for, in order. */
   phoneCalls,
+  files,
+  storage,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {
     for (const folder of folders) {
       if (!(await storage.stat(folder))) await storage.mkdir(folder);
       await renderer.newTab(folder);
+    }
+  },
+  /** Writes text files (making their folders), without a host request. */
+  async writeFiles(files: Record<string, string>): Promise<void> {
+    for (const [path, text] of Object.entries(files)) {
+      const folder = path.slice(0, path.lastIndexOf("/")) || "/";
+      if (!(await storage.stat(folder))) await storage.mkdir(folder);
+      await storage.write(path, new TextEncoder().encode(text));
     }
   },
 };

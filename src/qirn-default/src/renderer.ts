@@ -1,9 +1,10 @@
 /**
  * The renderer's main module. Loading it builds the workspace's single state and registries over
- * the host bridge that the page global `qirn` holds, installs the workspace core, and last runs
- * start-up, which ends with the page event "qirn:ready".
+ * the host bridge that the page global `qirn` holds, installs the workspace core and the Files pane,
+ * and last runs start-up, which ends with the page event "qirn:ready".
  */
 import { installWorkspaceCore } from "./core";
+import { installFilesPane } from "./files-pane";
 import { startRenderer } from "./start-up";
 import { createRenderer, type RendererBridge } from "./state";
 
@@ -18,6 +19,17 @@ export const renderer = createRenderer(window.qirn, document);
 
 /** The render pass, configuration application and open requests. */
 export const core = installWorkspaceCore(renderer, document);
+
+/** The Files pane with its navigation, history and bookmark, mounted on the page's skeleton. */
+export const files = installFilesPane(renderer);
+
+// What start-up and open requests reach of navigation, and the plug-in interface's members of it.
+renderer.hooks.navigate = (tab, directory) => files.navigate(directory, tab);
+renderer.hooks.showFilesAt = (tab, directory) => files.showFilesAt(directory, { tab });
+renderer.hooks.changeWorld = (tab, name) => files.changeWorld(tab, name);
+renderer.hooks.setAnchor = (tab, directory) => files.setAnchor(tab, directory);
+renderer.pluginMembers.set("navigate", files.navigate);
+renderer.pluginMembers.set("showFilesAt", files.showFilesAt);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(

@@ -89,6 +89,8 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   updateShortcutHints?(shortcuts: ShortcutMap): void;
   /** Applies the active tab's configuration to the page. */
   applyConfig?(): void;
+  /** Renders the Files pane for the active tab; the update pass calls it. */
+  renderFiles?(): void;
   /** Re-reads a tab's listing and configuration. */
   refreshTab?(tab: WorkspaceTab): Promise<unknown>;
   /** Makes the next configuration application reload the plug-ins. */
@@ -148,7 +150,8 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   navigate?(tab: WorkspaceTab, directory: string, options?: { focus?: boolean }): Promise<unknown>;
   /** Opens a folder as the root of a new folder-view tab. */
   openFolderView?(directory: string): Promise<unknown>;
-  setAnchor?(...args: unknown[]): unknown;
+  /** Sets a tab's working bookmark (the tab's directory by default). */
+  setAnchor?(tab: WorkspaceTab, directory?: string): unknown;
   createName?(...args: unknown[]): unknown;
 
   // The render pass and configuration: owners of the panes, Files, terminals and story parts.

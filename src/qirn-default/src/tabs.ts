@@ -45,6 +45,16 @@ export interface WorkspaceTab extends ListState, PaneLayoutState {
   filesScroll?: number;
   clickedDirectory?: string | null;
   directoryDirty?: boolean;
+  /** The refresh under way for a change report of the host. */
+  watchRefresh?: Promise<unknown> | null;
+  /** The ls filter text; the find view's pattern as typed, its running search and its last result. */
+  filesFilter?: string;
+  findFilter?: string;
+  findRequest?: string | null;
+  findResult?: { cwd: string; regex: string; entries: unknown[]; truncated: boolean } | null;
+  /** The Files cursor and the anchor of a range selection: row paths. */
+  fileCursor?: string | null;
+  fileSelectionAnchor?: string | null;
   document: HTMLElement;
   terminalElement: HTMLElement;
   terminals: unknown[];
