@@ -122,7 +122,9 @@ test("ui_font_size 30 applies 24px; a background colour with spaces applies and 
   expect(after.background).not.toBe("rgb(170, 187, 204)");
 });
 
-test("at Karsk the circus command exists, and away from Karsk it does not", async ({ page }) => {
+test("at Karsk the circus command exists, and leaving Karsk by the level slider removes it", async ({
+  page,
+}) => {
   await watchStartUp(page);
   await ready(page);
   await saveSettings(page, { mode: "karsk", energy: "50" });
@@ -134,7 +136,16 @@ test("at Karsk the circus command exists, and away from Karsk it does not", asyn
       label: document.getElementById("mode-name")?.textContent,
     }));
   expect(await circus()).toEqual({ level: "karsk", circus: true, label: "Karsk" });
-  await saveSettings(page, { mode: "genesis", energy: "100" });
+  // The level slider's Genesis stop, released: the level shows at once and is saved.
+  await page.evaluate(() => {
+    const slider = document.getElementById("energy") as HTMLInputElement;
+    slider.value = "2";
+    slider.dispatchEvent(new Event("input"));
+    slider.dispatchEvent(new Event("change"));
+  });
+  await expect.poll(circus).toEqual({ level: "genesis", circus: false, label: "Genesis" });
+  await page.waitForTimeout(300);
+  expect(await circus()).toEqual({ level: "genesis", circus: false, label: "Genesis" });
   await ready(page);
   expect(await circus()).toEqual({ level: "genesis", circus: false, label: "Genesis" });
 });
