@@ -35,7 +35,12 @@ if (hostKind === "desktop") {
 }
 window.qirn = bridge;
 
-const { renderer, files } = await import("../../src/qirn-default/src/renderer");
+// The renderer's state and the Files pane without start-up: this page plays start-up and the pane
+// part of the render pass itself.
+const { createRenderer } = await import("../../src/qirn-default/src/state");
+const { installFilesPane } = await import("../../src/qirn-default/src/files-pane");
+const renderer = createRenderer(bridge, document);
+const files = installFilesPane(renderer);
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
