@@ -19,7 +19,7 @@ for (const host of ["phone", "desktop"]) {
         const { renderer } = window.workspaceTest;
         const tab = renderer.active()!;
         const home = renderer.boot()?.home ?? "/";
-        tab.file = { path: renderer.join(home, "notes.md") };
+        tab.file = { path: renderer.join(home, "notes.md") } as NonNullable<typeof tab.file>;
         tab.dirty = true;
         renderer.tabTitles();
       });

@@ -35,7 +35,16 @@ if (hostKind === "desktop") {
 }
 window.qirn = bridge;
 
-const { renderer, files, keys } = await import("../../src/qirn-default/src/renderer");
+// The renderer's state and the Files pane without start-up: this page plays start-up and the pane
+// part of the render pass itself.
+const { createRenderer } = await import("../../src/qirn-default/src/state");
+const { installFilesPane } = await import("../../src/qirn-default/src/files-pane");
+const renderer = createRenderer(bridge, document);
+const files = installFilesPane(renderer);
+const { createKeyBindings } = await import("../../src/qirn-default/src/key-bindings");
+const { createKeyHandlers } = await import("../../src/qirn-default/src/key-handlers");
+const keys = createKeyBindings(renderer, { page: document });
+createKeyHandlers(renderer, keys, document).installFollowMarker();
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");

@@ -18,6 +18,7 @@ import {
   withinDirection,
 } from "../../lib/workspace-keys";
 import { escapeMarkup } from "./format";
+import { createPluginAPI } from "./plugin-api";
 import type { Renderer } from "./state";
 import { ariaShortcut, type ShortcutMap } from "./tab-strip";
 import type { WorkspaceTab } from "./tabs";
@@ -155,6 +156,8 @@ function targetElement(event: Event): Element | null {
 
 export interface KeyBindingOptions {
   page: Document;
+  /** A fresh plug-in interface record, the base of what key modules get. */
+  pluginAPI?(): Record<string, unknown>;
   /** Loads a module text as a script module; by default through a temporary blob address. */
   importModule?(source: string): Promise<{ default?: unknown }>;
   /** The clock of the shortcut history. */
@@ -165,6 +168,7 @@ export interface KeyBindingOptions {
 export function createKeyBindings(app: Renderer, options: KeyBindingOptions) {
   const { hooks } = app;
   const { page } = options;
+  const pluginAPI = options.pluginAPI ?? createPluginAPI(app, page).pluginAPI;
   const shortcutHistory: ShortcutEntry[] = [];
   const keyModules = new Map<string, Promise<{ default?: unknown }>>();
   const now = options.now ?? (() => Date.now());
@@ -252,7 +256,7 @@ export function createKeyBindings(app: Renderer, options: KeyBindingOptions) {
   }
 
   function keyModuleInterface(keyContext: string): KeyModuleInterface {
-    const base = (hooks.pluginAPI?.() ?? {}) as Record<string, unknown>;
+    const base = pluginAPI();
     return {
       ...base,
       run: (id: string) => app.run(id),
@@ -482,6 +486,7 @@ export function createKeyBindings(app: Renderer, options: KeyBindingOptions) {
 
   hooks.workspaceShortcuts = (config) => workspaceShortcuts(config as KeyConfig);
   hooks.updateShortcutHints = updateShortcutHints;
+  hooks.navigationKey = (event) => navigationKey(event);
 
   return {
     shortcutHistory,
