@@ -415,3 +415,49 @@ test("a key module gets the workspace members and its key context; a module with
   ]);
   expect(problems).toEqual([]);
 });
+
+const hostAnswers = [
+  {
+    name: "a module text from keys:run is loaded and run",
+    answer: { kind: "js", source: "export default (api) => api.run('palette');" },
+    ran: ["palette"],
+    notice: null,
+  },
+  {
+    name: "a host that cannot run the key file says how to make it runnable",
+    answer: { kind: "unsupported" },
+    ran: [],
+    notice: "This host imports .js modules. Make shell/Python files executable and include a shebang.",
+  },
+];
+
+for (const entry of hostAnswers) {
+  test(`an executable binding: ${entry.name}`, async ({ page }) => {
+    const problems = await open(page, { host: "desktop" });
+    await page.evaluate(
+      (value) => window.workspaceTest.desktop!.answer("keys:run", () => value),
+      entry.answer,
+    );
+    await addBinding(page, { combo: "ctrl/alt/e", kind: "exec", filename: "/keys/ctrl/alt/e.sh" });
+    await page.keyboard.press("Control+Alt+e");
+    if (entry.notice) await expect(page.locator("#toast")).toHaveText(entry.notice);
+    await expect.poll(() => ran(page)).toEqual(entry.ran);
+    expect(problems).toEqual([]);
+  });
+}
+
+test("a key module whose text is its command's own module runs the command without loading", async ({
+  page,
+}) => {
+  const problems = await open(page, { host: "desktop" });
+  const result = await page.evaluate(async () => {
+    const { keys, renderer } = window.workspaceTest;
+    const source = "// command: palette\nexport default api => api.run('palette');\n";
+    const binding = { combo: "ctrl/alt/p", kind: "js" as const, source, command: "palette", when: "" };
+    await keys.executeBinding(binding, renderer.active()!, "document");
+    return keys.keyModules.size;
+  });
+  expect(result).toBe(0);
+  await expect.poll(() => ran(page)).toEqual(["palette"]);
+  expect(problems).toEqual([]);
+});

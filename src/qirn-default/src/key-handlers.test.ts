@@ -191,6 +191,51 @@ describe("handleWorkspaceKey", () => {
   });
 });
 
+describe("video keys", () => {
+  /** An inline video of the reading view whose playback calls are counted. */
+  function inlineVideo() {
+    const video = add('<div class="reading-view"><video tabindex="0"></video></div>').querySelector("video")!;
+    const calls: string[] = [];
+    let paused = true;
+    Object.defineProperty(video, "paused", { get: () => paused });
+    video.play = async () => {
+      calls.push("play");
+      paused = false;
+    };
+    video.pause = () => {
+      calls.push("pause");
+      paused = true;
+    };
+    return { video, calls };
+  }
+
+  it("holding Space toggles playback once and is remembered once", async () => {
+    const { keys } = await start();
+    const { video, calls } = inlineVideo();
+    await press(video, { key: " ", code: "Space" });
+    await press(video, { key: " ", code: "Space", repeat: true });
+    const repeat = await press(video, { key: " ", code: "Space", repeat: true });
+    expect(calls).toEqual(["play"]);
+    expect(repeat.defaultPrevented).toBe(true);
+    expect(keys.shortcutHistory.map(({ action, when, context }) => [action, when, context])).toEqual([
+      ["video-toggle-playback", "video", "video"],
+    ]);
+  });
+
+  it("holding the Up arrow keeps raising the volume", async () => {
+    const { keys } = await start();
+    const { video } = inlineVideo();
+    video.volume = 0.5;
+    await press(video, { key: "ArrowUp", code: "ArrowUp" });
+    const after = video.volume;
+    await press(video, { key: "ArrowUp", code: "ArrowUp", repeat: true });
+    await press(video, { key: "ArrowUp", code: "ArrowUp", repeat: true });
+    expect(after).toBeGreaterThan(0.5);
+    expect(video.volume).toBeGreaterThan(after);
+    expect(keys.shortcutHistory).toHaveLength(3);
+  });
+});
+
 describe("handleUnboundKey", () => {
   it("Escape in the inbox returns to the document view and is remembered", async () => {
     const { renderer, keys } = await start();
