@@ -291,22 +291,24 @@ export function createKeyBindings(app: Renderer, options: KeyBindingOptions) {
       await app.run(command ?? binding.command);
       return;
     }
-    const file = tab.file?.path ?? "";
-    const context = keyScriptContext(tab.cwd, file, tab.selected ?? []);
-    if (context.unsafe.length)
-      app.notice(unsafeContextPathNotice.replace("{{0}}", context.unsafe.join(", ")));
-
     let answer: KeyRunAnswer;
-    if (binding.kind === "js") answer = { kind: "js", source: binding.source };
-    else
-      answer = await app.call<KeyRunAnswer>(
-        "keys:run",
-        tab.id,
-        binding.combo,
-        context.text,
-        false,
-        keyContext,
-      );
+    if (binding.kind === "js") {
+      answer = { kind: "js", source: binding.source };
+    } else {
+      const context = keyScriptContext(tab.cwd, tab.file?.path ?? "", tab.selected ?? []);
+      if (context.unsafe.length) {
+        app.notice(unsafeContextPathNotice.replace("{{0}}", context.unsafe.join(", ")));
+      }
+      answer =
+        (await app.call<KeyRunAnswer | null>(
+          "keys:run",
+          tab.id,
+          binding.combo,
+          context.text,
+          false,
+          keyContext,
+        )) ?? {};
+    }
 
     if ("kind" in answer && answer.kind === "js") {
       await runModule(answer.source, keyContext);
