@@ -5,6 +5,7 @@
  */
 import { installFilesPane } from "./files-pane";
 import { createRenderer, type RendererBridge } from "./state";
+import { installTerminals } from "./terminals";
 
 declare global {
   interface Window {
@@ -17,5 +18,8 @@ export const renderer = createRenderer(window.qirn, document);
 
 /** The Files pane with its navigation, history and bookmark, mounted on the page's skeleton. */
 export const files = installFilesPane(renderer);
+
+/** The terminal panes: shells and agent sessions of the desktop host, per tab. */
+export const terminals = installTerminals(renderer);
 
 export type { Renderer, RendererBridge } from "./state";
