@@ -38,6 +38,9 @@ async function exitShell(page: Page, id: string): Promise<void> {
   await expect(page.locator("#terminal-panel")).toBeHidden();
 }
 
+/** The host reports the shell ended, without waiting for the pane. */
+const exitShellQuietly = (page: Page, id: string) => hostMessage(page, { id, type: "exit", code: 0 });
+
 async function openShownTab(page: Page, folder = "/Work"): Promise<string> {
   await page.evaluate(async (path) => {
     await window.workspaceTest.openTabs([path]);
@@ -172,6 +175,89 @@ test.describe("terminal panes under a desktop host", () => {
     });
     expect(failure).toBe("Error invoking remote method 'terminal:open': Error: No shell today.");
     await expect(page.locator("#terminal-panel")).toBeHidden();
+    expect(problems).toEqual([]);
+  });
+
+  test("the selector switches the pane; /dev/tty with no shell starts one; a refused close keeps it", async ({
+    page,
+  }) => {
+    const problems = await workspace(page, "host=desktop");
+    const id = await openShownTab(page);
+    await page.selectOption("#terminal-interface", "eternal");
+    await expect(page.locator("#terminal-panel")).toHaveAttribute("aria-label", "/dev/llm");
+    await expect(page.locator("#terminals")).toBeHidden();
+    await expect(page.locator("#terminal-eternal")).toBeVisible();
+    await expect(page.locator("#shell-state")).toBeHidden();
+
+    // In mode "eternal" the shell's exit leaves the pane standing.
+    await exitShellQuietly(page, id);
+    await expect(page.locator("#terminal-panel")).toBeVisible();
+    expect(await requestsOf(page, "terminal:open")).toEqual([]);
+
+    await page.selectOption("#terminal-interface", "terminal");
+    await expect(page.locator("#terminal-panel")).toHaveAttribute("aria-label", "/dev/tty");
+    await expect(page.locator("#shell-state")).toHaveText("↔ Files");
+    await expect.poll(async () => (await requestsOf(page, "terminal:open")).length).toBe(1);
+    await expect(page.locator("#terminals .terminal-session")).toHaveCount(1);
+    await expect(page.locator("#terminal-cwd")).toHaveAttribute("title", "/Work");
+
+    const refused = await page.evaluate(async () => {
+      const { desktop, terminals } = window.workspaceTest;
+      desktop!.refuse("terminal:close", "Busy.", 1);
+      try {
+        await terminals.closePaneSession();
+        return "";
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+    expect(refused).toBe("Error invoking remote method 'terminal:close': Error: Busy.");
+    await expect(page.locator("#terminals .terminal-session")).toHaveCount(1);
+    await expect(page.locator("#terminal-panel")).toBeVisible();
+
+    await page.evaluate(() => window.workspaceTest.terminals.closePaneSession());
+    await expect(page.locator("#terminal-panel")).toBeHidden();
+    await expect(page.locator("#terminals .terminal-session")).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+
+  test("the command screen keeps its size within its bounds and shows what is written", async ({ page }) => {
+    const problems = await workspace(page, "host=desktop");
+    await page.evaluate(() => window.workspaceTest.openTabs(["/Work"]));
+    const sizes = await page.evaluate(async () => {
+      const { terminals } = window.workspaceTest;
+      const measure = async (width: number, height: number) => {
+        const box = document.createElement("div");
+        box.style.cssText = `position: fixed; left: 0; top: 0; width: ${width}px; height: ${height}px`;
+        document.body.append(box);
+        const screen = terminals.mountWorkspaceCommandScreen(box);
+        screen.write("done\r\n");
+        await new Promise((settle) => setTimeout(settle, 50));
+        const text = box.querySelector(".xterm-rows")?.textContent ?? "";
+        const helper = box.querySelector("textarea");
+        const result = {
+          cols: screen.cols,
+          rows: screen.rows,
+          text: text.includes("done"),
+          helper: Boolean(helper),
+        };
+        screen.dispose();
+        box.remove();
+        return result;
+      };
+      return [await measure(60, 40), await measure(4000, 4000), await measure(640, 320)];
+    });
+    expect(sizes[0]).toMatchObject({ cols: 20, rows: 8, text: true });
+    expect(sizes[1]).toMatchObject({ cols: 240, rows: 100, text: true });
+    expect(sizes[2].cols).toBeGreaterThan(20);
+    expect(sizes[2].cols).toBeLessThan(240);
+    expect(sizes[2].rows).toBeGreaterThan(8);
+    expect(sizes[2].rows).toBeLessThan(100);
+    // It sends nothing to any host.
+    const writes = await page.evaluate(
+      () => window.workspaceTest.desktop!.requests.filter((request) => request.channel === "terminal").length,
+    );
+    expect(writes).toBe(0);
     expect(problems).toEqual([]);
   });
 
