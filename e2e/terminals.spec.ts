@@ -443,6 +443,31 @@ test.describe("native terminal windows under a desktop host", () => {
   });
 });
 
+test.describe("a native shell that cannot start", () => {
+  test("showing the pane starts the shell lazily; a refusal hides the pane and becomes the notice", async ({
+    page,
+  }) => {
+    const problems = await workspace(page, "host=desktop&native=1");
+    await page.evaluate(() => window.workspaceTest.openTabs(["/Native"]));
+    await page.evaluate(() => {
+      const { desktop, renderer, terminals } = window.workspaceTest;
+      desktop!.refuse("terminal:open", "No native shell.", 1);
+      renderer.active()!.showTerminal = true;
+      renderer.hooks.update?.();
+      terminals.fitTerminal();
+    });
+    await expect(page.locator("#toast")).toHaveText(
+      "Error invoking remote method 'terminal:open': Error: No native shell.",
+    );
+    await expect(page.locator("#terminal-panel")).toBeHidden();
+    expect(await page.evaluate(() => window.workspaceTest.renderer.active()!.terminals.length)).toBe(0);
+    // Hidden, the pane starts nothing more.
+    await page.evaluate(() => window.workspaceTest.terminals.fitTerminal());
+    expect(await requestsOf(page, "terminal:open")).toHaveLength(1);
+    expect(problems).toEqual([]);
+  });
+});
+
 test.describe("terminals on the phone", () => {
   test("starting a shell gives the phone's sentence and leaves the workspace working", async ({ page }) => {
     const problems = await workspace(page, "host=phone");
