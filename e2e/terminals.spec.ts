@@ -124,6 +124,24 @@ test.describe("terminal panes under a desktop host", () => {
     expect(problems).toEqual([]);
   });
 
+  test("a prompt of the front tab's shell tells the shell-command lists; one of a tab behind does not", async ({
+    page,
+  }) => {
+    const problems = await workspace(page, "host=desktop");
+    const first = await openShownTab(page, "/One");
+    const second = await openShownTab(page, "/Two");
+    await page.evaluate(() => {
+      const { renderer } = window.workspaceTest;
+      const heard: string[] = [];
+      (window as unknown as { heard: string[] }).heard = heard;
+      renderer.on("shell-commands", (tab) => heard.push((tab as { cwd: string }).cwd));
+    });
+    await hostMessage(page, { id: first, type: "prompt" });
+    await hostMessage(page, { id: second, type: "prompt" });
+    expect(await page.evaluate(() => (window as unknown as { heard: string[] }).heard)).toEqual(["/Two"]);
+    expect(problems).toEqual([]);
+  });
+
   test("an exit hides the pane; two quick reveals then open one new shell", async ({ page }) => {
     const problems = await workspace(page, "host=desktop");
     const id = await openShownTab(page);

@@ -189,7 +189,11 @@ export function mountTerminals(app: Renderer) {
       const fit = new FitAddon();
       widget.loadAddon(fit);
       widget.open(sessionElement);
-      widget.attachCustomKeyEventHandler((event) => !terminalPage(widget, event));
+      widget.attachCustomKeyEventHandler((event) => {
+        if (!terminalPage(widget, event)) return true;
+        event.preventDefault();
+        return false;
+      });
       loadTerminalImages(widget);
       widget.onData((data) => {
         if (session.runtime) session.atPromptStart = promptStartAfter(data, session.atPromptStart);
