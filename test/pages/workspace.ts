@@ -14,13 +14,15 @@ import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/fi
 import { createStorage } from "../../src/qirn-mobile/src/storage";
 import { createDesktopHost, type DesktopHost } from "../desktop-host/desktop-host";
 
-const hostKind = new URLSearchParams(location.search).get("host") === "desktop" ? "desktop" : "phone";
+const query = new URLSearchParams(location.search);
+const hostKind = query.get("host") === "desktop" ? "desktop" : "phone";
 const storage = createStorage("web", { filesystem: createCapacitorFilesystem(Filesystem, { web: true }) });
 let desktop: DesktopHost | undefined;
 const phoneCalls: string[] = [];
 let bridge: RendererBridge;
 if (hostKind === "desktop") {
-  desktop = createDesktopHost({ storage });
+  // `?native=1`: the desktop host draws native terminal windows.
+  desktop = createDesktopHost({ storage, boot: query.get("native") ? { nativeTerminal: true } : {} });
   bridge = desktop.bridge;
 } else {
   // The phone bridge, with every channel it is asked for noted in `phoneCalls`.
@@ -45,6 +47,8 @@ const { createKeyBindings } = await import("../../src/qirn-default/src/key-bindi
 const { createKeyHandlers } = await import("../../src/qirn-default/src/key-handlers");
 const keys = createKeyBindings(renderer, { page: document });
 createKeyHandlers(renderer, keys, document).installFollowMarker();
+const { installTerminals } = await import("../../src/qirn-default/src/terminals");
+const terminals = installTerminals(renderer);
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -54,6 +58,7 @@ async function bootRecord(): Promise<BootRecord> {
   return Object.keys(boot.words ?? {}).length ? boot : { ...boot, words };
 }
 renderer.setBoot(await bootRecord());
+if (renderer.boot()?.nativeTerminal) setInterval(() => terminals.syncNativeTerminal(), 100);
 
 // The pane part of the render pass: the strip, which panes are shown and filling, and their sizes.
 function update(): void {
@@ -62,7 +67,13 @@ function update(): void {
   const layout = renderer.paneLayout(tab);
   renderer.tabTitles();
   document.getElementById("navigation-area")!.hidden = !layout.showFiles;
-  document.getElementById("terminal-panel")!.hidden = !layout.showTerminal;
+  const panel = document.getElementById("terminal-panel")!;
+  const appeared = panel.hidden && layout.showTerminal;
+  const disappeared = !panel.hidden && !layout.showTerminal;
+  panel.hidden = !layout.showTerminal;
+  terminals.renderTerminalPane(tab);
+  if (appeared) requestAnimationFrame(() => terminals.fitTerminal());
+  if (disappeared) terminals.syncNativeTerminal();
   document.getElementById("workspace")!.dataset.expanded = expandedPane(layout);
   renderer.applyPanelSizes(tab);
   files.renderFiles();
@@ -138,6 +149,7 @@ const api = {
   keys,
   /** The stand-in commands run, in order. */
   ran,
+  terminals,
   storage,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {

@@ -10,6 +10,7 @@ import { createKeyBindings } from "./key-bindings";
 import { createKeyHandlers } from "./key-handlers";
 import { startRenderer } from "./start-up";
 import { createRenderer, type RendererBridge } from "./state";
+import { installTerminals } from "./terminals";
 
 declare global {
   interface Window {
@@ -46,6 +47,9 @@ renderer.hooks.changeWorld = (tab, name) => files.changeWorld(tab, name);
 renderer.hooks.setAnchor = (tab, directory) => files.setAnchor(tab, directory);
 renderer.pluginMembers.set("navigate", files.navigate);
 renderer.pluginMembers.set("showFilesAt", files.showFilesAt);
+
+/** The terminal panes: shells and agent sessions of the desktop host, per tab. */
+export const terminals = installTerminals(renderer);
 
 /** Opening, saving and autosaving documents, and following links and open requests. */
 export const documents = installDocuments(renderer, document);

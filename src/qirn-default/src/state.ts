@@ -462,6 +462,7 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     ...dialogs,
     ...level,
     interfaceZoom,
+    terminalQueue,
     terminalMessage,
     refreshAll,
     saveSetting,
