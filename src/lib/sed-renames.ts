@@ -29,13 +29,13 @@ function messageOf(error: unknown): string {
 }
 
 /** The number of capture groups of a compiled pattern, named groups included. */
-function groupCount(source: string, flags: string): number {
+export function groupCount(source: string, flags: string): number {
   const probe = new RegExp(`(?:${source})|`, flags.replace("g", ""));
   return (probe.exec("")?.length ?? 1) - 1;
 }
 
 /** The replacement text for one match: "&", "\0" to "\9" and "\x" for a literal x. */
-function expand(replacement: string, match: string, groups: (string | undefined)[]): string {
+export function expand(replacement: string, match: string, groups: (string | undefined)[]): string {
   let result = "";
   for (let index = 0; index < replacement.length; index++) {
     const character = replacement[index];

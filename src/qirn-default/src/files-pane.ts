@@ -208,6 +208,8 @@ export function mountFilesPane(app: Renderer) {
       row.setAttribute("aria-selected", String(selected));
       row.classList.toggle("selected", selected);
     }
+    // An open file tool follows the selection.
+    (tab as { fileToolSelection?: (() => void) | null }).fileToolSelection?.();
   }
 
   /** Replaces the list's rows, keeping the focused control of a row and a running inline rename. */

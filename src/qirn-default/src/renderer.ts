@@ -4,10 +4,12 @@
  * and last runs start-up, which ends with the page event "qirn:ready".
  */
 import { installWorkspaceCore } from "./core";
+import { installFileTools } from "./file-tools";
 import { installFilesPane } from "./files-pane";
 import { installDocuments } from "./install-documents";
 import { createKeyBindings } from "./key-bindings";
 import { createKeyHandlers } from "./key-handlers";
+import { installPanels } from "./panels";
 import { startRenderer } from "./start-up";
 import { createRenderer, type RendererBridge } from "./state";
 import { installTerminals } from "./terminals";
@@ -53,6 +55,16 @@ export const terminals = installTerminals(renderer);
 
 /** Opening, saving and autosaving documents, and following links and open requests. */
 export const documents = installDocuments(renderer, document);
+
+/** Panels docked in the window's areas, and the focus views that take a tab's centre. */
+export const panels = installPanels(renderer, document);
+
+/** The grep and sed file tools, as focus views. */
+export const fileTools = installFileTools(renderer, document, {
+  panels,
+  openFile: (path, tab, options) => documents.openFile(path, tab, options),
+  changeMarkdownMode: (tab, mode) => documents.modes.changeMarkdownMode(tab, mode),
+});
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(
