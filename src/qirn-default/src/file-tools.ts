@@ -115,6 +115,7 @@ export function installFileTools(renderer: Renderer, page: Document, options: Fi
     const header = page.createElement("header");
     header.className = "file-tool-header";
     const title = page.createElement("h2");
+    title.className = "file-tool-title";
     title.textContent = id;
     const select = page.createElement("button");
     select.type = "button";

@@ -172,6 +172,7 @@ export function installPanels(renderer: Renderer, page: Document) {
     element.className = ui("plugin-panel-workspace-leaf");
     element.dataset.panel = id;
     const header = page.createElement("header");
+    header.className = "plugin-panel-header";
     header.textContent = String(spec.title ?? "");
     const content = page.createElement("div");
     content.className = "plugin-panel-content";
@@ -294,6 +295,7 @@ export function installPanels(renderer: Renderer, page: Document) {
     button.textContent = "← Back";
     button.addEventListener("click", () => close());
     const heading = page.createElement("h2");
+    heading.className = "song-view-title";
     heading.textContent = title;
     header.append(button, heading);
     host.append(header);
