@@ -257,3 +257,28 @@ test("sed on the product page: nothing selected, a runaway pattern stopped, a ba
   await expect(tool.getByRole("button", { name: "Rename", exact: true })).toBeDisabled();
   expect(problems).toEqual([]);
 });
+
+test("grep under a desktop host: focus in the pattern, a folder row navigates Files and closes the tool, grep again toggles", async ({
+  page,
+}) => {
+  const problems = await loadTestPage(page, "tools.html?host=desktop");
+  await folderWith(page, { "/d/docs/x.md": "x\n", "/d/y.md": "y\n" }, "/d");
+  await runTool(page, "grep");
+  const tool = view(page, "grep");
+  await expect(tool.locator('input[name="pattern"]')).toBeFocused();
+  await runTool(page, "grep");
+  await expect(tool).toBeHidden();
+  expect(await page.evaluate(() => window.toolsTest.renderer.active()!.focusView)).toBe("document");
+
+  await runTool(page, "grep");
+  await tool.locator('select[name="mode"]').selectOption("path");
+  await tool.getByText("find filters").click();
+  await tool.locator('select[name="type"]').selectOption("directory");
+  await tool.locator('input[name="pattern"]').fill("docs");
+  await tool.getByRole("button", { name: "Search", exact: true }).click();
+  await tool.locator(".file-tool-result button").first().click();
+  await expect.poll(() => page.evaluate(() => window.toolsTest.renderer.active()!.cwd)).toBe("/d/docs");
+  await expect(tool).toHaveCount(0);
+  expect(await page.evaluate(() => window.toolsTest.renderer.active()!.focusView)).toBe("document");
+  expect(problems).toEqual([]);
+});

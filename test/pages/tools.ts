@@ -10,6 +10,7 @@ import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
 import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/filesystem";
 import { createStorage } from "../../src/qirn-mobile/src/storage";
 import { createDesktopHost } from "../desktop-host/desktop-host";
+import { writeTextFiles } from "./write-files";
 
 const query = new URLSearchParams(location.search);
 const storage = createStorage("web", { filesystem: createCapacitorFilesystem(Filesystem, { web: true }) });
@@ -48,16 +49,7 @@ const api = {
   requests,
   storage,
   /** Writes text files (making their folders), without a host request. */
-  async writeFiles(files: Record<string, string>): Promise<void> {
-    for (const [path, text] of Object.entries(files)) {
-      const parts = path.split("/").slice(1, -1);
-      for (let depth = 1; depth <= parts.length; depth++) {
-        const folder = `/${parts.slice(0, depth).join("/")}`;
-        if (!(await storage.stat(folder))) await storage.mkdir(folder);
-      }
-      await storage.write(path, new TextEncoder().encode(text));
-    }
-  },
+  writeFiles: (files: Record<string, string>) => writeTextFiles(storage, files),
   /** Opens a tab on the folder, shown in Files. */
   async openTab(folder: string) {
     if (!(await storage.stat(folder))) await storage.mkdir(folder);
