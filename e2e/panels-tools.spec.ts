@@ -282,3 +282,37 @@ test("grep under a desktop host: focus in the pattern, a folder row navigates Fi
   expect(await page.evaluate(() => window.toolsTest.renderer.active()!.focusView)).toBe("document");
   expect(problems).toEqual([]);
 });
+
+test("a contents match in a note shown in reading mode opens it in source mode at the line", async ({
+  page,
+}) => {
+  const problems = await open(page);
+  await folderWith(page, { "/r/n.md": "# Note\n\nTODO first\n" }, "/r");
+  await page.evaluate(async () => {
+    const { renderer } = window.toolsTest;
+    await (renderer.hooks.openFile as (tab: unknown, path: string) => Promise<unknown>)(
+      renderer.active(),
+      "/r/n.md",
+    );
+  });
+  await page.evaluate(() => window.toolsTest.renderer.run("reading-view"));
+  await expect
+    .poll(() => page.evaluate(() => (window.toolsTest.renderer.active()!.file as { mode?: string }).mode))
+    .toBe("reading");
+  await runTool(page, "grep");
+  const tool = view(page, "grep");
+  await tool.locator('input[name="pattern"]').fill("TODO");
+  await tool.getByRole("button", { name: "Search", exact: true }).click();
+  await tool.locator(".file-tool-result button").first().click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const tab = window.toolsTest.renderer.active()!;
+        const editor = tab.editor;
+        const mode = (tab.file as { mode?: string } | null)?.mode;
+        return editor ? `${mode}:${editor.lineAt(editor.selection().head).number}` : "";
+      }),
+    )
+    .toBe("source:3");
+  expect(problems).toEqual([]);
+});
