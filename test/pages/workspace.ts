@@ -1,8 +1,8 @@
 // The workspace test page: loads the renderer over a host made here, the phone bridge itself
 // (`?host=phone`, the web preview's storage) or the test desktop host over that storage
 // (`?host=desktop`), and plays the parts that later pieces of the workspace will play: the pane part
-// of the render pass, the layout commands, and buttons and strip clicks that run the tab commands;
-// the Files pane is its own.
+// of the render pass and the layout and tab commands; the Files pane, the documents and the page's
+// click dispatcher are the renderer's own.
 
 import "../../public/styles.css";
 import { Filesystem } from "@capacitor/filesystem";
@@ -35,7 +35,7 @@ if (hostKind === "desktop") {
 }
 window.qirn = bridge;
 
-const { renderer, files } = await import("../../src/qirn-default/src/renderer");
+const { renderer, files, selection } = await import("../../src/qirn-default/src/renderer");
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -87,23 +87,6 @@ renderer.addCommand({ id: "new-tab", name: "New tab", run: () => renderer.newTab
 renderer.addCommand({ id: "reopen-tab", name: "Reopen tab", run: () => renderer.reopenTab() });
 renderer.addCommand({ id: "close-tab", name: "Close tab", run: () => renderer.closeTab() });
 
-document.addEventListener("click", (event) => {
-  const target = event.target instanceof Element ? event.target : null;
-  const close = target?.closest<HTMLElement>("[data-close-tab], [data-close-native-tab]");
-  if (close) {
-    const id = close.dataset.closeTab ?? close.dataset.closeNativeTab ?? "";
-    renderer.closeStripTab(id).catch((error: Error) => renderer.notice(error.message));
-    return;
-  }
-  const command = target?.closest<HTMLElement>("[data-command]")?.dataset.command;
-  if (command) {
-    renderer.run(command);
-    return;
-  }
-  const entry = target?.closest<HTMLElement>(".tab-strip [data-tab-id]")?.dataset.tabId;
-  if (entry) renderer.selectStripTab(entry);
-});
-
 const api = {
   host: hostKind,
   renderer,
@@ -111,6 +94,7 @@ const api = {
   /** The channels the phone bridge was asked for, in order. */
   phoneCalls,
   files,
+  selection,
   storage,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {

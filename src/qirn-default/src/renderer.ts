@@ -4,7 +4,9 @@
  * start-up may load it as soon as `qirn` is published.
  */
 import { installFilesPane } from "./files-pane";
+import { installFilesSelection } from "./files-selection";
 import { installDocuments } from "./install-documents";
+import { installPageWiring } from "./page-wiring";
 import { createRenderer, type RendererBridge } from "./state";
 
 declare global {
@@ -26,5 +28,15 @@ renderer.hooks.navigateFiles ??= (tab, directory) => files.navigateFiles(directo
 
 /** Opening, saving and autosaving documents, and following links and open requests. */
 export const documents = installDocuments(renderer, document);
+
+// Clicks on links anywhere in the page follow them through the documents' links.
+renderer.hooks.followLinkElement ??= (link, newTab) => documents.followLinkElement(link, newTab);
+renderer.hooks.followLink ??= (link) => documents.followLink(link);
+
+/** Selection, pointer and keys of Files, with its menus. */
+export const selection = installFilesSelection(renderer, files, documents);
+
+/** The page-wide listeners: host events, page life, the click dispatcher, the strip and popovers. */
+export const wiring = installPageWiring(renderer);
 
 export type { Renderer, RendererBridge } from "./state";

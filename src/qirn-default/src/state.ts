@@ -99,6 +99,26 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   openRequest?(opening: { path?: string; [field: string]: unknown }): Promise<unknown>;
   /** The directory of the chat conversation a link element lies in, if it lies in one. */
   linkConversation?(element: Element): { directory: string } | undefined;
+
+  // The page-wide listeners reach the links, story features, phone interface and key dispatch here.
+  /** Follows a link element of the page, in a new tab when asked. */
+  followLinkElement?(link: Element, newTab?: boolean): Promise<unknown> | unknown;
+  /** Follows a link target (an editor's live link). */
+  followLink?(link: { href?: string | null; wiki?: boolean; newTab?: boolean }): Promise<unknown> | unknown;
+  /** The Exodus check on window focus. */
+  checkExodus?(): void;
+  /** Refreshes the profile pictures; a failure is the notice line. */
+  refreshProfiles?(): Promise<unknown> | unknown;
+  /** The host's Exodus authorization state. */
+  exodusState?(value: unknown): void;
+  /** Opens a store of the shop setup. */
+  openStore?(store: string): Promise<unknown> | unknown;
+  /** The desktop integration's tab state and tab key events of #tabs. */
+  desktopTabState?(event: Event): void;
+  desktopTabKey?(event: Event): void;
+  /** Key dispatch: the capture-phase and bubble-phase handlers of the document's key presses. */
+  handleWorkspaceKey?(event: KeyboardEvent): void;
+  handleUnboundKey?(event: KeyboardEvent): void;
 }
 
 export function createRenderer(bridge: RendererBridge | undefined, page: Document) {
