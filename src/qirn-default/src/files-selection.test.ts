@@ -7,7 +7,13 @@ import {
   type WorkspaceOptions,
 } from "../../../test/renderer-harness";
 import { installFilesPane } from "./files-pane";
-import { type FilesKey, iconRowStep, installFilesSelection, type SelectionTab } from "./files-selection";
+import {
+  type FilesKey,
+  iconRowStep,
+  installFilesSelection,
+  type SelectionHooks,
+  type SelectionTab,
+} from "./files-selection";
 import { installDocuments } from "./install-documents";
 
 let workspace: Workspace | undefined;
@@ -276,45 +282,45 @@ describe("opening several rows", () => {
 });
 
 describe("keys in the list", () => {
-  it("follows its rules in order", async () => {
-    const { selection, tab, files } = await start({}, true);
+  it("decides by the first rule that applies", async () => {
+    const { selection, tab } = await start({}, true);
     const paths = () => selectedPaths(tab);
-    // Rule 9: without a current row a forward step chooses the first row, which is the parent entry.
+    // Without a current row a forward step chooses the first row, which is the parent entry.
     expect(await key(selection, { key: "ArrowDown" })).toBe(true);
     expect(tab.fileCursor).toBe("/");
     expect(paths()).toEqual([]);
     expect(await key(selection, { key: "ArrowDown" })).toBe(true);
     expect(paths()).toEqual(["/w/d"]);
-    // Rule 4: Shift+ArrowRight expands the current folder.
+    // Shift+ArrowRight expands the current folder.
     await key(selection, { key: "ArrowRight", shiftKey: true });
     await vi.waitFor(() => expect(row("/w/d/x.txt")).toBeDefined());
-    // Rule 5: ArrowLeft on an expanded folder collapses it rather than climbing.
+    // ArrowLeft on an expanded folder collapses it rather than climbing.
     await key(selection, { key: "ArrowLeft" }, row("/w/d"));
     await vi.waitFor(() => expect(row("/w/d/x.txt")).toBeUndefined());
     expect(tab.cwd).toBe("/w");
-    // Rule 6: Home / End.
+    // Home and End.
     await key(selection, { key: "End" });
     expect(paths()).toEqual(["/w/notes.md"]);
-    // Rule 9: the last row is the bound.
+    // The last row is the bound.
     await key(selection, { key: "ArrowDown" });
     expect(paths()).toEqual(["/w/notes.md"]);
     // Shift extends from the anchor.
     await key(selection, { key: "ArrowUp", shiftKey: true });
     expect(paths()).toEqual(["/w/c.txt", "/w/notes.md"]);
-    // Rule 1: Ctrl+Space toggles the key's row.
+    // Ctrl+Space toggles the key's row.
     expect(await key(selection, { key: " ", ctrlKey: true }, row("/w/a.txt"))).toBe(true);
     expect(paths()).toEqual(["/w/a.txt", "/w/c.txt", "/w/notes.md"]);
-    // Rule 2: any other key with a modifier is not used.
+    // Any other key with a modifier is not used.
     expect(await key(selection, { key: "ArrowDown", ctrlKey: true })).toBe(false);
     expect(await key(selection, { key: "a", altKey: true })).toBe(false);
-    // Rule 3: Escape empties the selection and leaves the selection mode.
+    // Escape empties the selection and leaves the selection mode.
     selection.setFileSelectionMode(true, tab);
     expect(await key(selection, { key: "Escape" })).toBe(true);
     expect(paths()).toEqual([]);
     expect(tab.fileSelectionMode).toBe(false);
     // …and with nothing selected and no mode it is not used.
     expect(await key(selection, { key: "Escape" })).toBe(false);
-    // Rule 14.
+    // A key of no rule.
     expect(await key(selection, { key: "F7" })).toBe(false);
     expect(tab.cwd).toBe("/w");
   });
@@ -401,7 +407,7 @@ describe("the title field", () => {
     field.value = "a.txt";
     const renames: [string, string][] = [];
     let refusal: string | undefined;
-    renderer.hooks.renameTo = async (path: string, name: string) => {
+    (renderer.hooks as SelectionHooks).renameTo = async (path: string, name: string) => {
       renames.push([path, name]);
       if (refusal) throw new Error(refusal);
     };
