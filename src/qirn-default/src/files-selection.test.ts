@@ -183,6 +183,15 @@ describe("pointer", () => {
     await vi.waitFor(() => expect(tab.cwd).toBe("/w/d"));
   });
 
+  it("a click on a folder's toggle button expands it once and selects nothing", async () => {
+    const { tab } = await start();
+    click(row("/w/d").querySelector("[data-expand-folder]")!);
+    await vi.waitFor(() => expect(row("/w/d/x.txt")).toBeDefined());
+    await settle(30);
+    expect(row("/w/d").getAttribute("aria-expanded")).toBe("true");
+    expect(tab.selected.size).toBe(0);
+  });
+
   it("a touch tap on a folder under the desktop interface expands it first", async () => {
     const { tab } = await start();
     click(row("/w/d"), { pointerType: "touch" });
@@ -253,7 +262,7 @@ describe("opening several rows", () => {
   it("opens each file in a new tab and reports every failure as name: message", async () => {
     const { renderer, selection, tab, storage } = await start();
     for (const path of ["/w/a.txt", "/w/b.txt", "/w/c.txt"]) click(row(path), { ctrlKey: true });
-    await storage.remove("/w/b.txt");
+    await storage.remove("/w/b.txt", { file: true });
     const before = renderer.tabs.length;
     const opening = selection.openFileSelection(["/w/a.txt", "/w/b.txt", "/w/c.txt"].map(row), tab);
     expect(tab.openingSelection).toBe(true);
@@ -273,7 +282,7 @@ describe("opening several rows", () => {
   it("Enter with the three selected shows the failure as the notice", async () => {
     const { renderer, selection, storage } = await start();
     for (const path of ["/w/a.txt", "/w/b.txt", "/w/c.txt"]) click(row(path), { ctrlKey: true });
-    await storage.remove("/w/b.txt");
+    await storage.remove("/w/b.txt", { file: true });
     const before = renderer.tabs.length;
     expect(selection.handleFilesKey({ key: "Enter" }, row("/w/c.txt"))).toBe(true);
     await vi.waitFor(() => expect(toast()).toMatch(/^b\.txt: /));

@@ -452,10 +452,8 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
       return;
     }
     const target = event.target as Element;
-    if (target.closest("[data-expand-folder]")) {
-      files.toggleFolder(row).catch(notify);
-      return;
-    }
+    // A folder's toggle button: the pane's own click handler expands or collapses it.
+    if (target.closest("[data-expand-folder]")) return;
     if (target.closest("[data-row-menu]")) {
       menus.fileMenu(pathOf(row), { folder: isFolder(row), point: pointOf(event) }).catch(notify);
       return;
