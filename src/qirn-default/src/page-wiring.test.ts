@@ -295,3 +295,36 @@ describe("modifier class and drop areas", () => {
     expect(panels).toEqual([["files", "right"]]);
   });
 });
+
+describe("host events of the Files pane", () => {
+  it("refresh a changed directory unless a move runs, and take the host's bookmark", async () => {
+    workspace = await startWorkspace({ folders: ["/w"] });
+    const { renderer } = workspace;
+    const desktop = workspace.desktop!;
+    const { installFilesPane } = await import("./files-pane");
+    const files = installFilesPane(renderer);
+    renderer.hooks.update = () => files.renderFiles();
+    wiring = new AbortController();
+    installPageWiring(renderer, document, { signal: wiring.signal });
+    const tab = await renderer.newTab("/w");
+    let moving = true;
+    renderer.hooks.movingFiles = () => moving;
+    const lists = () => desktop.requests.filter((request) => request.channel === "list").length;
+    const before = lists();
+    desktop.emit("directory-changed", { id: tab.id });
+    await settle(30);
+    expect(lists()).toBe(before);
+    moving = false;
+    desktop.emit("directory-changed", { id: "no-such-tab" });
+    await settle(30);
+    expect(lists()).toBe(before);
+    desktop.emit("directory-changed", { id: tab.id });
+    await vi.waitFor(() => expect(lists()).toBe(before + 1));
+
+    const anchors: unknown[] = [];
+    renderer.on("anchor", (value) => anchors.push(value));
+    desktop.emit("anchor-changed", { id: tab.id, anchor: "/w" });
+    expect(tab.anchor).toBe("/w");
+    expect(anchors).toEqual([{ id: tab.id, anchor: "/w" }]);
+  });
+});
