@@ -1,8 +1,9 @@
 // The workspace test page: loads the renderer over a host made here, the phone bridge itself
 // (`?host=phone`, the web preview's storage) or the test desktop host over that storage
 // (`?host=desktop`), and plays the parts that later pieces of the workspace will play: the pane part
-// of the render pass and the layout and tab commands; the Files pane, the documents and the page's
-// click dispatcher are the renderer's own.
+// of the render pass and the layout and tab commands. The Files pane with its selection, the
+// documents and the page wiring (click dispatcher, strip listeners, key-down listeners) are the
+// renderer's own.
 
 import "../../public/styles.css";
 import { Filesystem } from "@capacitor/filesystem";
@@ -14,13 +15,15 @@ import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/fi
 import { createStorage } from "../../src/qirn-mobile/src/storage";
 import { createDesktopHost, type DesktopHost } from "../desktop-host/desktop-host";
 
-const hostKind = new URLSearchParams(location.search).get("host") === "desktop" ? "desktop" : "phone";
+const query = new URLSearchParams(location.search);
+const hostKind = query.get("host") === "desktop" ? "desktop" : "phone";
 const storage = createStorage("web", { filesystem: createCapacitorFilesystem(Filesystem, { web: true }) });
 let desktop: DesktopHost | undefined;
 const phoneCalls: string[] = [];
 let bridge: RendererBridge;
 if (hostKind === "desktop") {
-  desktop = createDesktopHost({ storage });
+  // `?native=1`: the desktop host draws native terminal windows.
+  desktop = createDesktopHost({ storage, boot: query.get("native") ? { nativeTerminal: true } : {} });
   bridge = desktop.bridge;
 } else {
   // The phone bridge, with every channel it is asked for noted in `phoneCalls`.
@@ -35,7 +38,30 @@ if (hostKind === "desktop") {
 }
 window.qirn = bridge;
 
-const { renderer, files, selection } = await import("../../src/qirn-default/src/renderer");
+// The renderer's state and the Files pane without start-up: this page plays start-up and the pane
+// part of the render pass itself.
+const { createRenderer } = await import("../../src/qirn-default/src/state");
+const { installFilesPane } = await import("../../src/qirn-default/src/files-pane");
+const renderer = createRenderer(bridge, document);
+const files = installFilesPane(renderer);
+const { createKeyBindings } = await import("../../src/qirn-default/src/key-bindings");
+const { createKeyHandlers } = await import("../../src/qirn-default/src/key-handlers");
+const keys = createKeyBindings(renderer, { page: document });
+const keyHandlers = createKeyHandlers(renderer, keys, document);
+const { installTerminals } = await import("../../src/qirn-default/src/terminals");
+const terminals = installTerminals(renderer);
+const { installDocuments } = await import("../../src/qirn-default/src/install-documents");
+renderer.hooks.navigate = (tab, directory, options) =>
+  files.navigate(directory, tab, true, options?.focus === true);
+renderer.hooks.navigateFiles = (tab, directory) => files.navigateFiles(directory, tab);
+renderer.hooks.setAnchor = (tab, directory) => files.setAnchor(tab, directory);
+const documents = installDocuments(renderer, document);
+renderer.hooks.followLinkElement = (link, newTab) => documents.followLinkElement(link, newTab);
+renderer.hooks.followLink = (link) => documents.followLink(link);
+const { installFilesSelection } = await import("../../src/qirn-default/src/files-selection");
+const selection = installFilesSelection(renderer, files, documents);
+const { installPageWiring } = await import("../../src/qirn-default/src/page-wiring");
+installPageWiring(renderer, document, { installFollowMarker: keyHandlers.installFollowMarker });
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -45,6 +71,7 @@ async function bootRecord(): Promise<BootRecord> {
   return Object.keys(boot.words ?? {}).length ? boot : { ...boot, words };
 }
 renderer.setBoot(await bootRecord());
+if (renderer.boot()?.nativeTerminal) setInterval(() => terminals.syncNativeTerminal(), 100);
 
 // The pane part of the render pass: the strip, which panes are shown and filling, and their sizes.
 function update(): void {
@@ -53,7 +80,13 @@ function update(): void {
   const layout = renderer.paneLayout(tab);
   renderer.tabTitles();
   document.getElementById("navigation-area")!.hidden = !layout.showFiles;
-  document.getElementById("terminal-panel")!.hidden = !layout.showTerminal;
+  const panel = document.getElementById("terminal-panel")!;
+  const appeared = panel.hidden && layout.showTerminal;
+  const disappeared = !panel.hidden && !layout.showTerminal;
+  panel.hidden = !layout.showTerminal;
+  terminals.renderTerminalPane(tab);
+  if (appeared) requestAnimationFrame(() => terminals.fitTerminal());
+  if (disappeared) terminals.syncNativeTerminal();
   document.getElementById("workspace")!.dataset.expanded = expandedPane(layout);
   renderer.applyPanelSizes(tab);
   files.renderFiles();
@@ -87,6 +120,28 @@ renderer.addCommand({ id: "new-tab", name: "New tab", run: () => renderer.newTab
 renderer.addCommand({ id: "reopen-tab", name: "Reopen tab", run: () => renderer.reopenTab() });
 renderer.addCommand({ id: "close-tab", name: "Close tab", run: () => renderer.closeTab() });
 
+// Commands that later pieces of the workspace register, as stand-ins that note each run in `ran`;
+// the moves within a pane are real and noted as they run.
+const ran: string[] = [];
+for (const [id, name] of [
+  ["palette", "Command palette"],
+  ["files-copy", "Copy selected files"],
+  ["move-up", "Move up"],
+  ["move-down", "Move down"],
+]) {
+  const real = renderer.commands.get(id);
+  if (real) {
+    renderer.addCommand({
+      ...real,
+      run: () => {
+        ran.push(id);
+        return real.run();
+      },
+    });
+  }
+  else renderer.addCommand({ id, name, run: () => ran.push(id) });
+}
+
 const api = {
   host: hostKind,
   renderer,
@@ -95,6 +150,11 @@ const api = {
   phoneCalls,
   files,
   selection,
+  documents,
+  keys,
+  /** The stand-in commands run, in order. */
+  ran,
+  terminals,
   storage,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {
@@ -106,8 +166,11 @@ const api = {
   /** Writes text files (making their folders), without a host request. */
   async writeFiles(files: Record<string, string>): Promise<void> {
     for (const [path, text] of Object.entries(files)) {
-      const folder = path.slice(0, path.lastIndexOf("/")) || "/";
-      if (!(await storage.stat(folder))) await storage.mkdir(folder);
+      const parts = path.split("/").slice(1, -1);
+      for (let depth = 1; depth <= parts.length; depth++) {
+        const folder = `/${parts.slice(0, depth).join("/")}`;
+        if (!(await storage.stat(folder))) await storage.mkdir(folder);
+      }
       await storage.write(path, new TextEncoder().encode(text));
     }
   },

@@ -24,7 +24,6 @@ export interface FileMenuHooks {
   trashFiles?(paths: string[]): unknown;
   /** The name planner's "Add name" dialog in a folder. */
   addNameHere?(folder: string): unknown;
-  setAnchor?(tab: WorkspaceTab, directory: string): unknown;
   /** Host rows of a file menu (open externally, share, reveal). */
   hostFileItems?(path: string, folder: boolean): MenuItem[];
   /** Rows of the open document (the reading view, overwrite with the editor's contents). */

@@ -584,10 +584,10 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
     const commands: [string, string, () => unknown][] = [
       ["files-select-all", "Files: Select all", () => selectAllFiles()],
       ["files-select-mode", "Files: Select files", () => toggleSelectionMode()],
-      ["move-left", "Move left within pane", () => moveWithinPane("left")],
-      ["move-down", "Move down within pane", () => moveWithinPane("down")],
-      ["move-up", "Move up within pane", () => moveWithinPane("up")],
-      ["move-right", "Move right within pane", () => moveWithinPane("right")],
+      ["move-left", "Move left", () => moveWithinPane("left")],
+      ["move-down", "Move down", () => moveWithinPane("down")],
+      ["move-up", "Move up", () => moveWithinPane("up")],
+      ["move-right", "Move right", () => moveWithinPane("right")],
     ];
     for (const [id, name, run] of commands) app.addCommand({ id, name, run });
   }
@@ -630,5 +630,7 @@ export function installFilesSelection(app: Renderer, files: FilesPane, documents
   const menus = createFileMenus(app);
   const selection = createFilesSelection(app, files, menus);
   selection.install();
+  // The key dispatch hands over the keys of the list.
+  hooks.handleFilesKey ??= (event) => selection.handleFilesKey(event, event.target);
   return { ...selection, ...menus };
 }

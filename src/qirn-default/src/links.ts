@@ -4,10 +4,10 @@
  * links (outside addresses go to the host; local and wiki links are resolved inside the tab's view
  * and open in Files or as documents; a "#" part scrolls to its heading).
  */
-import { themeEnergy } from "../../lib/levels";
 import { type LinkEntry, resolveLocalLink } from "../../lib/wiki-link";
 import type { DocumentModes } from "./document-modes";
 import type { Documents } from "./documents";
+import { createOpenRequest } from "./open-request";
 import { sectionTarget } from "./reading-view";
 import type { Renderer } from "./state";
 import type { WorkspaceTab } from "./tabs";
@@ -33,9 +33,6 @@ export interface LinkRequest {
   /** The link element, when the link was clicked in the page. */
   anchor?: Element | null;
 }
-
-export const tabClosed = "That tab has closed.";
-export const chooseFolder = "Choose a folder to open as /.";
 
 /** Addresses that open outside the app. */
 const outside = /^(https?|mailto):/i;
@@ -71,42 +68,8 @@ export function createLinks(options: LinksOptions) {
   const { renderer, documents } = options;
   const { hooks } = renderer;
 
-  async function openRequest(opening: OpeningRequest): Promise<void> {
-    if (opening.profiles && renderer.tabs.length > 0) {
-      await hooks.settings?.("profiles");
-      return;
-    }
-    if (opening.warning) renderer.notice(opening.warning);
-    const named = opening.tab === undefined ? undefined : renderer.tabs.find((tab) => tab.id === opening.tab);
-    const path = opening.path ?? renderer.boot()?.home ?? "/";
-
-    if (opening.externalTerminal) {
-      if (opening.tab !== undefined && !named) throw new Error(tabClosed);
-      const tab = named ?? renderer.active() ?? (await renderer.newTab(path));
-      await renderer.call("terminal:external", tab.id);
-      return;
-    }
-    if (named) renderer.activate(named.id);
-
-    const stat = await renderer.call<PathStat>("path:stat", path);
-    const target = stat?.path ?? path;
-    if (opening.folderRoot) {
-      if (!stat?.directory) throw new Error(chooseFolder);
-      await hooks.openFolderView?.(target);
-    } else if (stat?.directory) {
-      if (named) await hooks.navigate?.(named, target, { focus: false });
-      else await renderer.newTab(target);
-    } else {
-      const tab = named ?? (await renderer.newTab(renderer.parent(target)));
-      await documents.openFile(target, tab);
-    }
-
-    if (opening.theme !== undefined) {
-      renderer.setTemporaryEnergy(themeEnergy(opening.theme));
-      hooks.applyConfig?.();
-    }
-    if (opening.profiles) await hooks.settings?.("profiles");
-  }
+  // The one open-request handler; files open through the documents' own `openFile` hook.
+  const { openRequest } = createOpenRequest(renderer);
 
   async function resolve(tab: WorkspaceTab, name: string, base: string, root: string | null, wiki: boolean) {
     const request = (candidate: string) =>

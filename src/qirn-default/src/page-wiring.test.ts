@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../test/renderer-harness";
+import { createKeyBindings } from "./key-bindings";
+import { createKeyHandlers } from "./key-handlers";
+import type { NavigationHooks } from "./navigation";
 import { installPageWiring, panelDragType } from "./page-wiring";
 
 let workspace: Workspace | undefined;
@@ -38,7 +41,11 @@ async function start() {
   renderer.hooks.update = () => renderer.tabTitles();
   renderer.addCommand({ id: "new-tab", name: "New tab", run: () => renderer.newTab() });
   wiring = new AbortController();
-  installPageWiring(renderer, document, { signal: wiring.signal });
+  const keyHandlers = createKeyHandlers(renderer, createKeyBindings(renderer, { page: document }), document);
+  installPageWiring(renderer, document, {
+    signal: wiring.signal,
+    installFollowMarker: keyHandlers.installFollowMarker,
+  });
   const first = await renderer.newTab("/w");
   const second = await renderer.newTab("/v");
   renderer.tabTitles();
@@ -308,7 +315,7 @@ describe("host events of the Files pane", () => {
     installPageWiring(renderer, document, { signal: wiring.signal });
     const tab = await renderer.newTab("/w");
     let moving = true;
-    renderer.hooks.movingFiles = () => moving;
+    (renderer.hooks as NavigationHooks).movingFiles = () => moving;
     const lists = () => desktop.requests.filter((request) => request.channel === "list").length;
     const before = lists();
     desktop.emit("directory-changed", { id: tab.id });

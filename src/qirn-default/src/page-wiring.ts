@@ -8,7 +8,6 @@
  */
 import type { LinkRequest, OpeningRequest } from "./links";
 import type { Renderer, RendererHooks } from "./state";
-import type { TerminalMessage } from "./terminal-queue";
 
 /** The drag type that carries a panel id. */
 export const panelDragType = "application/x-qirn-panel";
@@ -31,6 +30,8 @@ function messageOf(error: unknown): string {
 export interface WiringOptions {
   /** Ends the listeners (a test's page outlives its workspace); the product never ends them. */
   signal?: AbortSignal;
+  /** Installs the listeners of the `mod-follow` marker; answers their remover. */
+  installFollowMarker?(): () => void;
 }
 
 export function installPageWiring(app: Renderer, page: Document = document, options: WiringOptions = {}) {
@@ -55,34 +56,27 @@ export function installPageWiring(app: Renderer, page: Document = document, opti
 
   function wirePageLife(): void {
     page.addEventListener("visibilitychange", () => hooks.syncMailActivity?.(), bubble);
-    view?.addEventListener(
-      "blur",
-      () => {
-        hooks.syncMailActivity?.();
-        page.body?.classList.remove("mod-follow");
-      },
-      bubble,
-    );
+    view?.addEventListener("blur", () => hooks.syncMailActivity?.(), bubble);
     view?.addEventListener(
       "focus",
       () => {
         hooks.syncMailActivity?.();
-        hooks.checkExodus?.();
-        if (app.boot()) attempt(() => hooks.refreshProfiles?.());
+        attempt(() => hooks.checkExodus?.());
+        if (app.boot()) attempt(() => hooks.drawProfiles?.());
       },
       bubble,
     );
     view?.addEventListener("pagehide", () => hooks.syncMailActivity?.(), bubble);
   }
 
-  // Host events. Navigation, directory changes and the bookmark are the navigation's own.
+  // Host events. Navigation, directory changes and the bookmark are the navigation's own, terminal
+  // messages the terminal panes'.
 
   function wireHostEvents(): void {
     const on = (name: string, listener: (value: unknown) => void) => {
       const off = app.bridge.on(name, listener);
       signal?.addEventListener("abort", () => off?.());
     };
-    on("terminal", (value) => app.terminalMessage(value as TerminalMessage));
     on("exodus:state", (value) => hooks.exodusState?.(value));
     on("error", (value) => app.notice(String(value)));
     on("screen-recording:status", (value) => app.notice(String(value)));
@@ -287,13 +281,9 @@ export function installPageWiring(app: Renderer, page: Document = document, opti
   function wireKeys(): void {
     page.addEventListener("keydown", (event) => hooks.handleWorkspaceKey?.(event), capture);
     page.addEventListener("keydown", (event) => hooks.handleUnboundKey?.(event), bubble);
-    page.addEventListener(
-      "keyup",
-      (event) => {
-        page.body?.classList.toggle("mod-follow", event.ctrlKey || event.metaKey);
-      },
-      bubble,
-    );
+    // The modifier class: the key handlers' key-up and window-blur listeners.
+    const removeMarker = options.installFollowMarker?.();
+    if (removeMarker) signal?.addEventListener("abort", removeMarker);
   }
 
   // Drop areas of panel headers.

@@ -4,6 +4,7 @@
  * focus-view registries, the dialogs and the notice line, the level state and the interface zoom.
  */
 import { languageID, languages } from "../../lib/editor-language";
+import type { Level } from "../../lib/levels";
 import { createDialogs, type WordsTable } from "./dialogs";
 import { fileIcons } from "./file-icons";
 import { escapeMarkup, humanSize, inlineVideo } from "./format";
@@ -30,6 +31,10 @@ export interface RendererBridge {
   fileURL?(path: string): string | undefined;
   /** A desktop host's window zoom. */
   setInterfaceZoom?(factor: number): unknown;
+  /** A desktop host's window: "state" answers {controls, reload, maximized}. */
+  desktopWindow?(action: "state" | "minimize" | "maximize" | "reload"): Promise<unknown>;
+  /** A desktop host reports its window maximized or restored. */
+  onWindowMaximized?(listener: (maximized: boolean) => void): unknown;
 }
 
 /** The host's answer to `bootstrap`, as far as the workspace core reads it here. */
@@ -45,6 +50,27 @@ export interface BootRecord {
   capabilities?: { terminal?: boolean; chat?: boolean };
   profileRole?: string;
   words?: WordsTable;
+  initial?: OpeningRequest;
+  pending?: OpeningRequest[];
+  externalTerminal?: boolean;
+  song?: unknown;
+  terminalAppearance?: { theme?: { background?: string } } | null;
+  effectsURL?: string;
+  workspaceCommandScreen?: boolean;
+  workspaceCommandStreams?: unknown;
+  workspaceCommandDirectory?: unknown;
+  [field: string]: unknown;
+}
+
+/** A path the host asks the workspace to open, at start-up or later. */
+export interface OpeningRequest {
+  path?: string;
+  warning?: string;
+  tab?: string;
+  folderRoot?: boolean;
+  externalTerminal?: boolean;
+  theme?: string;
+  profiles?: boolean;
   [field: string]: unknown;
 }
 
@@ -79,6 +105,22 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   syncMailActivity?(): void;
   /** Starts the Exodus authorization when none is held; reports its own failures. */
   authorizeExodus?(): void;
+  /** The capture-phase key-down listener of the document. */
+  handleWorkspaceKey?(event: KeyboardEvent): void;
+  /** The bubble-phase key-down listener of the document: the keys no binding took. */
+  handleUnboundKey?(event: KeyboardEvent): void;
+  /** The Files list's own keys; true when it took the key. */
+  handleFilesKey?(event: KeyboardEvent, tab: WorkspaceTab): boolean | undefined;
+  /** Counts a command run by a key as use of its mail feature. */
+  recordMailShortcut?(action: string): void;
+  /** Opens the slash launcher from a prompt, with the chat composer when the prompt is one. */
+  slashCommands?(composer?: HTMLTextAreaElement): unknown;
+  /** Whether the tab's agent session has its prompt at the start. */
+  atPromptStart?(tab: WorkspaceTab): boolean;
+  /** The mail preview the inbox shows, if any. */
+  mailPreview?(): { id?: string } | null | undefined;
+  /** Leaves the inbox's mail preview. */
+  closeMailPreview?(): void;
 
   // Documents and links reach the panes, Files, folder views and settings through these.
   /** Focuses the tab's centre view. */
@@ -96,19 +138,86 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   /** The move of files under way, if one is. */
   runningMove?(): Promise<unknown> | undefined;
   /** Opens a host's open request (a path, a tab, a folder view, a theme). */
-  openRequest?(opening: { path?: string; [field: string]: unknown }): Promise<unknown>;
+  openRequest?(opening: OpeningRequest): Promise<unknown>;
   /** The directory of the chat conversation a link element lies in, if it lies in one. */
   linkConversation?(element: Element): { directory: string } | undefined;
 
-  // The page-wide listeners reach the links, story features, phone interface and key dispatch here.
+  // Start-up: each later part of the workspace registers the step it owns.
+  /** Installs the file rail (not on the phone). */
+  installFileRail?(): void;
+  /** Draws the profile pictures and refreshes them; a failure is shown as a notice. */
+  drawProfiles?(): Promise<unknown> | undefined;
+  /** Hands a `song:state` payload to the title-bar song player. */
+  songState?(state: unknown): void;
+  /** Opens the agent pane, optionally with a first prompt. */
+  showEternal?(prompt?: string): unknown;
+  /** Opens the saved-conversations panel. */
+  showChatPanel?(): unknown;
+  /** The reload of the desktop window without saving. */
+  reloadApp?(): unknown;
+  /** Reports the native terminal's place and focus to the host when it changed. */
+  syncNativeTerminal?(): void;
+  /** Installs the flash-card school over a plug-in interface record. */
+  installNHS?(api: Record<string, unknown>): void;
+  /** The shop buttons' markup for the home menu. */
+  merchLinks?(): string;
+  /** Mounts the native desktop session sync. */
+  mountMorvane?(
+    sync: (layout: unknown, action: unknown) => Promise<unknown>,
+    onChange: (listener: (value: unknown) => void) => unknown,
+  ): void;
+  /** Drops obsolete fields of the stored mail state. */
+  upgradeMailState?(): void;
+  /** (Re)loads the configured plug-ins; with `checkSource` only when their sources changed. */
+  reloadPlugins?(config: DirectoryConfig, checkSource?: boolean): Promise<unknown>;
+  /** Installs the Initial on the automation object; its answer is the member `initial`. */
+  installInitial?(app: Record<string, unknown>, options: Record<string, unknown>): unknown;
+  /** Installs the Logos dialog on the automation object. */
+  installLogos?(app: Record<string, unknown>, options: Record<string, unknown>): void;
+  /** Moves the tab's terminal pane into the shell mode "terminal". */
+  switchToUnix?(): void;
+  changeWorld?(tab: WorkspaceTab, name: string): unknown;
+  /** The direction a key event is bound to in the document context. */
+  navigationKey?(event: KeyboardEvent): unknown;
+  showFilesAt?(tab: WorkspaceTab, directory: string): unknown;
+  /** Sets a tab's working bookmark (the tab's directory by default). */
+  setAnchor?(tab: WorkspaceTab, directory?: string): unknown;
+  createName?(...args: unknown[]): unknown;
+
+  // The render pass and configuration: owners of the panes, Files, terminals and story parts.
+  /** Renders the terminal pane's header and mode. */
+  renderTerminalPane?(tab: WorkspaceTab): void;
+  /** Records a step of the walk. */
+  progressWalk?(id: string): void;
+  /** Sets the font size of the tab's terminal widgets and agent session. */
+  terminalFontSize?(tab: WorkspaceTab, size: number): void;
+  /** Hands the level to the title-bar song player. */
+  songLevel?(level: Level): void;
+  /** Opens the cartoon-and-quote panel (the command "circus"). */
+  circus?(): unknown;
+  /** Enables the cartoon-and-quote surface, given the view. */
+  setCircusSurface?(enabled: boolean, view: string): void;
+  /** Shows or hides the verse margin box. */
+  setMargin?(show: boolean): void;
+  /** Drops a held Exodus authorization (asking the host to revoke it); nothing when none is held. */
+  revokeExodusAuthorization?(): void;
+  /** Writes the /mnt button for the level. */
+  renderMountButton?(level: Level): void;
+  renderChat?(): void;
+  /** Shows the Conversation panel only while the view is "chat". */
+  showChatView?(shown: boolean): void;
+  /** Shows the tab's mounted focus view when it is the view, hides (and pauses) every other. */
+  showFocusViews?(tab: WorkspaceTab, view: string): void;
+  /** Redraws the document toolbar's path (the "@" bookmark changed). */
+  renderDocumentPath?(tab: WorkspaceTab): void;
+  /** Offers the one-time Exodus scene when the host reports the first root shell. */
+  checkExodus?(): Promise<void>;
+
+  // The page-wide listeners reach the links, story features and phone interface here.
   /** Follows a link element of the page, in a new tab when asked. */
   followLinkElement?(link: Element, newTab?: boolean): Promise<unknown> | unknown;
   /** Follows a link target (an editor's live link). */
   followLink?(link: { href?: string | null; wiki?: boolean; newTab?: boolean }): Promise<unknown> | unknown;
-  /** The Exodus check on window focus. */
-  checkExodus?(): void;
-  /** Refreshes the profile pictures; a failure is the notice line. */
-  refreshProfiles?(): Promise<unknown> | unknown;
   /** The host's Exodus authorization state. */
   exodusState?(value: unknown): void;
   /** Opens a store of the shop setup. */
@@ -116,9 +225,6 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   /** The desktop integration's tab state and tab key events of #tabs. */
   desktopTabState?(event: Event): void;
   desktopTabKey?(event: Event): void;
-  /** Key dispatch: the capture-phase and bubble-phase handlers of the document's key presses. */
-  handleWorkspaceKey?(event: KeyboardEvent): void;
-  handleUnboundKey?(event: KeyboardEvent): void;
 }
 
 export function createRenderer(bridge: RendererBridge | undefined, page: Document) {
@@ -150,6 +256,10 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
   const registry = createCommandRegistry(notice);
   const events = createEventRegistry(notice);
   const focusViews = new Map<string, FocusView>();
+  /** Members that later parts of the workspace add to the plug-in interface (`openFile`, `addPanel`, …). */
+  const pluginMembers = new Map<string, unknown>();
+  /** Whether the phone app is in the foreground, for the mail-activity sampler. */
+  const mail = { mobileMailForeground: true };
   const terminalQueue = createTerminalQueue();
 
   let tabs: Tabs | undefined;
@@ -356,6 +466,8 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     on: events.on,
     emit: events.emit,
     focusViews,
+    pluginMembers,
+    mail,
     ...tabList,
     ...strip,
     ...panes,
@@ -363,6 +475,7 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     ...dialogs,
     ...level,
     interfaceZoom,
+    terminalQueue,
     terminalMessage,
     refreshAll,
     saveSetting,
