@@ -188,3 +188,21 @@ test.describe("under the desktop bridge", () => {
     expect(problems).toEqual([]);
   });
 });
+
+test("keys in the list choose, extend and open rows through the key dispatch", async ({ page }) => {
+  const problems = await open(page, "phone", { "/k/a.txt": "a", "/k/b.txt": "b", "/k/c.txt": "c" }, "/k");
+  await page.locator("#file-list").focus();
+  await page.keyboard.press("ArrowDown");
+  await expect(row(page, "a.txt")).toHaveAttribute("aria-selected", "true");
+  await page.keyboard.press("Shift+ArrowDown");
+  await expect(page.locator("#file-count")).toHaveText("2 selected");
+  // Type-ahead moves to the name typed.
+  await page.keyboard.type("c");
+  await expect(row(page, "c.txt")).toHaveAttribute("aria-selected", "true");
+  await expect(page.locator("#file-count")).toHaveText("");
+  await page.keyboard.press("Shift+Home");
+  const before = await tabCount(page);
+  await page.keyboard.press("Enter");
+  await expect.poll(() => tabCount(page)).toBe(before + 3);
+  expect(problems).toEqual([]);
+});
