@@ -206,3 +206,23 @@ test("keys in the list choose, extend and open rows through the key dispatch", a
   await expect.poll(() => tabCount(page)).toBe(before + 3);
   expect(problems).toEqual([]);
 });
+
+test("moving within the editor steps its cursor a line down and a character right", async ({ page }) => {
+  const problems = await open(page, "desktop", { "/c/lines.txt": "one\ntwo\nthree\n" }, "/c");
+  await row(page, "lines.txt").dblclick();
+  const content = page.locator("#documents .cm-content:visible");
+  await expect(content).toContainText("three");
+  await content.getByText("one").click();
+  await page.keyboard.press("Control+Home");
+  const head = () =>
+    page.evaluate(() => {
+      const editor = window.workspaceTest.renderer.active()?.editor as { selection(): { head: number } };
+      return editor.selection().head;
+    });
+  expect(await head()).toBe(0);
+  await page.evaluate(() => window.workspaceTest.renderer.run("move-down"));
+  await expect.poll(head).toBe(4);
+  await page.evaluate(() => window.workspaceTest.renderer.run("move-right"));
+  await expect.poll(head).toBe(5);
+  expect(problems).toEqual([]);
+});

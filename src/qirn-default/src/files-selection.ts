@@ -33,10 +33,6 @@ export interface SelectionHooks extends FileMenuHooks {
   renameTo?(path: string, name: string): Promise<unknown>;
   /** True while the file rail is shown; its menu then takes the list's context menu. */
   fileRailItems?(): [string, () => unknown][] | undefined;
-  /** Hands a key to the open viewer; true when it used it. */
-  viewerKey?(tab: WorkspaceTab, key: { key: string; target: EventTarget | null }): boolean;
-  /** Moves the editor's cursor one step. */
-  editorCursor?(tab: WorkspaceTab, direction: Direction): boolean;
   /** True when the file is a video (not renamed from the title field). */
   isVideo?(tab: WorkspaceTab): boolean;
   /** Hides Files (the file tools on a narrow screen). */
@@ -417,10 +413,15 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
     }
     if (pane.name === "terminal") return;
     const file = tab.file as { mode?: string } | null;
-    if (pane.name === "document" && tab.editor && file?.mode !== "reading") {
-      if (hooks.editorCursor?.(tab, direction)) return;
+    const editor = tab.editor as { moveCursor?(direction: Direction): boolean } | undefined;
+    if (pane.name === "document" && editor?.moveCursor && file?.mode !== "reading") {
+      editor.moveCursor(direction);
+      return;
     }
-    if (pane.name === "document" && tab.viewer && hooks.viewerKey?.(tab, { key, target: focused })) return;
+    const viewer = tab.viewer as
+      | { handleKey?(event: { key: string; target: EventTarget | null }): unknown }
+      | undefined;
+    if (pane.name === "document" && viewer?.handleKey?.({ key, target: focused })) return;
     const root = pane.root;
     if (!root) return;
     const scroller = root.querySelector<HTMLElement>(".reading-view, .mail-content") ?? root;
