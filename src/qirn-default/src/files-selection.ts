@@ -33,10 +33,6 @@ export interface SelectionHooks extends FileMenuHooks {
   renameTo?(path: string, name: string): Promise<unknown>;
   /** True while the file rail is shown; its menu then takes the list's context menu. */
   fileRailItems?(): [string, () => unknown][] | undefined;
-  /** True when the file is a video (not renamed from the title field). */
-  isVideo?(tab: WorkspaceTab): boolean;
-  /** Hides Files (the file tools on a narrow screen). */
-  hideFiles?(): void;
 }
 
 export type Direction = "left" | "down" | "up" | "right";
@@ -218,7 +214,10 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
     const enabled = !tab.fileSelectionMode;
     setFileSelectionMode(enabled, tab);
     const narrow = (page.defaultView?.innerWidth ?? 1000) <= 799;
-    if (!enabled && tab.fileToolSelection && narrow && tab.showFiles) hooks.hideFiles?.();
+    if (!enabled && tab.fileToolSelection && narrow && tab.showFiles) {
+      tab.showFiles = false;
+      hooks.update?.();
+    }
   }
 
   // Opening.
@@ -554,7 +553,8 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
       const tab = editing ?? app.active();
       editing = undefined;
       const file = tab?.file;
-      if (!tab || !file || hooks.isVideo?.(tab)) return;
+      // A video's name is not edited here.
+      if (!tab || !file || file.kind === "video") return;
       const name = field.value;
       const current = app.basename(file.path);
       if (name === current) return;
