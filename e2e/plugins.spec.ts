@@ -32,7 +32,8 @@ async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => window.QIRN !== undefined);
 }
 
-const run = (page: Page, id: string) => page.evaluate((command) => (window.QIRN as Automation).run(command), id);
+const run = (page: Page, id: string) =>
+  page.evaluate((command) => (window.QIRN as Automation).run(command), id);
 
 test("the preview loads the example plug-in: its commands, a hidden panel, no plug-in notice", async ({
   page,
@@ -94,4 +95,24 @@ test("the layout setting docks the example panel; its header dropped on the righ
   });
   await expect(panel).toHaveAttribute("data-area", "right");
   await expect(page.locator('#right-panels > [data-panel="hello-world"]')).toBeVisible();
+});
+
+test("a text saved through the panel's button reloads the plug-in: the panel rebuilt hidden, the new words", async ({
+  page,
+}) => {
+  await ready(page);
+  await page.waitForFunction(() => (window.QIRN as Automation).commands.has("hello-panel"));
+  await run(page, "hello-panel");
+  const panel = page.locator('section.plugin-panel[data-panel="hello-world"]');
+  await panel.getByRole("button", { name: "Edit this text" }).click();
+  const dialog = page.locator("dialog#dialog");
+  await expect(dialog).toBeVisible();
+  await dialog.locator('textarea[name="words"]').fill("Hello, <b>page</b>.");
+  await dialog.locator("form").evaluate((form: HTMLFormElement) => form.requestSubmit());
+  await expect(page.locator("#toast")).toHaveText("Saved on this device.");
+  await expect(panel).toHaveCount(1);
+  await expect(panel).toBeHidden();
+  await expect(panel.locator("p")).toHaveText("Hello, <b>page</b>.");
+  await run(page, "hello-world");
+  await expect(page.locator("#toast")).toHaveText("Hello, <b>page</b>.");
 });
