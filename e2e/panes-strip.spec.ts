@@ -26,7 +26,8 @@ for (const host of ["phone", "desktop"]) {
       const label = entries(page).locator(".tab-label");
       await expect(label).toHaveText("● notes.md");
       await expect(label).toHaveAttribute("title", "~/notes.md");
-      await expect(entries(page)).toHaveAttribute("title", "~/notes.md");
+      // The entry's tooltip adds the keys that select the first tab.
+      await expect(entries(page)).toHaveAttribute("title", "~/notes.md · Alt+1 / Ctrl+1");
       expect(problems).toEqual([]);
     });
 

@@ -41,6 +41,10 @@ const { createRenderer } = await import("../../src/qirn-default/src/state");
 const { installFilesPane } = await import("../../src/qirn-default/src/files-pane");
 const renderer = createRenderer(bridge, document);
 const files = installFilesPane(renderer);
+const { createKeyBindings } = await import("../../src/qirn-default/src/key-bindings");
+const { createKeyHandlers } = await import("../../src/qirn-default/src/key-handlers");
+const keys = createKeyBindings(renderer, { page: document });
+createKeyHandlers(renderer, keys, document).installFollowMarker();
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -92,6 +96,21 @@ renderer.addCommand({ id: "new-tab", name: "New tab", run: () => renderer.newTab
 renderer.addCommand({ id: "reopen-tab", name: "Reopen tab", run: () => renderer.reopenTab() });
 renderer.addCommand({ id: "close-tab", name: "Close tab", run: () => renderer.closeTab() });
 
+// Commands that later pieces of the workspace register, as stand-ins that note each run in `ran`.
+const ran: string[] = [];
+for (const [id, name] of [
+  ["palette", "Command palette"],
+  ["files-copy", "Copy selected files"],
+  ["move-up", "Move up"],
+  ["move-down", "Move down"],
+]) {
+  if (!renderer.commands.has(id)) renderer.addCommand({ id, name, run: () => ran.push(id) });
+}
+
+// The document's key-down listeners, as the page wiring installs them around the element handlers.
+document.addEventListener("keydown", (event) => renderer.hooks.handleWorkspaceKey?.(event), true);
+document.addEventListener("keydown", (event) => renderer.hooks.handleUnboundKey?.(event));
+
 document.addEventListener("click", (event) => {
   const target = event.target instanceof Element ? event.target : null;
   const close = target?.closest<HTMLElement>("[data-close-tab], [data-close-native-tab]");
@@ -116,6 +135,9 @@ const api = {
   /** The channels the phone bridge was asked for, in order. */
   phoneCalls,
   files,
+  keys,
+  /** The stand-in commands run, in order. */
+  ran,
   storage,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {
@@ -127,8 +149,11 @@ const api = {
   /** Writes text files (making their folders), without a host request. */
   async writeFiles(files: Record<string, string>): Promise<void> {
     for (const [path, text] of Object.entries(files)) {
-      const folder = path.slice(0, path.lastIndexOf("/")) || "/";
-      if (!(await storage.stat(folder))) await storage.mkdir(folder);
+      const parts = path.split("/").slice(1, -1);
+      for (let depth = 1; depth <= parts.length; depth++) {
+        const folder = `/${parts.slice(0, depth).join("/")}`;
+        if (!(await storage.stat(folder))) await storage.mkdir(folder);
+      }
       await storage.write(path, new TextEncoder().encode(text));
     }
   },

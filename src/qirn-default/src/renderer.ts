@@ -6,6 +6,8 @@
 import { installWorkspaceCore } from "./core";
 import { installFilesPane } from "./files-pane";
 import { installDocuments } from "./install-documents";
+import { createKeyBindings } from "./key-bindings";
+import { createKeyHandlers } from "./key-handlers";
 import { startRenderer } from "./start-up";
 import { createRenderer, type RendererBridge } from "./state";
 
@@ -23,6 +25,16 @@ export const core = installWorkspaceCore(renderer, document);
 
 /** The Files pane with its navigation, history and bookmark, mounted on the page's skeleton. */
 export const files = installFilesPane(renderer);
+
+/** Binding lookup and execution, the shortcut history and the shortcut hints. */
+export const keys = createKeyBindings(renderer, { page: document, pluginAPI: core.pluginAPI });
+
+/**
+ * The document key handlers. The page wiring's key-down listeners call them through the hooks, and
+ * it keeps the key-up and blur listeners of the `mod-follow` marker.
+ */
+export const keyHandlers = createKeyHandlers(renderer, keys, document);
+export const { handleWorkspaceKey, handleUnboundKey } = keyHandlers;
 
 // What documents, links, start-up and open requests reach of navigation, and the plug-in
 // interface's members of it.

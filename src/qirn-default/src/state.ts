@@ -105,6 +105,22 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   syncMailActivity?(): void;
   /** Starts the Exodus authorization when none is held; reports its own failures. */
   authorizeExodus?(): void;
+  /** The capture-phase key-down listener of the document. */
+  handleWorkspaceKey?(event: KeyboardEvent): void;
+  /** The bubble-phase key-down listener of the document: the keys no binding took. */
+  handleUnboundKey?(event: KeyboardEvent): void;
+  /** The Files list's own keys; true when it took the key. */
+  handleFilesKey?(event: KeyboardEvent, tab: WorkspaceTab): boolean | undefined;
+  /** Counts a command run by a key as use of its mail feature. */
+  recordMailShortcut?(action: string): void;
+  /** Opens the slash launcher from a prompt, with the chat composer when the prompt is one. */
+  slashCommands?(composer?: HTMLTextAreaElement): unknown;
+  /** Whether the tab's agent session has its prompt at the start. */
+  atPromptStart?(tab: WorkspaceTab): boolean;
+  /** The mail preview the inbox shows, if any. */
+  mailPreview?(): { id?: string } | null | undefined;
+  /** Leaves the inbox's mail preview. */
+  closeMailPreview?(): void;
 
   // Documents and links reach the panes, Files, folder views and settings through these.
   /** Focuses the tab's centre view. */
