@@ -60,8 +60,7 @@ async function loaderWorkspace(options: WorkspaceOptions = {}) {
     shown(message);
   };
   const core = installWorkspaceCore(renderer, document);
-  const urls: string[] = [];
-  const revoked: string[] = [];
+  const imports: string[] = [];
   let count = 0;
   const errors: unknown[] = [];
   const loader = createPluginLoader({
@@ -69,13 +68,12 @@ async function loaderWorkspace(options: WorkspaceOptions = {}) {
     pluginAPI: core.pluginAPI,
     notice: renderer.notice,
     movePanel: core.panels.movePanel,
-    moduleURL(source) {
+    importSource(source) {
       // A new address each time, so that every load evaluates the module afresh.
       const url = `data:text/javascript;base64,${Buffer.from(`${source}\n// ${++count}`).toString("base64")}`;
-      urls.push(url);
-      return url;
+      imports.push(url);
+      return import(/* @vite-ignore */ url);
     },
-    revokeURL: (url) => revoked.push(url),
     log: { error: (error) => errors.push(error) },
   });
   renderer.hooks.reloadPlugins = loader.reloadPlugins;
@@ -90,8 +88,7 @@ async function loaderWorkspace(options: WorkspaceOptions = {}) {
     core,
     loader,
     notices,
-    urls,
-    revoked,
+    imports,
     errors,
     host,
     pluginCalls,
@@ -123,7 +120,7 @@ describe("the plug-in key and names", () => {
 
 describe("loading plug-ins", () => {
   it("loads in answer order; an error entry and a failing module are notices and the rest still load", async () => {
-    const { loader, notices, urls, revoked, setModules } = await loaderWorkspace();
+    const { loader, notices, imports, setModules } = await loaderWorkspace();
     setModules([
       { directory: "/p/first", source: logging("first") },
       { directory: "/p/missing", source: "", error: "No module in /p/missing." },
@@ -141,9 +138,8 @@ describe("loading plug-ins", () => {
     expect(notices[3]).toMatch(/^Plugin syntax: ./);
     expect(notices[4]).toBe("Plugin plain: The module has no default export to call.");
     expect(notices).toHaveLength(5);
-    // Every address made is freed once its import has finished, the failed one too.
-    expect(urls).toHaveLength(6);
-    expect(revoked).toEqual(urls);
+    // Every module but the error entry was imported.
+    expect(imports).toHaveLength(6);
   });
 
   it("an apply with the same key does nothing; a cleared key reloads with the old cleanups first", async () => {

@@ -4,6 +4,7 @@
  * keeps the cleanup it answers, which runs before the next accepted load (hot reload). Afterwards
  * the setting `layout` docks panels by id. A plug-in that fails is reported and the rest still load.
  */
+import { importModuleText } from "./module-text";
 import type { DirectoryConfig } from "./tabs";
 import { ui } from "./ui-text";
 
@@ -19,11 +20,8 @@ export interface PluginLoaderOptions {
   pluginAPI(): Record<string, unknown>;
   notice(message: string): void;
   movePanel(id: string, area: string): unknown;
-  /** Turns module text into a module address; an object URL of the page's script type by default. */
-  moduleURL?(source: string): string;
-  /** Frees an address of `moduleURL`. */
-  revokeURL?(url: string): void;
-  importModule?(url: string): Promise<{ default?: unknown }>;
+  /** Imports a module from its text, afresh each time; through an object URL by default. */
+  importSource?(source: string): Promise<{ default?: unknown }>;
   log?: Pick<Console, "error">;
 }
 
@@ -59,29 +57,13 @@ function messageOf(error: unknown): string {
 export function createPluginLoader(options: PluginLoaderOptions) {
   const { call, notice } = options;
   const log = options.log ?? console;
-  const moduleURL =
-    options.moduleURL ??
-    ((source: string) => URL.createObjectURL(new Blob([source], { type: "text/javascript" })));
-  const revokeURL = options.revokeURL ?? ((url: string) => URL.revokeObjectURL(url));
-  const importModule =
-    options.importModule ??
-    ((url: string) => import(/* @vite-ignore */ url) as Promise<{ default?: unknown }>);
+  const importSource = options.importSource ?? importModuleText;
 
   let pluginCleanup: (() => unknown)[] = [];
   let pluginKeyText = "";
   let pluginGeneration = 0;
   let pluginSource: string | undefined;
   let pluginLoading: number | undefined;
-
-  /** Imports one module's text, revoking its address once the import has finished. */
-  async function importSource(source: string): Promise<{ default?: unknown }> {
-    const url = moduleURL(source);
-    try {
-      return await importModule(url);
-    } finally {
-      revokeURL(url);
-    }
-  }
 
   function runCleanup(cleanup: () => unknown): void {
     try {
