@@ -127,6 +127,8 @@ export function createPluginLoader(options: PluginLoaderOptions) {
           }
           if (typeof result === "function") pluginCleanup.push(result as () => unknown);
         } catch (error) {
+          // A superseded load reports nothing more.
+          if (!current()) return;
           notice(ui("plugin-", pluginName(String(module?.directory ?? "")), messageOf(error)));
         }
       }
