@@ -53,6 +53,9 @@ export const terminals = installTerminals(renderer);
 
 /** Opening, saving and autosaving documents, and following links and open requests. */
 export const documents = installDocuments(renderer, document);
+renderer.pluginMembers.set("openFile", documents.openFile);
+renderer.pluginMembers.set("workspaceClearMode", documents.workspaceClearMode);
+renderer.pluginMembers.set("clearWorkspaceView", documents.clearWorkspaceView);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(
