@@ -55,6 +55,9 @@ export const terminals = installTerminals(renderer);
 
 /** Opening, saving and autosaving documents, and following links and open requests. */
 export const documents = installDocuments(renderer, document);
+renderer.pluginMembers.set("openFile", documents.openFile);
+renderer.pluginMembers.set("workspaceClearMode", documents.workspaceClearMode);
+renderer.pluginMembers.set("clearWorkspaceView", documents.clearWorkspaceView);
 
 // Clicks on links anywhere in the page follow them through the documents' links.
 renderer.hooks.followLinkElement ??= (link, newTab) => documents.followLinkElement(link, newTab);
