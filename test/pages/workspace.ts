@@ -138,8 +138,7 @@ for (const [id, name] of [
         return real.run();
       },
     });
-  }
-  else renderer.addCommand({ id, name, run: () => ran.push(id) });
+  } else renderer.addCommand({ id, name, run: () => ran.push(id) });
 }
 
 const api = {
