@@ -37,6 +37,7 @@ export default defineConfig({
         viewers: join(here, "viewers.html"),
         editor: join(here, "editor.html"),
         paging: join(here, "paging.html"),
+        "bench-host": join(here, "bench-host.html"),
       },
     },
   },
