@@ -2,13 +2,15 @@
 // listing, device search, the editor and saves in headless Debian Chromium. Each figure is the
 // median of several runs in this one process, beside its baseline measured in the same run. It
 // prints one table and writes it as JSON under bench/results/. Nothing here fails on a time.
-//   node bench/run.mjs [--runs N] [--only startup,listing,search,editor,saves]
+//   node bench/run.mjs [--runs N] [--only startup,listing,search,editor,saves] [--profile]
+// --profile adds the hottest functions of the page while listing, saving and typing.
 // Ports: BENCH_PORT (product page, 4219) and BENCH_PAGES_PORT (test pages, 4220).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { chromium } from "playwright-core";
 import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 import { generateCorpus } from "./corpus.mjs";
+import { formatProfiles } from "./profile.mjs";
 import { ensureRipgrep } from "./ripgrep.mjs";
 import { startServers } from "./servers.mjs";
 import { formatTable } from "./stats.mjs";
@@ -26,6 +28,7 @@ function option(name, fallback) {
 
 const runs = Number(option("runs", process.env.BENCH_RUNS || 5));
 const only = option("only", SUITES.join(",")).split(",");
+const profile = process.argv.includes("--profile");
 const log = (line) => console.error(`bench: ${line}`);
 
 if (!Number.isInteger(runs) || runs < 1) throw new Error("--runs takes a whole number of at least 1.");
@@ -42,7 +45,7 @@ const servers = await startServers({
 });
 const launchOptions = { executablePath: chromiumPath(), args: chromiumArgs, headless: true };
 const browser = await chromium.launch(launchOptions);
-const context = { ...servers, chromium, browser, launchOptions, runs, log, ripgrep };
+const context = { ...servers, chromium, browser, launchOptions, runs, log, ripgrep, profile };
 const groups = [];
 try {
   if (only.includes("startup")) groups.push(["Start-up", await startupFigures(context)]);
@@ -60,10 +63,12 @@ try {
 
 const rows = groups.flatMap(([group, list]) => list.map((row) => ({ group, ...row })));
 console.log(formatTable(rows));
+if (profile) console.log(`\n${formatProfiles(rows)}`);
 
 const results = {
   date: new Date().toISOString(),
   runs,
+  profiled: profile,
   machine: { cpus: cpus().length, cpu: cpus()[0]?.model, node: process.version, browser: browser.version() },
   rows,
 };

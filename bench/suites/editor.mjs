@@ -3,6 +3,7 @@
 // each beside a plain textarea in the same page: of the same 5 MB for the opening, and of 1 KB for
 // the keys, where it shows how long the browser itself takes from a key to a painted frame.
 import { markdownDocument, plainText } from "../corpus.mjs";
+import { profiled } from "../profile.mjs";
 import { median, percentile } from "../stats.mjs";
 
 const OPEN_BYTES = 5 * 1024 * 1024;
@@ -79,13 +80,15 @@ async function openPage(browser, pagesUrl) {
 }
 
 /** Key press to painted frame in the editor, typing at the end of the fifth drawn line. */
-async function editorKeys(browser, pagesUrl, text, mode) {
+async function editorKeys(browser, pagesUrl, text, mode, profile = false) {
   const { context, page } = await openPage(browser, pagesUrl);
   try {
     await page.evaluate(openToPaint, { text, into: "editor", language: "markdown", mode });
     await page.locator(".cm-content .cm-line").nth(4).click();
     await page.keyboard.press("End");
-    return await keyTimes(page);
+    if (!profile) return { times: await keyTimes(page) };
+    const { result, hot } = await profiled(page, () => keyTimes(page));
+    return { times: result, hot };
   } finally {
     await context.close();
   }
@@ -103,7 +106,7 @@ async function textareaKeys(browser, pagesUrl, text) {
   }
 }
 
-export async function editorFigures({ browser, pagesUrl, runs, log }) {
+export async function editorFigures({ browser, pagesUrl, runs, log, profile }) {
   log("editor: opening 5 MB");
   const big = plainText(OPEN_BYTES);
   const opens = { editor: [], textarea: [] };
@@ -121,8 +124,8 @@ export async function editorFigures({ browser, pagesUrl, runs, log }) {
 
   log(`editor: ${KEYS} keys in 1 MB of Markdown`);
   const markdown = markdownDocument(MARKDOWN_BYTES);
-  const live = await editorKeys(browser, pagesUrl, markdown, "live");
-  const source = await editorKeys(browser, pagesUrl, markdown, "source");
+  const { times: live, hot } = await editorKeys(browser, pagesUrl, markdown, "live", profile);
+  const { times: source } = await editorKeys(browser, pagesUrl, markdown, "source");
   const area = await textareaKeys(browser, pagesUrl, markdown.slice(0, FLOOR_BYTES));
   const floor = { label: "textarea of 1 KB", value: median(area) };
   const floor95 = { label: "textarea of 1 KB", value: percentile(area, 0.95) };
@@ -149,6 +152,7 @@ export async function editorFigures({ browser, pagesUrl, runs, log }) {
       unit: "ms",
       baseline: floor95,
       target: "p95 < 16 ms",
+      profile: hot,
     },
     {
       figure: "Key → painted frame, 1 MB Markdown, source mode, p95",

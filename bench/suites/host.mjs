@@ -1,5 +1,6 @@
 // Listing and saves through the phone's real bridge over device storage in IndexedDB (the
 // benchmarks' host page), each beside the file-system plug-in doing the same work alone.
+import { profiled } from "../profile.mjs";
 import { median } from "../stats.mjs";
 
 const LIST_COUNT = 10_000;
@@ -16,22 +17,31 @@ async function openHostPage(browser, pagesUrl) {
   return { context, page };
 }
 
-/** Runs `name` of the host page with `args`; the first of `runs + 1` timings is the warm-up. */
-async function timings(page, name, args, runs) {
-  const all = await page.evaluate(
-    ([operation, values]) => window.benchHost[operation](...values),
-    [name, [...args, runs + 1]],
-  );
-  return all.slice(1);
+/**
+ * Runs `name` of the host page with `args`; the first of `runs + 1` timings is the warm-up. With
+ * `profiles`, the page runs under the CPU profiler and its hottest functions go in `profiles[name]`
+ * (the figures of such a run carry the profiler's own cost).
+ */
+async function timings(page, name, args, runs, profiles) {
+  const run = () =>
+    page.evaluate(
+      ([operation, values]) => window.benchHost[operation](...values),
+      [name, [...args, runs + 1]],
+    );
+  if (!profiles) return (await run()).slice(1);
+  const { result, hot } = await profiled(page, run);
+  profiles[name] = hot;
+  return result.slice(1);
 }
 
-export async function listingFigures({ browser, pagesUrl, runs, log }) {
+export async function listingFigures({ browser, pagesUrl, runs, log, profile }) {
+  const profiles = profile ? {} : undefined;
   const { context, page } = await openHostPage(browser, pagesUrl);
   try {
     log(`listing: writing ${LIST_COUNT} entries`);
     await page.evaluate((count) => window.benchHost.fillFolder("/bench-list", count), LIST_COUNT);
     log("listing: list");
-    const list = await timings(page, "timeList", ["/bench-list", LIST_COUNT], runs);
+    const list = await timings(page, "timeList", ["/bench-list", LIST_COUNT], runs, profiles);
     const readdir = await timings(page, "timeReaddir", ["/bench-list", LIST_COUNT], runs);
     const once = await timings(page, "timeOneTransaction", ["/bench-list", LIST_COUNT], runs);
     return [
@@ -42,6 +52,7 @@ export async function listingFigures({ browser, pagesUrl, runs, log }) {
         baseline: { label: "plug-in readdir alone", value: median(readdir) },
         target: "< 200 ms listed and shown",
         samples: { list, readdir },
+        profile: profiles?.timeList,
       },
       {
         figure: "the same records in one IndexedDB transaction",
@@ -63,11 +74,12 @@ export async function listingFigures({ browser, pagesUrl, runs, log }) {
   }
 }
 
-export async function saveFigures({ browser, pagesUrl, runs, log }) {
+export async function saveFigures({ browser, pagesUrl, runs, log, profile }) {
+  const profiles = profile ? {} : undefined;
   const { context, page } = await openHostPage(browser, pagesUrl);
   try {
     log("saves: 1 MB");
-    const save = await timings(page, "timeSave", ["/bench-save.md", SAVE_BYTES], runs);
+    const save = await timings(page, "timeSave", ["/bench-save.md", SAVE_BYTES], runs, profiles);
     const write = await timings(page, "timeRawWrite", ["/bench-write.md", SAVE_BYTES], runs);
     log(`saves: ${QUEUED_SAVES} queued`);
     const queued = await timings(
@@ -75,6 +87,7 @@ export async function saveFigures({ browser, pagesUrl, runs, log }) {
       "timeQueuedSaves",
       ["/bench-queue.md", QUEUED_BYTES, QUEUED_SAVES],
       runs,
+      profiles,
     );
     const writes = await timings(
       page,
@@ -90,6 +103,7 @@ export async function saveFigures({ browser, pagesUrl, runs, log }) {
         baseline: { label: "plug-in write alone", value: median(write) },
         target: "",
         samples: { save, write },
+        profile: profiles?.timeSave,
       },
       {
         figure: "100 saves of 10 KB queued on one tab, all done",
@@ -98,6 +112,7 @@ export async function saveFigures({ browser, pagesUrl, runs, log }) {
         baseline: { label: "100 plug-in writes in turn", value: median(writes) },
         target: "",
         samples: { queued, writes },
+        profile: profiles?.timeQueuedSaves,
       },
     ];
   } finally {

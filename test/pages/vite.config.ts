@@ -32,6 +32,8 @@ export default defineConfig({
     target: "es2022",
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
+    // Kept readable, so a CPU profile of a test page names the functions it shows.
+    minify: false,
     rolldownOptions: {
       input: {
         viewers: join(here, "viewers.html"),
