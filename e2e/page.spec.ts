@@ -7,7 +7,7 @@ test("the page loads with no console error and the phone entry runs", async ({ p
   });
   page.on("pageerror", (error) => problems.push(error.message));
   await page.goto("./");
-  await expect(page.locator("html")).toHaveClass(/is-mobile/);
+  await expect(page.locator("body")).toHaveClass(/is-mobile/);
   expect(problems).toEqual([]);
 });
 

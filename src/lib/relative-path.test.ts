@@ -10,6 +10,8 @@ describe("relativePath", () => {
     ["/a", "/a/b/c", "../.."],
     ["/ab/c", "/a", "../ab/c"],
     ["/a/b/", "/a//x/.", "../b"],
+    ["/w/c/d", "/w/a/b", "../../c/d"],
+    ["/wide", "/w", "../wide"],
   ])("names %s from %s as %s", (path, base, expected) => {
     expect(relativePath(path, base)).toBe(expected);
   });

@@ -177,6 +177,8 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     const delayed =
       delay === undefined ? answer : answer.finally(() => new Promise((r) => setTimeout(r, delay)));
     if (!holding.has(channel)) return delayed;
+    // A refusal that waits for its release is not yet unhandled.
+    delayed.catch(() => undefined);
     return new Promise<T>((resolve, reject) => {
       const held: HeldAnswer = {
         channel,

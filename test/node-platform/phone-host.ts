@@ -1,12 +1,20 @@
 /**
  * A phone host for tests: the real bridge with the given handler modules over the device storage on
  * the Node file-system adapter in a fresh temporary folder, with the clipboard and share adapters
- * recorded and every host event logged.
+ * recorded and every host event logged. A probe module keeps the host context, so a test can open a
+ * tab record without the tab channels.
  */
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
+import { normalize } from "../../src/lib/workspace-path";
 import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
-import type { Bridge, BridgeAdapters, HandlerModule } from "../../src/qirn-mobile/src/host-context";
+import type {
+  Bridge,
+  BridgeAdapters,
+  HandlerModule,
+  HostContext,
+  TabFocus,
+} from "../../src/qirn-mobile/src/host-context";
 import { hostHandlers } from "../../src/qirn-mobile/src/host-handlers";
 import { createStorage, type DeviceStorage, type PlatformName } from "../../src/qirn-mobile/src/storage";
 import { createNodeFilesystem, type NodeFilesystem, temporaryFolder } from "./filesystem";
@@ -19,6 +27,7 @@ import {
 
 export interface PhoneHost {
   bridge: Bridge;
+  /** The device storage as made, without `wrap`. */
   storage: DeviceStorage;
   filesystem: NodeFilesystem;
   /** The `WorkspaceViewer` stand-in, on Android. */
@@ -35,6 +44,13 @@ export interface PhoneHost {
   real(path: string): string;
   /** Writes a file straight to disk, as another app would; parents are made. */
   put(path: string, contents: string | Uint8Array): Promise<void>;
+  /** Makes a workspace folder straight on disk, with its parents. */
+  folder(path: string): Promise<void>;
+  /**
+   * Records a tab under `id` at `cwd` (its anchor too) with an optional root view, as `focus:new`
+   * leaves one, without listing the folder or needing the tab channels.
+   */
+  openTab(id: string, cwd?: string, view?: Partial<TabFocus>): void;
   /** The bytes on disk of a workspace path. */
   bytes(path: string): Promise<Uint8Array>;
   remove(): Promise<void>;
@@ -43,14 +59,15 @@ export interface PhoneHost {
 export interface PhoneHostOptions {
   platform?: PlatformName;
   modules?: readonly HandlerModule[];
-  adapters?: Partial<BridgeAdapters>;
+  /** Adapters over the defaults; a function gets the storage the bridge gets (after `wrap`). */
+  adapters?: Partial<BridgeAdapters> | ((storage: DeviceStorage) => Partial<BridgeAdapters>);
   /** Android only: shared storage already granted. */
   granted?: boolean;
   /** Changes the storage before the bridge gets it, for instance to slow a member down. */
   wrap?: (storage: DeviceStorage) => DeviceStorage;
 }
 
-const EVENTS = ["directory-changed", "anchor-changed", "error"];
+const EVENTS = ["directory-changed", "anchor-changed", "song:state", "error"];
 
 export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<PhoneHost> {
   const platform = options.platform ?? "web";
@@ -62,9 +79,16 @@ export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<Ph
   await storage.init();
   const clipboard: string[] = [];
   const shared: PhoneHost["shared"] = [];
+  const served = options.wrap ? options.wrap(storage) : storage;
+  const adapters = typeof options.adapters === "function" ? options.adapters(served) : options.adapters;
+  let context: HostContext | undefined;
+  const probe: HandlerModule = (host) => {
+    context = host;
+    return {};
+  };
   const bridge = createMobileBridge(
     {
-      storage: options.wrap ? options.wrap(storage) : storage,
+      storage: served,
       platform,
       clipboard: (text) => {
         clipboard.push(text);
@@ -72,10 +96,11 @@ export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<Ph
       share: (path, shareOptions) => {
         shared.push({ path, options: shareOptions });
       },
-      ...options.adapters,
+      ...adapters,
     },
-    options.modules ?? hostHandlers,
+    [probe, ...(options.modules ?? hostHandlers)],
   );
+  const host = context as HostContext;
   const events: PhoneHost["events"] = [];
   for (const name of EVENTS) bridge.on(name, (value) => events.push({ name, value }));
   const workspace = platform === "android" ? "external" : "data";
@@ -93,6 +118,12 @@ export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<Ph
     async put(path, contents) {
       await mkdir(dirname(real(path)), { recursive: true });
       await writeFile(real(path), contents);
+    },
+    async folder(path) {
+      await mkdir(real(path), { recursive: true });
+    },
+    openTab(id, cwd = "/", view = {}) {
+      host.focuses.set(id, { cwd: normalize(cwd), anchor: normalize(cwd), ...view });
     },
     bytes: async (path) => new Uint8Array(await readFile(real(path))),
     remove: folder.remove,

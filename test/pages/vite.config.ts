@@ -1,6 +1,6 @@
 // Test pages for the browser tests: built apart from the product into a temporary folder,
 // under the product page's own content policy, with the fixtures served beside them.
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,16 +10,27 @@ import { pdfAssets } from "../../scripts/pdf-assets.mjs";
 const here = fileURLToPath(new URL(".", import.meta.url));
 const repo = fileURLToPath(new URL("../..", import.meta.url));
 
-/** The product page's content policy, copied into each test page in place of its marker. */
+/**
+ * The product page's content policy and its body (without its scripts), copied into each test page
+ * in place of their markers.
+ */
 function productPolicy(): Plugin {
   const page = readFileSync(join(repo, "public/index.html"), "utf8");
   const meta = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/s.exec(page)?.[0];
   if (!meta) throw new Error("public/index.html has no content policy.");
+  const body = (/<body>([\s\S]*)<\/body>/.exec(page)?.[1] ?? "").replace(/<script[\s\S]*?<\/script>/g, "");
   return {
     name: "qirn-test-policy",
-    transformIndexHtml: (html) => html.replace("<!-- product content policy -->", meta),
+    transformIndexHtml: (html) =>
+      html.replace("<!-- product content policy -->", meta).replace("<!-- product page body -->", body),
   };
 }
+
+const pages = Object.fromEntries(
+  readdirSync(here)
+    .filter((name) => name.endsWith(".html"))
+    .map((name) => [name.slice(0, -".html".length), join(here, name)]),
+);
 
 export default defineConfig({
   root: here,
@@ -34,15 +45,10 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Kept readable, so a CPU profile of a test page names the functions it shows.
     minify: false,
-    rolldownOptions: {
-      input: {
-        viewers: join(here, "viewers.html"),
-        editor: join(here, "editor.html"),
-        paging: join(here, "paging.html"),
-        "bench-host": join(here, "bench-host.html"),
-      },
-    },
+    // Every page in this folder is built: a new page needs no line here.
+    rolldownOptions: { input: pages },
   },
+  worker: { format: "es" },
   server: { host: "127.0.0.1", fs: { allow: [repo] } },
   preview: { host: "127.0.0.1" },
   logLevel: "warn",

@@ -4,6 +4,7 @@
  * and the host's events.
  */
 
+import { createGrepJobs, GREP_TIMEOUT } from "./grep-jobs";
 import type {
   Bridge,
   BridgeAdapters,
@@ -113,6 +114,7 @@ export function createMobileBridge(
     adapters,
     storage: adapters.storage,
     focuses,
+    grepJobs: createGrepJobs(GREP_TIMEOUT),
     tab(id) {
       const record = typeof id === "string" ? focuses.get(id) : undefined;
       if (!record) throw new Error(TAB_CLOSED);

@@ -1,33 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { readPcre2Wasm } from "../../../test/pcre2-wasm";
+import { handlerPort } from "../../../test/grep-worker-port";
 import { type GrepWorkerPort, startGrepWorker } from "./grep-worker-client";
-import { createGrepWorkerHandler } from "./grep-worker-protocol";
-import { createPcre2 } from "./pcre2";
-
-// A port that carries messages the way a worker does (cloned, buffers transferred, answered later)
-// to the real message handler in this thread.
-function handlerPort(answering = true) {
-  const handler = createGrepWorkerHandler(createPcre2(readPcre2Wasm()));
-  const port: GrepWorkerPort & { terminated: boolean; posted: number } = {
-    onmessage: null,
-    onerror: null,
-    terminated: false,
-    posted: 0,
-    postMessage(message, transfer) {
-      port.posted++;
-      const copy = structuredClone(message, { transfer });
-      if (!answering) return;
-      setTimeout(async () => {
-        const answer = await handler.handle(copy);
-        if (!port.terminated) port.onmessage?.(new MessageEvent("message", { data: answer }));
-      }, 1);
-    },
-    terminate() {
-      port.terminated = true;
-    },
-  };
-  return port;
-}
 
 function failWith(port: GrepWorkerPort, message: string) {
   port.onerror?.({ message, preventDefault() {} } as ErrorEvent);

@@ -4,6 +4,8 @@
  * each module once, when the bridge is made. Modules keep their own state (settings scopes, search
  * jobs, the song player) inside, and touch no storage until a request arrives.
  */
+import type { GrepJobs } from "./grep-jobs";
+import type { GrepWorkerPort } from "./grep-worker-client";
 import type { DeviceStorage, PlatformName } from "./storage";
 import type { VerseLibrary } from "./verse-library";
 
@@ -49,6 +51,8 @@ export interface BridgeAdapters {
   merchBrowser?: (url: string) => Promise<void> | void;
   /** Makes the audio element a song player plays through; a new page `Audio` by default. */
   songAudio?: () => SongAudio;
+  /** Starts one search worker; the page's own worker when absent. */
+  grepWorker?: () => GrepWorkerPort;
 }
 
 export type BridgeListener = (value: unknown) => void;
@@ -79,6 +83,8 @@ export interface HostContext {
   storage: DeviceStorage;
   /** Tab id -> its record, in the order the tabs were opened. */
   focuses: Map<string, TabFocus>;
+  /** The running searches; closing a tab cancels its own with `cancelTab`. */
+  grepJobs: GrepJobs;
   /** The record of a tab; fails with "That tab has closed." when there is none. */
   tab(id: unknown): TabFocus;
   emit(name: string, value?: unknown): void;

@@ -3,8 +3,12 @@
  * own channels (tabs and listings, settings, file channels, songs, verses, words, …); add a module
  * here when its channels are built.
  */
+
+import { bootRecord } from "./boot-record";
+import { deviceSearch } from "./device-search";
 import { fileHandlers } from "./file-channels";
 import type { HandlerModule } from "./host-context";
+import { pathChoice } from "./path-choice";
 import { phoneServices } from "./phone-services";
 import { settingsScopes } from "./settings-scopes";
 import { shellPlaces } from "./shell-places";
@@ -18,8 +22,11 @@ export const hostHandlers: readonly HandlerModule[] = [
   wordsTable,
   tabHandlers,
   fileHandlers,
+  deviceSearch,
   songChannels,
   shellPlaces,
   verseChannels,
   phoneServices,
+  bootRecord,
+  pathChoice,
 ];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createPhoneHost, type PhoneHost } from "../../../test/phone-host";
+import { type PhoneHost, startPhoneHost } from "../../../test/node-platform/phone-host";
 import { levels } from "../../lib/levels";
 import { createCircusFetcher, type NativeHttpRequest } from "./circus-fetch";
 import type { BridgeAdapters } from "./host-context";
@@ -15,12 +15,12 @@ async function servicesHost(
   wrap?: (s: DeviceStorage) => DeviceStorage,
 ) {
   opened = [];
-  host = await createPhoneHost(
-    [phoneServices],
-    { external: (url) => void opened.push(url), ...adapters },
+  host = await startPhoneHost({
+    modules: [phoneServices],
+    adapters: { external: (url) => void opened.push(url), ...adapters },
     wrap,
-  );
-  await host.openTab("t", "/");
+  });
+  host.openTab("t", "/");
   return host;
 }
 
@@ -276,6 +276,63 @@ describe("merch, credentials, offerings, quotes, books and plug-ins", () => {
     await expect(call("merch", "mailbox:status")).rejects.toThrow(
       "Provider form filling and mail verification require the desktop service browser.",
     );
+  });
+
+  it("opens a guide's provider page and a storefront preview through the shop browser", async () => {
+    const browsed: string[] = [];
+    await servicesHost({ merchBrowser: async (url) => void browsed.push(url) });
+    await call("merch", "open", "fourthwall", { step: "account", link: 0 });
+    await call("merch", "open", "shopify", { step: "shopify-account" });
+    await call("merch", "open", "shopify", { preview: " https://Qirn-Merch.example:8443/shop " });
+    expect(browsed).toEqual([
+      "https://my-shop.fourthwall.com/login",
+      "https://www.shopify.com/free-trial",
+      "https://qirn-merch.example:8443/shop",
+    ]);
+    expect(opened).toEqual([]);
+  });
+
+  it("settles only when the shop browser has opened, and passes its failure on", async () => {
+    let finish = () => {};
+    await servicesHost({ merchBrowser: () => new Promise<void>((resolve) => (finish = resolve)) });
+    let settled = false;
+    const opening = call("merch", "open", "fourthwall", { step: "artwork" }).then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(settled).toBe(false);
+    finish();
+    await opening;
+    expect(settled).toBe(true);
+    await host.remove();
+    await servicesHost({ merchBrowser: () => Promise.reject(new Error("The browser could not be opened.")) });
+    await expect(call("merch", "open", "fourthwall", { step: "artwork" })).rejects.toThrow(
+      "The browser could not be opened.",
+    );
+  });
+
+  it("opens the page through the link opener when there is no shop browser", async () => {
+    await servicesHost();
+    await call("merch", "open", "shopify", { step: "integration" });
+    expect(opened).toEqual(["https://apps.shopify.com/printify"]);
+  });
+
+  it.each([
+    ["other", { step: "account" }, "Unknown merch store."],
+    ["fourthwall", { step: "connect" }, "Unknown merch page."],
+    ["fourthwall", { step: "account", link: "0" }, "Unknown merch page."],
+    ["fourthwall", undefined, "Unknown merch page."],
+    ["fourthwall", { preview: "" }, "Enter a public HTTPS storefront URL."],
+    ["fourthwall", { preview: "http://shop.example.com/" }, "Enter a public HTTPS storefront URL."],
+    ["fourthwall", { preview: "javascript:alert(document.domain)" }, "Enter a public HTTPS storefront URL."],
+    ["fourthwall", { preview: "file:///etc/passwd" }, "Enter a public HTTPS storefront URL."],
+    ["fourthwall", { preview: "https://localhost/" }, "Enter a public HTTPS storefront URL."],
+    ["fourthwall", { preview: "https://192.168.0.1/" }, "Enter a public HTTPS storefront URL."],
+    ["fourthwall", { preview: "https://me:pw@shop.example.com/" }, "Enter a public HTTPS storefront URL."],
+    ["shopify", { preview: "https://admin.shopify.com/store/qirn" }, "Enter a public HTTPS storefront URL."],
+  ])("refuses to open %j %j", async (store, request, message) => {
+    const browsed: string[] = [];
+    await servicesHost({ merchBrowser: (url) => void browsed.push(url) });
+    await expect(call("merch", "open", store, request)).rejects.toThrow(new Error(message));
+    expect([browsed, opened]).toEqual([[], []]);
   });
 
   it("answers that no credential store exists", async () => {

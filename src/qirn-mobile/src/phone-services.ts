@@ -11,6 +11,7 @@ import { fileName } from "../../lib/editor-language";
 import { unavailableCredentials } from "../../lib/house-credentials";
 import { levelAt } from "../../lib/levels";
 import { draft, type MailMessage, message, pieceOfferingDraft } from "../../lib/mail-message";
+import { merchTarget } from "../../lib/merch-sites";
 import { type ChatMessage, offlineChatReply } from "../../lib/offline-chat";
 import { normalize } from "../../lib/workspace-path";
 import { bookLists } from "./book-lists";
@@ -71,8 +72,15 @@ export const phoneServices: HandlerModule = (host) => {
     return adapters.circus();
   }
 
-  async function merch(action: unknown) {
+  async function merch(action: unknown, store?: unknown, request?: unknown) {
     if (action === "mode") return "sheet";
+    if (action === "open") {
+      // Only a page the store table names, or a public https storefront, is ever opened.
+      const target = merchTarget(store, request);
+      if (adapters.merchBrowser) await adapters.merchBrowser(target.url);
+      else await open(target.url);
+      return;
+    }
     throw new Error("Provider form filling and mail verification require the desktop service browser.");
   }
 

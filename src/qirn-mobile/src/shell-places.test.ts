@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createPhoneHost, type PhoneHost } from "../../../test/phone-host";
+import { type PhoneHost, startPhoneHost } from "../../../test/node-platform/phone-host";
 import { settingsScopes } from "./settings-scopes";
 import { PREFIX_FILE, shellPlaces } from "./shell-places";
 import type { DeviceStorage } from "./storage";
@@ -8,15 +8,15 @@ let host: PhoneHost;
 afterEach(() => host?.remove());
 
 async function placesHost(wrap?: (storage: DeviceStorage) => DeviceStorage) {
-  host = await createPhoneHost([settingsScopes, shellPlaces], {}, wrap);
-  await host.openTab("t", "/");
+  host = await startPhoneHost({ modules: [settingsScopes, shellPlaces], wrap });
+  host.openTab("t", "/");
   return host;
 }
 
 const call = <T = unknown>(channel: string, ...args: unknown[]) => host.bridge.call<T>(channel, ...args);
 const text = async (path: string) => new TextDecoder().decode(await host.storage.read(path));
 const exists = async (path: string) => (await host.storage.stat(path)) !== null;
-const changes = () => host.events.filter(([name]) => name === "directory-changed").length;
+const changes = () => host.events.filter(({ name }) => name === "directory-changed").length;
 
 async function place(path: string, folders = ["bin", "lib", "etc"]) {
   for (const folder of folders) await host.folder(`${path}/${folder}`);
@@ -64,7 +64,7 @@ describe("prefix:list and prefix:set", () => {
   it("refuses a place outside the tab's root view", async () => {
     await placesHost();
     await place("/outside");
-    await host.openTab("w", "/world", { worldRoot: "/world" });
+    host.openTab("w", "/world", { worldRoot: "/world" });
     await host.folder("/world");
     await expect(call("prefix:set", "w", "/outside", true)).rejects.toThrow(
       "Choose a folder inside the current view.",
@@ -74,7 +74,7 @@ describe("prefix:list and prefix:set", () => {
   it("normalises against the tab's folder, disables without checks and writes nothing when unchanged", async () => {
     await placesHost();
     await place("/home/tools");
-    await host.openTab("h", "/home");
+    host.openTab("h", "/home");
     expect(await call("prefix:set", "h", "tools", true)).toEqual(["/home/tools"]);
     expect(await call("prefix:set", "h", "tools/", true)).toEqual(["/home/tools"]);
     const written = await host.storage.stat(PREFIX_FILE);
@@ -146,7 +146,7 @@ describe("shell:prefix", () => {
 describe("name:create", () => {
   it("makes a civ place and sends directory-changed to every tab", async () => {
     await placesHost();
-    await host.openTab("u", "/");
+    host.openTab("u", "/");
     expect(await call("name:create", "t", { kind: "place", type: "civ", name: "tools" })).toEqual({
       path: "/tools",
       directory: true,
@@ -154,7 +154,7 @@ describe("name:create", () => {
     for (const folder of ["/tools", "/tools/bin", "/tools/lib", "/tools/etc"]) {
       expect((await host.storage.stat(folder))?.directory).toBe(true);
     }
-    expect(host.events.filter(([name]) => name === "directory-changed").map(([, value]) => value)).toEqual([
+    expect(host.events.filter(({ name }) => name === "directory-changed").map(({ value }) => value)).toEqual([
       { id: "t" },
       { id: "u" },
     ]);

@@ -2,7 +2,7 @@ import { resolveObjectURL } from "node:buffer";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
-import { createPhoneHost, type PhoneHost } from "../../../test/phone-host";
+import { type PhoneHost, startPhoneHost } from "../../../test/node-platform/phone-host";
 import { modeSongPlaylist } from "../../lib/levels";
 import type { SongAudio } from "./host-context";
 import { builtinSongURL, songChannels } from "./song-player";
@@ -57,9 +57,9 @@ afterEach(() => host?.remove());
 
 async function songHost(wrap?: (storage: DeviceStorage) => DeviceStorage) {
   audios = [];
-  host = await createPhoneHost(
-    [songChannels],
-    {
+  host = await startPhoneHost({
+    modules: [songChannels],
+    adapters: {
       songAudio: () => {
         const audio = new TestAudio();
         audios.push(audio);
@@ -67,11 +67,11 @@ async function songHost(wrap?: (storage: DeviceStorage) => DeviceStorage) {
       },
     },
     wrap,
-  );
+  });
   return host;
 }
 
-const states = () => host.events.filter(([name]) => name === "song:state").map(([, value]) => value);
+const states = () => host.events.filter(({ name }) => name === "song:state").map(({ value }) => value);
 const control = (...args: unknown[]) => host.bridge.call("song:control", ...args);
 
 // Exodus's own song comes first in its playlist, then the other level songs and the playable ones.

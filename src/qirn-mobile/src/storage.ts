@@ -74,6 +74,8 @@ export interface DeviceStorage {
   copy(from: string, to: string): Promise<void>;
   uri(path: string): Promise<string>;
   mediaURI(path: string): Promise<string | undefined>;
+  /** `mediaURI` without waiting: nothing before the storage has started. */
+  knownMediaURI(path: string): string | undefined;
   loadText(name: string): Promise<string>;
   appendText(name: string, text: string): Promise<void>;
   loadState<T>(name: string, fallback: T): Promise<T>;
@@ -507,6 +509,10 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
 
   async function mediaURI(input: string): Promise<string | undefined> {
     await init();
+    return knownMediaURI(input);
+  }
+
+  function knownMediaURI(input: string): string | undefined {
     const path = normalize(input);
     const mount = mountOf(path);
     const base = mount ? mount.uri : rootURI;
@@ -557,6 +563,7 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
     copy,
     uri,
     mediaURI,
+    knownMediaURI,
     loadText,
     appendText,
     loadState,

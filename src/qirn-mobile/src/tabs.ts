@@ -128,7 +128,9 @@ export const tabHandlers: HandlerModule = (host) => {
     },
 
     "focus:close"(id: unknown) {
-      return typeof id === "string" && host.focuses.delete(id);
+      if (typeof id !== "string") return false;
+      host.grepJobs.cancelTab(id);
+      return host.focuses.delete(id);
     },
 
     "focus:order"() {

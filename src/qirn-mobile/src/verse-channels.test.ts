@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
-import { createPhoneHost, type PhoneHost } from "../../../test/phone-host";
+import { type PhoneHost, startPhoneHost } from "../../../test/node-platform/phone-host";
 import type { VerseRecord } from "../../lib/verses";
 import type { DeviceStorage } from "./storage";
 import { COMMENTARIES, phoneVerseLibrary, verseChannels } from "./verse-channels";
@@ -16,11 +16,11 @@ let host: PhoneHost;
 afterEach(() => host?.remove());
 
 async function verseHost(wrap?: (storage: DeviceStorage) => DeviceStorage, data: unknown = fixture) {
-  host = await createPhoneHost(
-    [verseChannels],
-    (storage) => ({ verses: phoneVerseLibrary(storage, async () => structuredClone(data)) }),
+  host = await startPhoneHost({
+    modules: [verseChannels],
+    adapters: (storage) => ({ verses: phoneVerseLibrary(storage, async () => structuredClone(data)) }),
     wrap,
-  );
+  });
   return host;
 }
 
@@ -129,14 +129,17 @@ describe("verse channels over the device storage", () => {
   });
 
   it("answers the bundled load failure without a verses file, and without a library", async () => {
-    host = await createPhoneHost([verseChannels], (storage) => ({
-      verses: phoneVerseLibrary(storage, () =>
-        fetchBundledVerses(async () => ({ ok: false, json: async () => ({}) })),
-      ),
-    }));
+    host = await startPhoneHost({
+      modules: [verseChannels],
+      adapters: (storage) => ({
+        verses: phoneVerseLibrary(storage, () =>
+          fetchBundledVerses(async () => ({ ok: false, json: async () => ({}) })),
+        ),
+      }),
+    });
     await expect(call("verse:get", "18:1")).rejects.toThrow("The bundled verse library could not load.");
     await host.remove();
-    host = await createPhoneHost([verseChannels]);
+    host = await startPhoneHost({ modules: [verseChannels] });
     for (const channel of ["verse:catalog", "verse:random", "verse:commentary"]) {
       await expect(call(channel, g1v1, "x")).rejects.toThrow("The bundled verse library could not load.");
     }
