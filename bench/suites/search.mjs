@@ -1,6 +1,7 @@
 // Device search: the PCRE2 search worker over the corpus's bytes in memory, beside JavaScript's
 // RegExp in a worker over the same bytes (through the same worker client) and `rg -j1` over the
-// same files on disk; and `grep:search` end to end over the corpus imported into device storage.
+// same files on disk; and `grep:search` end to end through the production page's bridge over the
+// corpus imported into its device storage.
 import { readdirSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -8,6 +9,7 @@ import { dirname, join } from "node:path";
 import { SEARCH_PATTERNS } from "../corpus.mjs";
 import { timeRipgrep } from "../ripgrep.mjs";
 import { median, megabytesPerSecond } from "../stats.mjs";
+import { openProductHost } from "./host.mjs";
 
 const workerSource = readFileSync(new URL("../regexp-worker.js", import.meta.url), "utf8");
 
@@ -73,7 +75,7 @@ function checkLines(name, found, expected) {
     throw new Error(`${name} found ${found} matching lines where the corpus has ${expected}.`);
 }
 
-export async function searchFigures({ browser, productUrl, pagesUrl, dist, runs, corpus, ripgrep, log }) {
+export async function searchFigures({ browser, productUrl, dist, runs, corpus, ripgrep, log }) {
   const starter = readdirSync(join(dist, "assets")).find((name) => /^grep-worker-client-.*\.js$/.test(name));
   if (!starter) throw new Error("The production build has no grep-worker-client entry.");
   const megabytes = (corpus.bytes / 1e6).toFixed(1);
@@ -132,7 +134,7 @@ export async function searchFigures({ browser, productUrl, pagesUrl, dist, runs,
     const workerRates = Object.fromEntries(
       SEARCH_PATTERNS.map((entry, index) => [entry.id, rows[index * 2].value]),
     );
-    rows.push(...(await endToEnd({ context, pagesUrl, corpus, runs, log, workerRates })));
+    rows.push(...(await endToEnd({ browser, productUrl, corpus, runs, log, workerRates })));
   } finally {
     await context.close();
     if (folder) await rm(folder, { recursive: true, force: true });
@@ -141,11 +143,16 @@ export async function searchFigures({ browser, productUrl, pagesUrl, dist, runs,
 }
 
 /** `grep:search` through the bridge, once a module of the host answers it. */
-async function endToEnd({ context, pagesUrl, corpus, runs, log, workerRates }) {
-  const page = await context.newPage();
-  await serveCorpus(page, corpus);
-  await page.goto(`${pagesUrl}bench-host.html`);
-  await page.waitForSelector("html[data-ready=true]");
+async function endToEnd({ browser, productUrl, corpus, runs, log, workerRates }) {
+  const { context, page } = await openProductHost(browser, productUrl, (fresh) => serveCorpus(fresh, corpus));
+  try {
+    return await searchThrough(page, { corpus, runs, log, workerRates });
+  } finally {
+    await context.close();
+  }
+}
+
+async function searchThrough(page, { corpus, runs, log, workerRates }) {
   const answered = await page.evaluate(() => window.benchHost.supports("grep:search"));
   const rows = [];
   if (answered) {
@@ -174,6 +181,5 @@ async function endToEnd({ context, pagesUrl, corpus, runs, log, workerRates }) {
       samples,
     });
   }
-  await page.close();
   return rows;
 }

@@ -21,12 +21,21 @@ function recordReady() {
   const mark = () => {
     window.qirnReadyAt ??= performance.now();
   };
+  // The moment the host publishes its bridge.
+  Object.defineProperty(window, "qirn", {
+    configurable: true,
+    set(bridge) {
+      window.qirnPublishedAt = performance.now();
+      Object.defineProperty(window, "qirn", { configurable: true, writable: true, value: bridge });
+    },
+  });
   window.addEventListener("qirn:ready", mark, true);
   document.addEventListener("qirn:ready", mark, true);
 }
 
 async function measure(page, url, waitForReady) {
-  await page.goto(url, { waitUntil: "load" });
+  // Without `qirn:ready`, the page's script is what it loads until the network is quiet.
+  await page.goto(url, { waitUntil: waitForReady ? "load" : "networkidle" });
   if (waitForReady) {
     await page
       .waitForFunction(() => window.qirnReadyAt !== undefined, null, { timeout: READY_WAIT })
@@ -37,6 +46,7 @@ async function measure(page, url, waitForReady) {
     return {
       load: navigation.loadEventEnd,
       ready: window.qirnReadyAt ?? null,
+      published: window.qirnPublishedAt ?? null,
       resources: performance.getEntriesByType("resource").map((entry) => ({
         url: entry.name,
         end: entry.responseEnd,
@@ -71,8 +81,8 @@ function scriptsLoaded(resources, until, productUrl, dist) {
 
 export async function startupFigures({ chromium, launchOptions, productUrl, dist, runs, log }) {
   const blankUrl = `${productUrl}icon.svg`;
-  const cold = { page: [], blank: [], ready: [] };
-  const warm = { page: [], blank: [], ready: [] };
+  const cold = { page: [], blank: [], ready: [], published: [] };
+  const warm = { page: [], blank: [], ready: [], published: [] };
   let waitForReady = true;
   let lastCold;
   log("start-up: cold");
@@ -86,6 +96,7 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
           await page.addInitScript(recordReady);
           const found = await measure(page, productUrl, waitForReady);
           cold.page.push(found.load);
+          if (found.published !== null) cold.published.push(found.published);
           if (found.ready === null) waitForReady = false;
           else cold.ready.push(found.ready);
           lastCold = found;
@@ -107,6 +118,7 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
     for (let round = 0; round < runs; round++) {
       const found = await measure(page, productUrl, waitForReady);
       warm.page.push(found.load);
+      if (found.published !== null) warm.published.push(found.published);
       if (found.ready !== null) warm.ready.push(found.ready);
       warm.blank.push((await measure(page, blankUrl, false)).load);
     }
@@ -116,12 +128,12 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
   }
 
   const ready = cold.ready.length === runs && warm.ready.length === runs;
-  const until = ready ? lastCold.ready : lastCold.load;
+  const until = ready ? lastCold.ready : Number.POSITIVE_INFINITY;
   const scripts = scriptsLoaded(lastCold.resources, until, productUrl, dist);
   const gzip = scripts.reduce((sum, file) => sum + file.gzip, 0);
   const raw = scripts.reduce((sum, file) => sum + file.bytes, 0);
   const onDemand = [...new Set(scripts.flatMap((file) => file.onDemand))];
-  const moment = ready ? "`qirn:ready`" : "the load event (no `qirn:ready` yet)";
+  const moment = ready ? "`qirn:ready`" : "the network is quiet (no `qirn:ready` yet)";
   return [
     {
       figure: "Navigation → `qirn:ready`, cold",
@@ -138,6 +150,20 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
       baseline: { label: "server's icon, warm", value: median(warm.blank) },
       target: "< 300 ms",
       samples: warm,
+    },
+    {
+      figure: "Navigation → host publishes `qirn`, cold",
+      value: cold.published.length === runs ? median(cold.published) : null,
+      unit: "ms",
+      baseline: { label: "server's icon, cold", value: median(cold.blank) },
+      target: "",
+    },
+    {
+      figure: "Navigation → host publishes `qirn`, warm",
+      value: warm.published.length === runs ? median(warm.published) : null,
+      unit: "ms",
+      baseline: { label: "server's icon, warm", value: median(warm.blank) },
+      target: "",
     },
     {
       figure: "Navigation → load event of today's page, cold",
