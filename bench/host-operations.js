@@ -160,22 +160,33 @@ export function installBenchHost(bridge, plugin) {
       return offset;
     },
 
-    /** `grep:search` in contents mode below `folder`; fails when a cap cut the search short. */
+    /**
+     * `grep:search` in contents mode below `folder`: the times of the searches that finished, and
+     * the refusals of those that did not (the job's time-out, or a cap that cut a search short).
+     */
     async timeGrepSearch(folder, pattern, runs) {
       const id = await openTab(folder);
       let matches = 0;
-      const result = await times(runs, async () => {
-        const answer = await bridge.call("grep:search", {
-          id: `search-${++serial}`,
-          tabId: id,
-          mode: "contents",
-          pattern,
-        });
-        if (answer.truncated) throw new Error("The search reached a cap.");
-        matches = answer.matches.length;
-      });
+      const failures = [];
+      const result = [];
+      for (let round = 0; round < runs; round++) {
+        const start = performance.now();
+        try {
+          const answer = await bridge.call("grep:search", {
+            id: `search-${++serial}`,
+            tabId: id,
+            mode: "contents",
+            pattern,
+          });
+          if (answer.truncated) throw new Error("The search reached a cap.");
+          matches = answer.matches.length;
+          result.push(performance.now() - start);
+        } catch (error) {
+          failures.push(`${error.message} (after ${Math.round(performance.now() - start)} ms)`);
+        }
+      }
       await bridge.call("focus:close", id);
-      return { times: result, matches };
+      return { times: result, matches, failures };
     },
   };
 }

@@ -7,6 +7,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { SEARCH_PATTERNS } from "../corpus.mjs";
+import { profiled } from "../profile.mjs";
 import { timeRipgrep } from "../ripgrep.mjs";
 import { median, megabytesPerSecond } from "../stats.mjs";
 import { openProductHost } from "./host.mjs";
@@ -75,7 +76,7 @@ function checkLines(name, found, expected) {
     throw new Error(`${name} found ${found} matching lines where the corpus has ${expected}.`);
 }
 
-export async function searchFigures({ browser, productUrl, dist, runs, corpus, ripgrep, log }) {
+export async function searchFigures({ browser, productUrl, dist, runs, corpus, ripgrep, log, profile }) {
   const starter = readdirSync(join(dist, "assets")).find((name) => /^grep-worker-client-.*\.js$/.test(name));
   if (!starter) throw new Error("The production build has no grep-worker-client entry.");
   const megabytes = (corpus.bytes / 1e6).toFixed(1);
@@ -134,7 +135,7 @@ export async function searchFigures({ browser, productUrl, dist, runs, corpus, r
     const workerRates = Object.fromEntries(
       SEARCH_PATTERNS.map((entry, index) => [entry.id, rows[index * 2].value]),
     );
-    rows.push(...(await endToEnd({ browser, productUrl, corpus, runs, log, workerRates })));
+    rows.push(...(await endToEnd({ browser, productUrl, corpus, runs, log, workerRates, profile })));
   } finally {
     await context.close();
     if (folder) await rm(folder, { recursive: true, force: true });
@@ -143,16 +144,19 @@ export async function searchFigures({ browser, productUrl, dist, runs, corpus, r
 }
 
 /** `grep:search` through the bridge, once a module of the host answers it. */
-async function endToEnd({ browser, productUrl, corpus, runs, log, workerRates }) {
+async function endToEnd({ browser, productUrl, corpus, runs, log, workerRates, profile }) {
   const { context, page } = await openProductHost(browser, productUrl, (fresh) => serveCorpus(fresh, corpus));
   try {
-    return await searchThrough(page, { corpus, runs, log, workerRates });
+    return await searchThrough(page, { corpus, runs, log, workerRates, profile });
   } finally {
     await context.close();
   }
 }
 
-async function searchThrough(page, { corpus, runs, log, workerRates }) {
+/** The searches end to end take tens of seconds each, so they run this many times at most. */
+const END_TO_END_RUNS = 2;
+
+async function searchThrough(page, { corpus, runs, log, workerRates, profile }) {
   const answered = await page.evaluate(() => window.benchHost.supports("grep:search"));
   const rows = [];
   if (answered) {
@@ -160,26 +164,36 @@ async function searchThrough(page, { corpus, runs, log, workerRates }) {
     await page.evaluate(() => window.benchHost.importCorpus("/bench-corpus"));
   }
   for (const entry of SEARCH_PATTERNS) {
-    let value = null;
-    let samples;
-    if (answered) {
-      log(`search: grep:search, ${entry.label}`);
-      const result = await page.evaluate(
-        ([pattern, count]) => window.benchHost.timeGrepSearch("/bench-corpus", pattern, count),
-        [entry.pattern, runs + 1],
-      );
-      checkLines("grep:search", result.matches, corpus.expected[entry.id]);
-      samples = result.times.slice(1);
-      value = megabytesPerSecond(corpus.bytes, median(samples));
-    }
-    rows.push({
+    const row = {
       figure: `grep:search end to end, ${entry.label}, contents`,
-      value,
+      value: null,
       unit: "MB/s",
       baseline: { label: "PCRE2 worker alone", value: workerRates[entry.id] },
       target: "",
-      samples,
-    });
+    };
+    if (answered) {
+      log(`search: grep:search, ${entry.label}`);
+      const search = () =>
+        page.evaluate(
+          ([pattern, count]) => window.benchHost.timeGrepSearch("/bench-corpus", pattern, count),
+          [entry.pattern, Math.min(runs, END_TO_END_RUNS)],
+        );
+      let result;
+      if (profile && entry === SEARCH_PATTERNS[0]) {
+        const found = await profiled(page, search);
+        result = found.result;
+        row.profile = found.hot;
+      } else result = await search();
+      if (result.times.length) checkLines("grep:search", result.matches, corpus.expected[entry.id]);
+      row.samples = { times: result.times, failures: result.failures };
+      // A search that never finished has no rate: the table says how it ended instead.
+      row.value = result.times.length
+        ? megabytesPerSecond(corpus.bytes, median(result.times))
+        : `failed: ${result.failures[0]}`;
+      if (result.failures.length && result.times.length)
+        row.figure += ` (${result.failures.length} of ${result.failures.length + result.times.length} runs failed)`;
+    }
+    rows.push(row);
   }
   return rows;
 }

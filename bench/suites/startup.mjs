@@ -11,7 +11,8 @@ import { median } from "../stats.mjs";
 const READY_WAIT = 3000;
 /** The modules that load on demand only, by the package their code comes from. */
 const ON_DEMAND = [
-  ["editor languages", /node_modules\/@codemirror\/(lang-|legacy-modes|language-data)/],
+  // The languages themselves; the catalogue of their names and loaders (language-data) is not one.
+  ["editor languages", /node_modules\/@codemirror\/(lang-|legacy-modes)/],
   ["PDF renderer", /node_modules\/pdfjs-dist\//],
   ["terminal widget", /node_modules\/@xterm\//],
   ["Prettier", /node_modules\/prettier\//],
