@@ -24,6 +24,9 @@ async function openUnder(page: Page, policy: string) {
   return violations;
 }
 
+// The page goes on loading after a test has its answer; requests still in the handler then go quietly.
+test.afterEach(({ page }) => page.unrouteAll({ behavior: "ignoreErrors" }));
+
 test("the built page runs the search worker under its content policy", async ({ page }) => {
   expect(starter).toBeTruthy();
   const violations = await openUnder(page, pagePolicy);

@@ -8,6 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type BootRecord, createRenderer, type Renderer } from "../src/qirn-default/src/state";
 import { createMobileBridge } from "../src/qirn-mobile/src/bridge";
+import type { BridgeAdapters } from "../src/qirn-mobile/src/host-context";
 import { createStorage, type DeviceStorage } from "../src/qirn-mobile/src/storage";
 import { createDesktopHost, type DesktopHost } from "./desktop-host/desktop-host";
 import { createNodeFilesystem, temporaryFolder } from "./node-platform/filesystem";
@@ -37,6 +38,10 @@ export interface WorkspaceOptions {
   folders?: string[];
   /** Changes the page before the renderer starts. */
   page?(): void;
+  /** What the desktop host's window reports for "state". */
+  window?: { controls?: boolean; reload?: boolean; maximized?: boolean };
+  /** Further adapters of the phone bridge (a search worker's port, …). */
+  adapters?: Partial<BridgeAdapters>;
 }
 
 export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Workspace> {
@@ -48,12 +53,17 @@ export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Wo
   let renderer: Renderer;
   let desktop: DesktopHost | undefined;
   if (options.interface === "mobile") {
-    const bridge = createMobileBridge({ platform: "web", storage });
+    const bridge = createMobileBridge({ platform: "web", ...options.adapters, storage });
     renderer = createRenderer(bridge, document);
     const words = await bridge.call<Record<string, string>>("words:read");
     renderer.setBoot({ interface: "mobile", root: "/", home: "/", platform: "web", words, ...options.boot });
   } else {
-    desktop = createDesktopHost({ storage, boot: options.boot });
+    desktop = createDesktopHost({
+      storage,
+      boot: options.boot,
+      adapters: options.adapters,
+      window: options.window,
+    });
     renderer = createRenderer(desktop.bridge, document);
     const boot = await renderer.call<BootRecord>("bootstrap");
     const words = Object.keys(boot.words ?? {}).length ? boot.words : await renderer.call("words:read");

@@ -3,6 +3,7 @@
  * folder under `root` (data, external, shared, library). Failures keep Node's `code` and message.
  */
 
+import type { Dirent } from "node:fs";
 import * as fs from "node:fs/promises";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -88,4 +89,32 @@ export async function createNodeFilesystem(
 export async function temporaryFolder(): Promise<{ path: string; remove: () => Promise<void> }> {
   const path = await mkdtemp(join(tmpdir(), "qirn-"));
   return { path, remove: () => rm(path, { recursive: true, force: true }) };
+}
+
+/**
+ * Everything below a Node folder as a map from "/"-separated relative path to the file's text, or
+ * to null for a folder; a missing folder is an empty map. Tests compare whole trees with it.
+ */
+export async function treeOf(folder: string): Promise<Record<string, string | null>> {
+  const tree: Record<string, string | null> = {};
+  async function visit(path: string, relative: string): Promise<void> {
+    let entries: Dirent[];
+    try {
+      entries = await fs.readdir(path, { withFileTypes: true });
+    } catch (error) {
+      if ((error as { code?: string }).code === "ENOENT" && relative === "") return;
+      throw error;
+    }
+    for (const entry of entries) {
+      const name = relative === "" ? entry.name : `${relative}/${entry.name}`;
+      if (entry.isDirectory()) {
+        tree[name] = null;
+        await visit(join(path, entry.name), name);
+      } else {
+        tree[name] = await fs.readFile(join(path, entry.name), "utf8");
+      }
+    }
+  }
+  await visit(folder, "");
+  return tree;
 }

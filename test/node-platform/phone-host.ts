@@ -17,6 +17,7 @@ import type {
 } from "../../src/qirn-mobile/src/host-context";
 import { hostHandlers } from "../../src/qirn-mobile/src/host-handlers";
 import { createStorage, type DeviceStorage, type PlatformName } from "../../src/qirn-mobile/src/storage";
+import { createFaultyFilesystem, type FaultyFilesystem } from "./faulty-filesystem";
 import { createNodeFilesystem, type NodeFilesystem, temporaryFolder } from "./filesystem";
 import {
   createTestWorkspaceFolders,
@@ -30,6 +31,8 @@ export interface PhoneHost {
   /** The device storage as made, without `wrap`. */
   storage: DeviceStorage;
   filesystem: NodeFilesystem;
+  /** With the option `faults`: the file system's fault controls (it is also `filesystem`). */
+  faults?: FaultyFilesystem;
   /** The `WorkspaceViewer` stand-in, on Android. */
   viewer?: TestWorkspaceViewer;
   /** The `WorkspaceFolders` stand-in, on iOS. */
@@ -65,6 +68,8 @@ export interface PhoneHostOptions {
   granted?: boolean;
   /** Changes the storage before the bridge gets it, for instance to slow a member down. */
   wrap?: (storage: DeviceStorage) => DeviceStorage;
+  /** Puts the fault-injecting file system between the storage and the Node file system. */
+  faults?: boolean;
 }
 
 const EVENTS = ["directory-changed", "anchor-changed", "song:state", "error"];
@@ -72,7 +77,9 @@ const EVENTS = ["directory-changed", "anchor-changed", "song:state", "error"];
 export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<PhoneHost> {
   const platform = options.platform ?? "web";
   const folder = await temporaryFolder();
-  const filesystem = await createNodeFilesystem(folder.path);
+  const node = await createNodeFilesystem(folder.path);
+  const faults = options.faults ? createFaultyFilesystem(node) : undefined;
+  const filesystem = faults ?? node;
   const android = platform === "android" ? createTestWorkspaceViewer(filesystem, options.granted) : undefined;
   const folders = platform === "ios" ? await createTestWorkspaceFolders(folder.path, filesystem) : undefined;
   const storage = createStorage(platform, { filesystem, android, folders });
@@ -109,6 +116,7 @@ export async function startPhoneHost(options: PhoneHostOptions = {}): Promise<Ph
     bridge,
     storage,
     filesystem,
+    faults,
     viewer: android,
     folders,
     events,

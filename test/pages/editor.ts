@@ -111,7 +111,10 @@ const api = {
   /** Pretty-prints the document and replaces it in one undoable edit, as the view button does. */
   format: async () => {
     const current = editor();
-    const text = await formatText(current.text(), language);
+    const before = current.text();
+    const text = await formatText(before, language);
+    // Text typed while the printer loaded is kept.
+    if (current.text() !== before) return;
     current.apply({ changes: { from: 0, to: current.length(), insert: text }, userEvent: "input" });
   },
 };

@@ -1,10 +1,12 @@
 // The workspace test page: loads the renderer over a host made here, the phone bridge itself
 // (`?host=phone`, the web preview's storage) or the test desktop host over that storage
-// (`?host=desktop`), and plays the parts that later pieces of the workspace will play: a plain tab
-// strip, and buttons and strip clicks that run the tab commands.
+// (`?host=desktop`), and plays the parts that later pieces of the workspace will play: the pane part
+// of the render pass, the layout commands, and buttons and strip clicks that run the tab commands;
+// the Files pane is its own.
 
 import "../../public/styles.css";
 import { Filesystem } from "@capacitor/filesystem";
+import { expandedPane } from "../../src/lib/pane-layout";
 import type { RendererBridge } from "../../src/qirn-default/src/renderer";
 import type { BootRecord } from "../../src/qirn-default/src/state";
 import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
@@ -12,19 +14,41 @@ import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/fi
 import { createStorage } from "../../src/qirn-mobile/src/storage";
 import { createDesktopHost, type DesktopHost } from "../desktop-host/desktop-host";
 
-const hostKind = new URLSearchParams(location.search).get("host") === "desktop" ? "desktop" : "phone";
+const query = new URLSearchParams(location.search);
+const hostKind = query.get("host") === "desktop" ? "desktop" : "phone";
 const storage = createStorage("web", { filesystem: createCapacitorFilesystem(Filesystem, { web: true }) });
 let desktop: DesktopHost | undefined;
+const phoneCalls: string[] = [];
 let bridge: RendererBridge;
 if (hostKind === "desktop") {
-  desktop = createDesktopHost({ storage });
+  // `?native=1`: the desktop host draws native terminal windows.
+  desktop = createDesktopHost({ storage, boot: query.get("native") ? { nativeTerminal: true } : {} });
   bridge = desktop.bridge;
 } else {
-  bridge = createMobileBridge({ platform: "web", storage });
+  // The phone bridge, with every channel it is asked for noted in `phoneCalls`.
+  const phone = createMobileBridge({ platform: "web", storage });
+  bridge = {
+    ...phone,
+    call: (channel: string, ...args: unknown[]) => {
+      phoneCalls.push(channel);
+      return phone.call(channel, ...args);
+    },
+  } as RendererBridge;
 }
 window.qirn = bridge;
 
-const { renderer } = await import("../../src/qirn-default/src/renderer");
+// The renderer's state and the Files pane without start-up: this page plays start-up and the pane
+// part of the render pass itself.
+const { createRenderer } = await import("../../src/qirn-default/src/state");
+const { installFilesPane } = await import("../../src/qirn-default/src/files-pane");
+const renderer = createRenderer(bridge, document);
+const files = installFilesPane(renderer);
+const { createKeyBindings } = await import("../../src/qirn-default/src/key-bindings");
+const { createKeyHandlers } = await import("../../src/qirn-default/src/key-handlers");
+const keys = createKeyBindings(renderer, { page: document });
+createKeyHandlers(renderer, keys, document).installFollowMarker();
+const { installTerminals } = await import("../../src/qirn-default/src/terminals");
+const terminals = installTerminals(renderer);
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -34,31 +58,76 @@ async function bootRecord(): Promise<BootRecord> {
   return Object.keys(boot.words ?? {}).length ? boot : { ...boot, words };
 }
 renderer.setBoot(await bootRecord());
+if (renderer.boot()?.nativeTerminal) setInterval(() => terminals.syncNativeTerminal(), 100);
 
-const strip = document.getElementById("tabs")!;
-const name = (path: string) => renderer.basename(path);
-
-function drawStrip(): void {
-  strip.innerHTML = renderer.tabs
-    .map((tab) => {
-      const title = renderer.escape(name(tab.cwd));
-      const selected = String(tab.id === renderer.activeId());
-      return renderer.ui("--3", selected, tab.id, renderer.escape(tab.cwd), "", title, tab.id, title);
-    })
-    .join("");
+// The pane part of the render pass: the strip, which panes are shown and filling, and their sizes.
+function update(): void {
+  const tab = renderer.active();
+  if (!tab) return;
+  const layout = renderer.paneLayout(tab);
+  renderer.tabTitles();
+  document.getElementById("navigation-area")!.hidden = !layout.showFiles;
+  const panel = document.getElementById("terminal-panel")!;
+  const appeared = panel.hidden && layout.showTerminal;
+  const disappeared = !panel.hidden && !layout.showTerminal;
+  panel.hidden = !layout.showTerminal;
+  terminals.renderTerminalPane(tab);
+  if (appeared) requestAnimationFrame(() => terminals.fitTerminal());
+  if (disappeared) terminals.syncNativeTerminal();
+  document.getElementById("workspace")!.dataset.expanded = expandedPane(layout);
+  renderer.applyPanelSizes(tab);
+  files.renderFiles();
 }
-renderer.hooks.update = drawStrip;
-renderer.hooks.renderStrip = drawStrip;
+renderer.hooks.update = update;
+
+const split = (panel: "files" | "terminal", step: 1 | -1, more: { incremental?: true; cycle?: true } = {}) =>
+  renderer.moveSplit({ panel, step, ...more });
+renderer.addCommand({
+  id: "cycle-terminal",
+  name: "Cycle terminal size",
+  run: () => split("terminal", 1, { cycle: true }),
+});
+renderer.addCommand({
+  id: "files-grow",
+  name: "Move Files divider right",
+  run: () => split("files", 1, { incremental: true }),
+});
+renderer.addCommand({
+  id: "files-shrink",
+  name: "Move Files divider left",
+  run: () => split("files", -1, { incremental: true }),
+});
+renderer.addCommand({
+  id: "terminal-grow",
+  name: "Move terminal divider up",
+  run: () => split("terminal", 1, { incremental: true }),
+});
 
 renderer.addCommand({ id: "new-tab", name: "New tab", run: () => renderer.newTab() });
 renderer.addCommand({ id: "reopen-tab", name: "Reopen tab", run: () => renderer.reopenTab() });
 renderer.addCommand({ id: "close-tab", name: "Close tab", run: () => renderer.closeTab() });
 
+// Commands that later pieces of the workspace register, as stand-ins that note each run in `ran`.
+const ran: string[] = [];
+for (const [id, name] of [
+  ["palette", "Command palette"],
+  ["files-copy", "Copy selected files"],
+  ["move-up", "Move up"],
+  ["move-down", "Move down"],
+]) {
+  if (!renderer.commands.has(id)) renderer.addCommand({ id, name, run: () => ran.push(id) });
+}
+
+// The document's key-down listeners, as the page wiring installs them around the element handlers.
+document.addEventListener("keydown", (event) => renderer.hooks.handleWorkspaceKey?.(event), true);
+document.addEventListener("keydown", (event) => renderer.hooks.handleUnboundKey?.(event));
+
 document.addEventListener("click", (event) => {
   const target = event.target instanceof Element ? event.target : null;
-  const close = target?.closest<HTMLElement>("[data-close-tab]");
+  const close = target?.closest<HTMLElement>("[data-close-tab], [data-close-native-tab]");
   if (close) {
-    renderer.closeTab(close.dataset.closeTab).catch((error: Error) => renderer.notice(error.message));
+    const id = close.dataset.closeTab ?? close.dataset.closeNativeTab ?? "";
+    renderer.closeStripTab(id).catch((error: Error) => renderer.notice(error.message));
     return;
   }
   const command = target?.closest<HTMLElement>("[data-command]")?.dataset.command;
@@ -66,19 +135,38 @@ document.addEventListener("click", (event) => {
     renderer.run(command);
     return;
   }
-  const tab = target?.closest<HTMLElement>("#tabs [data-tab]")?.dataset.tab;
-  if (tab) renderer.activate(tab);
+  const entry = target?.closest<HTMLElement>(".tab-strip [data-tab-id]")?.dataset.tabId;
+  if (entry) renderer.selectStripTab(entry);
 });
 
 const api = {
   host: hostKind,
   renderer,
   desktop,
+  /** The channels the phone bridge was asked for, in order. */
+  phoneCalls,
+  files,
+  keys,
+  /** The stand-in commands run, in order. */
+  ran,
+  terminals,
+  storage,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {
     for (const folder of folders) {
       if (!(await storage.stat(folder))) await storage.mkdir(folder);
       await renderer.newTab(folder);
+    }
+  },
+  /** Writes text files (making their folders), without a host request. */
+  async writeFiles(files: Record<string, string>): Promise<void> {
+    for (const [path, text] of Object.entries(files)) {
+      const parts = path.split("/").slice(1, -1);
+      for (let depth = 1; depth <= parts.length; depth++) {
+        const folder = `/${parts.slice(0, depth).join("/")}`;
+        if (!(await storage.stat(folder))) await storage.mkdir(folder);
+      }
+      await storage.write(path, new TextEncoder().encode(text));
     }
   },
 };

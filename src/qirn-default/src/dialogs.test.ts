@@ -221,8 +221,8 @@ describe("words on screen", () => {
     const field = dialog().querySelector<HTMLTextAreaElement>('textarea[name="words"]')!;
     field.value = "A new welcome.";
     dialog().querySelector("form")!.requestSubmit();
-    await settle();
-    expect(dialog().open).toBe(false);
+    // The save goes through the host's storage first, which may take a while on a loaded machine.
+    await vi.waitFor(() => expect(dialog().open).toBe(false));
     expect(renderer.words().welcomeTitle).toBe("A new welcome.");
     expect(toast().textContent).toBe("Saved on this device.");
     const level = renderer.currentLevel(tab);

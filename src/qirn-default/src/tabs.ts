@@ -3,10 +3,14 @@
  * operations that open, bring to the front, close, reopen and reorder tabs.
  */
 import { type Level, welcomeHeading } from "../../lib/levels";
+import type { PaneLayoutState } from "../../lib/pane-layout";
 import { randomUUID } from "../../lib/random-uuid";
+import type { EditorHandle } from "./editor";
+import type { OpenFile } from "./file-record";
 import { escapeMarkup } from "./format";
 import type { TerminalMessage, TerminalQueue } from "./terminal-queue";
 import { ui } from "./ui-text";
+import type { ViewerHandle } from "./viewers";
 
 /** The configuration in force for a directory, as the host answers it. */
 export interface DirectoryConfig {
@@ -28,17 +32,12 @@ export interface ListState {
 }
 
 /** One workspace tab. Fields of the panes, Files, documents and sessions are written by their owners. */
-export interface WorkspaceTab extends ListState {
+/** Every tab is its own pane layout. */
+export interface WorkspaceTab extends ListState, PaneLayoutState {
   id: string;
-  showFiles: boolean;
-  showTerminal: boolean;
-  panelSizes: Record<string, number>;
-  filesExpanded: boolean;
-  terminalExpanded: boolean;
-  documentExpanded: boolean;
-  focusAreaRestore: string | null;
   vizaze?: boolean;
-  file: { path: string; [field: string]: unknown } | null;
+  /** The open document's file record; null while the welcome page shows. */
+  file: OpenFile | null;
   markdownEditMode: string;
   focusView: string;
   focusPath: string[];
@@ -50,14 +49,39 @@ export interface WorkspaceTab extends ListState {
   filesScroll?: number;
   clickedDirectory?: string | null;
   directoryDirty?: boolean;
+  /** The refresh under way for a change report of the host. */
+  watchRefresh?: Promise<unknown> | null;
+  /** The ls filter text; the find view's pattern as typed, its running search and its last result. */
+  filesFilter?: string;
+  findFilter?: string;
+  findRequest?: string | null;
+  findResult?: { cwd: string; regex: string; entries: unknown[]; truncated: boolean } | null;
+  /** The Files cursor and the anchor of a range selection: row paths. */
+  fileCursor?: string | null;
+  fileSelectionAnchor?: string | null;
   document: HTMLElement;
   terminalElement: HTMLElement;
   terminals: unknown[];
   terminalMode: string;
   /** The open document's editor or viewer, when one is mounted. */
-  editor?: unknown;
-  viewer?: unknown;
+  editor?: EditorHandle;
+  viewer?: ViewerHandle;
   initialView?: unknown;
+  /** How the open file shows: "preview" (read-only, from a Files preview, and every image) or "app". */
+  filePresentation?: "preview" | "app";
+  /** True while the editor's text differs from the text loaded or last saved. */
+  dirty?: boolean;
+  /** The last failed automatic save's message; autosave is paused while it is set. */
+  autosaveError?: string | null;
+  autosaveTimer?: ReturnType<typeof setTimeout>;
+  /** The last queued save of this tab. */
+  saveQueue?: Promise<void>;
+  /** How many opens of a file began in this tab. */
+  openGeneration?: number;
+  /** A title that replaces the derived one. */
+  customTitle?: string | null;
+  /** True while a move of the open file (or of a folder holding it) runs. */
+  movingFile?: boolean;
   welcomeLevel?: string;
   welcomeAside?: string;
   welcomeGenesisBackground?: string;
@@ -265,7 +289,9 @@ export function createTabs(options: TabsOptions) {
     if (tab.showTerminal) hooks.defaultTerminalHeight?.(tab);
     if (boot?.capabilities?.terminal !== false && !boot?.nativeTerminal) hooks.createShell?.(tab);
     tabs.push(tab);
-    stripOrder.push(id);
+    // A new tab stands right after the last workspace tab of the strip, before any native window.
+    const last = stripOrder.findLastIndex((entry) => byId(entry) && entry !== id);
+    stripOrder.splice(last + 1, 0, id);
     welcome(tab);
     activate(id);
     if (tab.showTerminal && values.shell_first === "true") hooks.focusTerminal?.(tab);

@@ -1,7 +1,7 @@
 import { resolveObjectURL } from "node:buffer";
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type PhoneHost, startPhoneHost } from "../../../test/node-platform/phone-host";
 import { modeSongPlaylist } from "../../lib/levels";
 import type { SongAudio } from "./host-context";
@@ -199,9 +199,12 @@ describe("song:control", () => {
       if (!track.asset) await host.put(`/QIRN Songs/${track.id}.mp3`, mp3(track.id));
     await control("start", "exodus", "shuffle");
     const played = [states().at(-1)];
+    const playing = () => (states().at(-1) as { id: string }).id;
     for (let step = 0; step < exodus.length - 1; step++) {
+      const previous = playing();
       audios[0].finish();
-      await settle();
+      // The next track is read from storage first, which may take a while on a loaded machine.
+      await vi.waitFor(() => expect(playing()).not.toBe(previous));
       played.push(states().at(-1));
     }
     const ids = played.map((state) => (state as { id: string }).id);

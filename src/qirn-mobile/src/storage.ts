@@ -133,6 +133,30 @@ function serialised(): <T>(task: () => Promise<T>) => Promise<T> {
   };
 }
 
+/**
+ * One queue per key: tasks of one key run one after another, tasks of different keys freely. The
+ * storage keys file reads, writes and copies by the place they touch, so that a read never meets a
+ * write of the same file half-done (a platform write empties the file before it fills it).
+ */
+function serialisedByKey(): <T>(key: string, task: () => Promise<T>) => Promise<T> {
+  const tails = new Map<string, Promise<unknown>>();
+  return (key, task) => {
+    const run = (tails.get(key) ?? Promise.resolve()).then(task);
+    const tail = run.catch(() => undefined);
+    tails.set(key, tail);
+    void tail.then(() => {
+      if (tails.get(key) === tail) tails.delete(key);
+    });
+    return run;
+  };
+}
+
+function placeKey(place: Place | ({ kind: "platform" } & PlatformLocation)): string {
+  return place.kind === "platform"
+    ? `platform:${place.directory}:${place.path}`
+    : `folder:${place.folder}:${place.path}`;
+}
+
 export function createStorage(platform: PlatformName, backends: StorageBackends): DeviceStorage {
   const { filesystem, android, folders } = backends;
   let workspace: PlatformLocation = { directory: "data", path: "" };
@@ -141,6 +165,7 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
   let mounts = new Map<string, Mount>();
   let started: Promise<void> | undefined;
   const refreshes = serialised();
+  const byPlace = serialisedByKey();
 
   // State area ------------------------------------------------------------------------------------
 
@@ -280,7 +305,7 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
   async function copyTree(from: PlatformLocation, to: PlatformLocation): Promise<void> {
     const source = await filesystem.stat(from);
     if (source.type !== "directory") {
-      await filesystem.copy({ from, to });
+      await byPlace(placeKey({ kind: "platform", ...to }), () => filesystem.copy({ from, to }));
       return;
     }
     await filesystem.mkdir(to);
@@ -437,10 +462,11 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
   async function read(path: string): Promise<Uint8Array> {
     await init();
     const place = resolve(path, false);
-    const data =
+    const data = await byPlace(placeKey(place), async () =>
       place.kind === "platform"
-        ? await filesystem.readFile(location(place))
-        : ((await access(place, "readFile")) as { data: string | Blob }).data;
+        ? filesystem.readFile(location(place))
+        : ((await access(place, "readFile")) as { data: string | Blob }).data,
+    );
     return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   }
 
@@ -448,8 +474,10 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
     await init();
     const place = resolve(path, true);
     const data = bytesToBase64(bytes);
-    if (place.kind === "platform") await filesystem.writeFile(location(place), data);
-    else await access(place, "writeFile", { data });
+    await byPlace(placeKey(place), async () => {
+      if (place.kind === "platform") await filesystem.writeFile(location(place), data);
+      else await access(place, "writeFile", { data });
+    });
   }
 
   async function mkdir(path: string): Promise<void> {
