@@ -49,6 +49,10 @@ const keys = createKeyBindings(renderer, { page: document });
 createKeyHandlers(renderer, keys, document).installFollowMarker();
 const { installTerminals } = await import("../../src/qirn-default/src/terminals");
 const terminals = installTerminals(renderer);
+const { installAgentSessions } = await import("../../src/qirn-default/src/agent-sessions");
+const agentSessions = installAgentSessions(renderer, terminals);
+const { installProfiles } = await import("../../src/qirn-default/src/profiles");
+const profiles = installProfiles(renderer);
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -150,6 +154,8 @@ const api = {
   /** The stand-in commands run, in order. */
   ran,
   terminals,
+  agentSessions,
+  profiles,
   storage,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {
