@@ -103,6 +103,7 @@ test.describe("profile pictures in the web preview", () => {
       return [...new Uint8Array(await file.arrayBuffer())];
     });
     await expect.poll(() => avatarSets(page)).toBe(1);
+    await expect.poll(() => stored(page, "user")).not.toBeNull();
     await expect(page.getByRole("button", { name: "Restore default" }).first()).toBeEnabled();
     const picture = await stored(page, "user");
     expect(picture?.startsWith("data:image/png;base64,")).toBe(true);
@@ -142,6 +143,7 @@ test.describe("profile pictures in the web preview", () => {
     });
     expect(photo).toBeGreaterThan(1024 * 1024);
     await expect.poll(() => avatarSets(page)).toBe(1);
+    await expect.poll(() => stored(page, "root"), { timeout: 15_000 }).not.toBeNull();
     const scaled = await stored(page, "root");
     expect(scaled?.startsWith("data:image/webp;base64,")).toBe(true);
     expect(
