@@ -6,7 +6,7 @@
  */
 import "./profiles.css";
 import { type AvatarRole, avatarAccept, avatarLimit, avatarMime, avatarRoles } from "../../lib/avatar";
-import type { Renderer, RendererHooks } from "./state";
+import type { Renderer } from "./state";
 
 /** The longest side, in pixels, of a picture that had to be scaled. */
 export const avatarSide = 448;
@@ -220,17 +220,13 @@ export function createProfiles(options: ProfilesOptions) {
 
 export type Profiles = ReturnType<typeof createProfiles>;
 
-interface ProfileHooks extends RendererHooks {
-  /** Refreshes the pictures (the window regained focus); a failure passes to the caller. */
-  refreshProfiles?(): Promise<unknown> | unknown;
-}
-
 /**
- * The page's one `profiles` over the title bar's `#profile-avatar`: start-up draws and refreshes it,
- * and the button runs the command `profiles`, which opens the settings section "profiles".
+ * The page's one `profiles` over the title bar's `#profile-avatar`: start-up and every return of the
+ * window's focus draw and refresh it, and the button runs the command `profiles`, which opens the
+ * settings section "profiles".
  */
 export function installProfiles(app: Renderer, page: Document = document): Profiles {
-  const hooks = app.hooks as ProfileHooks;
+  const { hooks } = app;
   const button = page.getElementById("profile-avatar") ?? page.createElement("button");
   const profiles = createProfiles({
     button,
@@ -242,7 +238,6 @@ export function installProfiles(app: Renderer, page: Document = document): Profi
     profiles.render();
     return profiles.refresh();
   };
-  hooks.refreshProfiles = () => profiles.refresh();
   app.addCommand({ id: "profiles", name: "Profile pictures", run: () => hooks.settings?.("profiles") });
   return profiles;
 }

@@ -7,9 +7,11 @@
 import { installAgentSessions } from "./agent-sessions";
 import { installWorkspaceCore } from "./core";
 import { installFilesPane } from "./files-pane";
+import { installFilesSelection } from "./files-selection";
 import { installDocuments } from "./install-documents";
 import { createKeyBindings } from "./key-bindings";
 import { createKeyHandlers } from "./key-handlers";
+import { installPageWiring } from "./page-wiring";
 import { installProfiles } from "./profiles";
 import { startRenderer } from "./start-up";
 import { createRenderer, type RendererBridge } from "./state";
@@ -62,6 +64,21 @@ export const profiles = installProfiles(renderer);
 
 /** Opening, saving and autosaving documents, and following links and open requests. */
 export const documents = installDocuments(renderer, document);
+renderer.pluginMembers.set("openFile", documents.openFile);
+renderer.pluginMembers.set("workspaceClearMode", documents.workspaceClearMode);
+renderer.pluginMembers.set("clearWorkspaceView", documents.clearWorkspaceView);
+
+// Clicks on links anywhere in the page follow them through the documents' links.
+renderer.hooks.followLinkElement ??= (link, newTab) => documents.followLinkElement(link, newTab);
+renderer.hooks.followLink ??= (link) => documents.followLink(link);
+
+/** Selection, pointer and keys of Files, with its menus. */
+export const selection = installFilesSelection(renderer, files, documents);
+
+/** The page-wide listeners: host events, page life, the click dispatcher, the strip, popovers, keys. */
+export const wiring = installPageWiring(renderer, document, {
+  installFollowMarker: keyHandlers.installFollowMarker,
+});
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(
