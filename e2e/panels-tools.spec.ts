@@ -21,7 +21,10 @@ test("the layout setting docks in order and stops at the first bad entry; a refu
   page,
 }) => {
   const problems = await open(page);
-  await page.evaluate(() => window.toolsTest.panels.applyLayout('{"terminal":"right","files":"bottom"}'));
+  // The setting reaches the plug-in loader through the configuration of every tab.
+  const layout = (value: string) =>
+    page.evaluate((text) => window.toolsTest.renderer.saveSetting("layout", text), value);
+  await layout('{"terminal":"right","files":"bottom"}');
   const placed = () =>
     page.evaluate(() => ({
       terminal: [
@@ -33,9 +36,9 @@ test("the layout setting docks in order and stops at the first bad entry; a refu
         document.getElementById("navigation-area")!.dataset.area,
       ],
     }));
-  expect(await placed()).toEqual({ terminal: ["right-panels", "right"], files: ["focus-area", "bottom"] });
+  await expect.poll(placed).toEqual({ terminal: ["right-panels", "right"], files: ["focus-area", "bottom"] });
 
-  await page.evaluate(() => window.toolsTest.panels.applyLayout('{"terminal":"top","files":"left"}'));
+  await layout('{"terminal":"top","files":"left"}');
   await expect(toast(page)).toHaveText("Layout: Invalid panel position.");
   expect(await placed()).toEqual({ terminal: ["right-panels", "right"], files: ["focus-area", "bottom"] });
 

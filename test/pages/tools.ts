@@ -29,7 +29,8 @@ const bridge: RendererBridge = {
 window.qirn = bridge;
 
 const module = await import("../../src/qirn-default/src/renderer");
-const { renderer, panels, fileTools } = module;
+const { renderer, fileTools } = module;
+const { panels } = module.core;
 await module.started;
 
 let temporary = 0;

@@ -1,140 +1,237 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { settle, startWorkspace, type Workspace } from "../../../test/renderer-harness";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { startWorkspace, type Workspace } from "../../../test/renderer-harness";
 import { installWorkspaceCore } from "./core";
-import { installPanels, type Panels, panelDragType } from "./panels";
+import { panelDragType } from "./panels";
 
-let workspace: Workspace;
-let panels: Panels;
-
-beforeEach(async () => {
-  workspace = await startWorkspace({ folders: ["/w"] });
-  installWorkspaceCore(workspace.renderer, document);
-  panels = installPanels(workspace.renderer, document);
-  await workspace.renderer.newTab("/w");
-});
+let workspace: Workspace | undefined;
 
 afterEach(async () => {
-  await workspace.remove();
+  await workspace?.remove();
+  workspace = undefined;
 });
+
+async function workspaceWithPanels() {
+  workspace = await startWorkspace();
+  const { renderer } = workspace;
+  const core = installWorkspaceCore(renderer, document);
+  return { renderer, panels: core.panels };
+}
 
 const byId = (id: string) => document.getElementById(id)!;
 
-describe("movePanel", () => {
-  it.each([
-    ["left", "workspace"],
-    ["center", "center-panels"],
-    ["bottom", "focus-area"],
-    ["right", "right-panels"],
-  ])("docks the terminal panel at %s", (area, parent) => {
-    panels.movePanel("terminal", area);
-    const panel = byId("terminal-panel");
-    expect(panel.parentElement?.id).toBe(parent);
-    expect(panel.dataset.area).toBe(area);
-    if (area === "left") expect(panel.nextElementSibling?.id).toBe("focus-area");
-    else expect(panel.parentElement?.lastElementChild).toBe(panel);
-  });
+/** A drag event carrying `data` (the test DOM leaves the init's `dataTransfer` out). */
+function dragEvent(type: string, data: DataTransfer): DragEvent {
+  const event = new DragEvent(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(event, "dataTransfer", { value: data });
+  return event;
+}
 
-  it.each([
-    ["an unknown panel", "nothing", "right", "Unknown panel: nothing"],
-    ["an unknown area", "files", "top", "Invalid panel position."],
-  ])("refuses %s and moves nothing", (_label, id, area, message) => {
-    const before = byId("document").parentElement;
-    expect(() => panels.movePanel(id, area)).toThrow(message);
-    expect(byId("document").parentElement).toBe(before);
-  });
-});
+/** A drag of `source` dropped on `target`, with the data the drag start put in. */
+function dragAndDrop(source: Element, target: Element, pressed: Element = source) {
+  pressed.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+  const data = new DataTransfer();
+  const start = dragEvent("dragstart", data);
+  source.dispatchEvent(start);
+  const over = dragEvent("dragover", data);
+  target.dispatchEvent(over);
+  if (!start.defaultPrevented) target.dispatchEvent(dragEvent("drop", data));
+  return { started: !start.defaultPrevented, accepted: over.defaultPrevented, data };
+}
 
-describe("addPanel", () => {
-  it("renders the content before the section is in the page and docks it right by default", () => {
-    let connected: boolean | undefined;
+describe("panels", () => {
+  it("addPanel builds the section, renders into it before docking and frees the id on remove", async () => {
+    const { panels } = await workspaceWithPanels();
+    let renderedInPage: boolean | undefined;
     const panel = panels.addPanel({
-      id: "notes",
-      title: "<b>Notes</b>",
-      render: (content) => {
-        connected = content.isConnected;
-        content.textContent = "body";
+      id: "clock",
+      title: "<b>Clock</b>",
+      area: "center",
+      render(content) {
+        renderedInPage = content.isConnected;
+        content.textContent = "12:00";
       },
     });
-    expect(connected).toBe(false);
+    expect(renderedInPage).toBe(false);
     expect(panel.element.className).toBe("plugin-panel workspace-leaf");
-    expect(panel.element.dataset.panel).toBe("notes");
-    expect(panel.element.querySelector("header")?.textContent).toBe("<b>Notes</b>");
-    expect(panel.element.parentElement?.id).toBe("right-panels");
-    expect(() => panels.addPanel({ id: "notes", title: "Again" })).toThrow("Panel already exists: notes");
+    expect(panel.element.dataset.panel).toBe("clock");
+    expect(panel.element.dataset.area).toBe("center");
+    expect(panel.element.parentElement).toBe(byId("center-panels"));
+    expect(panel.element.querySelector("header")?.textContent).toBe("<b>Clock</b>");
+    expect(panel.element.querySelector("header")?.children).toHaveLength(0);
+    expect(() => panels.addPanel({ id: "clock", title: "Again" })).toThrow("Panel already exists: clock");
     panel.remove();
     expect(panel.element.isConnected).toBe(false);
-    expect(panels.panels.has("notes")).toBe(false);
+    expect(panels.addPanel({ id: "clock", title: "Clock" }).element.parentElement).toBe(byId("right-panels"));
   });
 
-  it("registers nothing when the area is refused, so a retry succeeds", () => {
-    expect(() => panels.addPanel({ id: "notes", title: "Notes", area: "top" })).toThrow(
+  it("an invalid area fails before the panel is registered, so a retry succeeds", async () => {
+    const { panels } = await workspaceWithPanels();
+    expect(() => panels.addPanel({ id: "odd", title: "Odd", area: "top" })).toThrow(
       "Invalid panel position.",
     );
-    expect(panels.panels.has("notes")).toBe(false);
-    expect(document.querySelector('[data-panel="notes"]')).toBeNull();
-    expect(panels.addPanel({ id: "notes", title: "Notes", area: "left" }).element.dataset.area).toBe("left");
+    expect(panels.panels.has("odd")).toBe(false);
+    expect(document.querySelector('[data-panel="odd"]')).toBeNull();
+    expect(panels.addPanel({ id: "odd", title: "Odd", area: "left" }).element.dataset.area).toBe("left");
   });
-});
 
-describe("panel drags", () => {
-  function dragStart(target: Element) {
-    const data = new Map<string, string>();
-    const event = new Event("dragstart", { bubbles: true, cancelable: true }) as DragEvent;
-    Object.defineProperty(event, "dataTransfer", {
-      value: { setData: (type: string, value: string) => data.set(type, value), effectAllowed: "" },
-    });
-    target.dispatchEvent(event);
-    return { data, cancelled: event.defaultPrevented };
-  }
-
-  it("carries the panel id from the header, and not from a control in it", () => {
-    const header = document.querySelector<HTMLElement>("#terminal-panel > header")!;
-    expect(header.draggable).toBe(true);
-    let outside = false;
-    document.addEventListener("dragstart", () => {
-      outside = true;
-    });
-    const plain = dragStart(header);
-    expect(plain.data.get(panelDragType)).toBe("terminal");
-    expect(outside).toBe(false);
-    const control = header.querySelector("button, select");
-    expect(control).not.toBeNull();
-    control!.dispatchEvent(new Event("pointerdown", { bubbles: true }));
-    const fromControl = dragStart(control!);
-    expect(fromControl.cancelled).toBe(true);
-    expect(fromControl.data.size).toBe(0);
-  });
-});
-
-describe("applyLayout", () => {
   it.each([
-    ["not JSON", "{terminal", /^Layout: /],
-    ["an array", "[]", /^Layout: /],
-  ])("reports a setting that is %s", async (_label, value, message) => {
-    panels.applyLayout(value);
-    await settle();
-    expect(byId("toast").textContent).toMatch(message);
+    ["files", "right", "right-panels"],
+    ["terminal", "center", "center-panels"],
+    ["document", "bottom", "focus-area"],
+    ["files", "left", "workspace"],
+  ])("movePanel docks the built-in %s at %s", async (id, area, parent) => {
+    const { panels } = await workspaceWithPanels();
+    panels.movePanel(id, area);
+    const element = document.querySelector(
+      `#${{ files: "navigation-area", terminal: "terminal-panel", document: "document" }[id]}`,
+    ) as HTMLElement;
+    expect(element.parentElement?.id).toBe(parent);
+    expect(element.dataset.area).toBe(area);
+    if (area === "left") expect(element.nextElementSibling?.id).toBe("focus-area");
+  });
+
+  it("movePanel refuses an unknown panel and an area inside the moved element", async () => {
+    const { panels } = await workspaceWithPanels();
+    expect(() => panels.movePanel("nowhere", "left")).toThrow("Unknown panel: nowhere");
+    expect(() => panels.movePanel("files", "middle")).toThrow("Invalid panel position.");
+    const host = panels.addPanel({ id: "host", title: "Host", area: "center" });
+    host.element.append(byId("right-panels"));
+    expect(() => panels.movePanel("host", "right")).toThrow("Invalid panel position.");
+  });
+
+  it("a panel's header drags it to another area; a drag begun on a header button does not start", async () => {
+    const { panels } = await workspaceWithPanels();
+    const panel = panels.addPanel({ id: "clock", title: "Clock" });
+    const header = panel.element.querySelector("header")!;
+    const dropped = dragAndDrop(header, byId("center-panels"));
+    expect(dropped).toMatchObject({ started: true, accepted: true });
+    expect(dropped.data.getData(panelDragType)).toBe("clock");
+    expect(panel.element.dataset.area).toBe("center");
+
+    const button = document.createElement("button");
+    header.append(button);
+    expect(dragAndDrop(header, byId("right-panels"), button).started).toBe(false);
+    expect(panel.element.dataset.area).toBe("center");
+
+    // The built-in panes' headers are drag handles too: the document header to the terminal panel.
+    dragAndDrop(document.querySelector("#document > header")!, byId("terminal-panel"));
+    expect(byId("document").dataset.area).toBe("bottom");
+  });
+
+  it("a drop that fails is shown as a notice", async () => {
+    await workspaceWithPanels();
+    const data = new DataTransfer();
+    data.setData(panelDragType, "gone");
+    byId("right-panels").dispatchEvent(dragEvent("drop", data));
+    expect(document.getElementById("toast")?.textContent).toBe("Unknown panel: gone");
   });
 });
 
 describe("focus views", () => {
-  const renderer = () => workspace.renderer;
+  async function withTab() {
+    const state = await workspaceWithPanels();
+    const tab = await state.renderer.newTab("/");
+    return { ...state, tab };
+  }
 
-  it("a failing mount leaves the tab on its document and reports the error", () => {
+  it("shows a view in the active tab, closes back to the document and unregisters with the remover", async () => {
+    const { renderer, panels, tab } = await withTab();
+    const cleanup = vi.fn();
+    let given: Record<string, unknown> = {};
+    const remove = panels.addFocusView({
+      id: "clock",
+      title: "Clock",
+      mount(host, options) {
+        given = options;
+        host.textContent = "12:00";
+        return cleanup;
+      },
+    });
+    expect(() => panels.addFocusView({ id: "clock", title: "Again", mount() {} })).toThrow(
+      "Focus view already exists: clock",
+    );
+    expect(() => panels.showFocusView("nothing")).toThrow("Unknown focus view: nothing");
+
+    panels.showFocusView("clock", { hour: 12 });
+    const host = document.querySelector<HTMLElement>("#center-panels > .workspace-focus-view")!;
+    expect(host.textContent).toBe("12:00");
+    expect(tab.focusView).toBe("clock");
+    expect(given).toMatchObject({ hour: 12, tab: tab.id });
+    expect(host.hidden).toBe(false);
+    expect(byId("document").hidden).toBe(true);
+
+    (given.close as () => void)();
+    expect(tab.focusView).toBe("document");
+    expect(host.hidden).toBe(true);
+    expect(cleanup).not.toHaveBeenCalled();
+
+    remove();
+    expect(cleanup).toHaveBeenCalledTimes(1);
+    expect(host.isConnected).toBe(false);
+    expect(renderer.focusViews.has("clock")).toBe(false);
+  });
+
+  it("a view shown again replaces the tab's earlier one; back is called after disposal", async () => {
+    const { panels, tab } = await withTab();
+    const cleanups: string[] = [];
+    let close: (() => void) | undefined;
+    panels.addFocusView({
+      id: "a",
+      title: "A",
+      mount(_host, options) {
+        close = options.close as () => void;
+        return () => cleanups.push("a");
+      },
+    });
+    panels.showFocusView("a");
+    const back = vi.fn(() => expect(cleanups).toEqual(["a", "a"]));
+    panels.showFocusView("a", { back });
+    expect(cleanups).toEqual(["a"]);
+    expect(document.querySelectorAll(".workspace-focus-view")).toHaveLength(1);
+    close?.();
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll(".workspace-focus-view")).toHaveLength(0);
+    expect(tab.focusView).toBe("a");
+  });
+
+  it("a mount that throws returns the tab to the document and passes the error on", async () => {
+    const { panels, tab } = await withTab();
     panels.addFocusView({
       id: "broken",
       title: "Broken",
-      mount: () => {
-        throw new Error("The view could not start.");
+      mount() {
+        throw new Error("The view could not mount.");
       },
     });
-    expect(() => panels.showFocusView("broken")).toThrow("The view could not start.");
-    expect(renderer().active()?.focusView).toBe("document");
-    expect(document.querySelector('[data-focus-view="broken"]')).toBeNull();
+    expect(() => panels.showFocusView("broken")).toThrow("The view could not mount.");
+    expect(tab.focusView).toBe("document");
+    expect(document.querySelectorAll(".workspace-focus-view")).toHaveLength(0);
   });
 
-  it("refuses taken and unknown ids", () => {
+  it("closing the tab disposes its view; a failing cleanup is only logged", async () => {
+    const { renderer, panels, tab } = await withTab();
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    panels.addFocusView({
+      id: "v",
+      title: "V",
+      mount: () => () => {
+        throw new Error("Cleanup failed.");
+      },
+    });
+    panels.showFocusView("v");
+    await renderer.newTab("/");
+    await renderer.closeTab(tab.id);
+    expect(document.querySelectorAll(".workspace-focus-view")).toHaveLength(0);
+    expect(error).toHaveBeenCalledWith(new Error("Cleanup failed."));
+    error.mockRestore();
+  });
+});
+
+describe("focus view closes, song views and folder roots", () => {
+  it("refuses taken and unknown ids", async () => {
+    const { panels } = await workspaceWithPanels();
+    await workspace!.renderer.newTab("/");
     expect(() => panels.addFocusView({ id: "qirn-songs", title: "x", mount: () => undefined })).toThrow(
       "Focus view already exists: qirn-songs",
     );
@@ -142,6 +239,8 @@ describe("focus views", () => {
   });
 
   it("a stale close does nothing; without back the view stays mounted but hidden", async () => {
+    const { panels, renderer } = await workspaceWithPanels();
+    await renderer.newTab("/");
     let cleaned = 0;
     let close: (() => void) | undefined;
     panels.addFocusView({
@@ -157,44 +256,43 @@ describe("focus views", () => {
     panels.addFocusView({ id: "two", title: "Two", mount: () => undefined });
     panels.showFocusView("one");
     const first = close!;
-    expect(renderer().active()?.focusView).toBe("one");
     panels.showFocusView("two");
     expect(cleaned).toBe(1);
     first();
-    expect(renderer().active()?.focusView).toBe("two");
+    expect(renderer.active()?.focusView).toBe("two");
 
     panels.showFocusView("one");
     close!();
-    expect(renderer().active()?.focusView).toBe("document");
+    expect(renderer.active()?.focusView).toBe("document");
     const element = document.querySelector<HTMLElement>('[data-focus-view="one"]');
     expect(element?.isConnected).toBe(true);
     expect(element?.hidden).toBe(true);
     expect(cleaned).toBe(1);
-    await renderer().closeTab();
-    expect(cleaned).toBe(2);
-    expect(document.querySelector('[data-focus-view="one"]')).toBeNull();
   });
 
-  it("the song video goes back to the picker with the picker's own way back", () => {
+  it("the song video goes back to the picker, and the picker takes its own way back", async () => {
+    const { panels, renderer } = await workspaceWithPanels();
+    await renderer.newTab("/");
     let backs = 0;
     panels.showFocusView("qirn-songs", { back: () => (backs += 1) });
     panels.openSongVideo({ id: "s", label: "A <song>", song: "s", asset: "x.mp4" } as never);
     const video = document.querySelector<HTMLElement>('[data-focus-view="qirn-song-video"]')!;
     expect(video.querySelector("h2")?.textContent).toBe("A <song>");
+    expect(video.querySelector("video")?.getAttribute("aria-label")).toBe("A <song>");
     video.querySelector<HTMLButtonElement>(".song-picker-header button")!.click();
-    expect(renderer().active()?.focusView).toBe("qirn-songs");
+    expect(renderer.active()?.focusView).toBe("qirn-songs");
     document
       .querySelector<HTMLButtonElement>('[data-focus-view="qirn-songs"] .song-picker-header button')!
       .click();
     expect(backs).toBe(1);
   });
-});
 
-describe("openFolderView", () => {
-  it("closes the new tab when the root view is refused", async () => {
-    const count = workspace.renderer.tabs.length;
-    workspace.renderer.hooks.changeWorld = () => Promise.reject(new Error("That folder cannot be a root."));
-    await expect(panels.openFolderView("/w")).rejects.toThrow("That folder cannot be a root.");
-    expect(workspace.renderer.tabs.length).toBe(count);
+  it("opening a folder as root closes the new tab when the host refuses the root view", async () => {
+    const { panels, renderer } = await workspaceWithPanels();
+    await renderer.newTab("/");
+    const count = renderer.tabs.length;
+    renderer.hooks.changeWorld = () => Promise.reject(new Error("That folder cannot be a root."));
+    await expect(panels.openFolderView("/")).rejects.toThrow("That folder cannot be a root.");
+    expect(renderer.tabs.length).toBe(count);
   });
 });

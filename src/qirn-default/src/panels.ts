@@ -24,7 +24,15 @@ const builtInPanels: Readonly<Record<string, string>> = Object.freeze({
   document: "document",
 });
 
-export interface Panel {
+/** Where a drop of a panel docks it, by drop area element id. */
+const dropAreas: Readonly<Record<string, Dock>> = Object.freeze({
+  "navigation-area": "left",
+  "right-panels": "right",
+  "center-panels": "center",
+  "terminal-panel": "bottom",
+});
+
+export interface PanelRecord {
   element: HTMLElement;
   remove(): void;
 }
@@ -83,8 +91,6 @@ export interface PanelHooks {
   chatReady?(): Promise<unknown>;
   /** Sends a prompt to the conversation. */
   sendChat?(prompt: string): unknown;
-  /** Applies the setting `layout`; the plug-in loader calls it after the plug-ins have run. */
-  applyLayout?(value: unknown): void;
   disposeFocusView?(tab: WorkspaceTab): void;
 }
 
@@ -92,9 +98,14 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function installPanels(renderer: Renderer, page: Document) {
+export interface PanelOptions {
+  log?: Pick<Console, "error">;
+}
+
+export function createPanels(renderer: Renderer, page: Document, options: PanelOptions = {}) {
   const hooks = renderer.hooks as RendererHooks & PanelHooks;
-  const panels = new Map<string, Panel>();
+  const log = options.log ?? console;
+  const panels = new Map<string, PanelRecord>();
   const byId = (id: string) => page.getElementById(id);
 
   function areaElement(area: string): HTMLElement | null {
@@ -164,7 +175,7 @@ export function installPanels(renderer: Renderer, page: Document) {
     });
   }
 
-  function addPanel(spec: PanelSpec): Panel {
+  function addPanel(spec: PanelSpec): PanelRecord {
     const id = String(spec.id);
     if (panels.has(id)) throw new Error(ui("panel-already-exists-", id));
     const area = spec.area ?? "right";
@@ -180,7 +191,7 @@ export function installPanels(renderer: Renderer, page: Document) {
     // The area is checked before the panel is registered, so a refused area leaves nothing behind.
     const target = checkArea(element, area);
     spec.render?.(content);
-    const record: Panel = {
+    const record: PanelRecord = {
       element,
       remove() {
         element.remove();
@@ -193,19 +204,6 @@ export function installPanels(renderer: Renderer, page: Document) {
     return record;
   }
 
-  /** Docks the panels the setting `layout` names, in order; the first failure ends it. */
-  function applyLayout(value: unknown): void {
-    try {
-      const text = typeof value === "string" && value.trim() ? value : "{}";
-      const layout: unknown = JSON.parse(text);
-      if (!layout || typeof layout !== "object" || Array.isArray(layout))
-        throw new Error("The layout setting must be a JSON object.");
-      for (const [id, area] of Object.entries(layout)) movePanel(id, String(area));
-    } catch (error) {
-      renderer.notice(ui("layout-", messageOf(error)));
-    }
-  }
-
   // Focus views.
 
   function disposeFocusView(tab: WorkspaceTab): void {
@@ -215,7 +213,7 @@ export function installPanels(renderer: Renderer, page: Document) {
     try {
       shown.cleanup?.();
     } catch (error) {
-      console.error("A focus view's cleanup failed.", error);
+      log.error(error);
     }
     shown.element.remove();
   }
@@ -386,7 +384,7 @@ export function installPanels(renderer: Renderer, page: Document) {
 
   // The Conversation panel.
 
-  let chatPanel: Panel | undefined;
+  let chatPanel: PanelRecord | undefined;
 
   async function showChatPanel(prompt?: string): Promise<void> {
     const tab = renderer.active();
@@ -442,16 +440,22 @@ export function installPanels(renderer: Renderer, page: Document) {
   // Wiring into the workspace.
 
   hooks.movePanel = (panel, area) => movePanel(panel, area);
+  const viewRoot = hooks.viewRoot;
   hooks.viewRoot = (tab, view) => {
-    if (view === "chat") return chatPanel?.element ?? null;
+    if (view === "chat" && chatPanel) return chatPanel.element;
     const shown = (tab as PanelTab).pluginView;
-    return shown && shown.id === view ? shown.element : null;
+    return shown && shown.id === view ? shown.element : viewRoot?.(tab, view);
   };
-  hooks.showFocusViews = showFocusViews;
+  const showViews = hooks.showFocusViews;
+  hooks.showFocusViews = (tab, view) => {
+    showFocusViews(tab, view);
+    showViews?.(tab, view);
+  };
+  const showChatView = hooks.showChatView;
   hooks.showChatView = (shown) => {
     if (chatPanel) chatPanel.element.hidden = !shown;
+    showChatView?.(shown);
   };
-  hooks.applyLayout = applyLayout;
   hooks.showChatPanel = (prompt?: string) => showChatPanel(prompt);
   hooks.disposeFocusView = disposeFocusView;
   const disposeTab = hooks.disposeTab;
@@ -459,18 +463,36 @@ export function installPanels(renderer: Renderer, page: Document) {
     disposeFocusView(tab);
     disposeTab?.(tab);
   };
-  renderer.pluginMembers.set("addPanel", addPanel);
-  renderer.pluginMembers.set("movePanel", movePanel);
-  renderer.pluginMembers.set("addFocusView", addFocusView);
-  renderer.pluginMembers.set("showFocusView", showFocusView);
 
-  for (const [id, selector] of [
-    ["files", "#navigation-area header"],
-    ["terminal", "#terminal-panel > header"],
-    ["document", "#document > header"],
-  ] as const) {
-    const header = page.querySelector<HTMLElement>(selector);
-    if (header) draggable(header, id);
+  /** The built-in panes' headers become drag handles; the four areas take panel drops. */
+  function install(): void {
+    for (const [id, selector] of [
+      ["files", "#files > header"],
+      ["terminal", "#terminal-panel > header"],
+      ["document", "#document > header"],
+    ] as const) {
+      const header = page.querySelector<HTMLElement>(selector);
+      if (header) draggable(header, id);
+    }
+    for (const [elementId, area] of Object.entries(dropAreas)) {
+      const element = byId(elementId);
+      if (!element) continue;
+      const carriesPanel = (event: DragEvent) => Boolean(event.dataTransfer?.types.includes(panelDragType));
+      element.addEventListener("dragover", (event) => {
+        if (carriesPanel(event)) event.preventDefault();
+      });
+      element.addEventListener("drop", (event) => {
+        const id = event.dataTransfer?.getData(panelDragType);
+        if (!id) return;
+        event.preventDefault();
+        event.stopPropagation();
+        try {
+          movePanel(id, area);
+        } catch (error) {
+          renderer.notice(messageOf(error));
+        }
+      });
+    }
   }
 
   addFocusView({ id: "qirn-songs", title: "QIRN songs", mount: mountSongs });
@@ -481,7 +503,7 @@ export function installPanels(renderer: Renderer, page: Document) {
     addPanel,
     movePanel,
     draggable,
-    applyLayout,
+    install,
     addFocusView,
     showFocusView,
     disposeFocusView,
@@ -492,4 +514,4 @@ export function installPanels(renderer: Renderer, page: Document) {
   };
 }
 
-export type Panels = ReturnType<typeof installPanels>;
+export type Panels = ReturnType<typeof createPanels>;

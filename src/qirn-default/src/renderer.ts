@@ -3,13 +3,17 @@
  * the host bridge that the page global `qirn` holds, installs the workspace core and the Files pane,
  * and last runs start-up, which ends with the page event "qirn:ready".
  */
+
+import { installAgentSessions } from "./agent-sessions";
 import { installWorkspaceCore } from "./core";
 import { installFileTools } from "./file-tools";
 import { installFilesPane } from "./files-pane";
+import { installFilesSelection } from "./files-selection";
 import { installDocuments } from "./install-documents";
 import { createKeyBindings } from "./key-bindings";
 import { createKeyHandlers } from "./key-handlers";
-import { installPanels } from "./panels";
+import { installPageWiring } from "./page-wiring";
+import { installProfiles } from "./profiles";
 import { startRenderer } from "./start-up";
 import { createRenderer, type RendererBridge } from "./state";
 import { installTerminals } from "./terminals";
@@ -53,15 +57,33 @@ renderer.pluginMembers.set("showFilesAt", files.showFilesAt);
 /** The terminal panes: shells and agent sessions of the desktop host, per tab. */
 export const terminals = installTerminals(renderer);
 
+/** Agent sessions in the terminal panes; the conversation panel where the host has no terminals. */
+export const agentSessions = installAgentSessions(renderer, terminals);
+
+/** The title bar's profile picture and the settings section "Profiles". */
+export const profiles = installProfiles(renderer);
+
 /** Opening, saving and autosaving documents, and following links and open requests. */
 export const documents = installDocuments(renderer, document);
+renderer.pluginMembers.set("openFile", documents.openFile);
+renderer.pluginMembers.set("workspaceClearMode", documents.workspaceClearMode);
+renderer.pluginMembers.set("clearWorkspaceView", documents.clearWorkspaceView);
 
-/** Panels docked in the window's areas, and the focus views that take a tab's centre. */
-export const panels = installPanels(renderer, document);
+// Clicks on links anywhere in the page follow them through the documents' links.
+renderer.hooks.followLinkElement ??= (link, newTab) => documents.followLinkElement(link, newTab);
+renderer.hooks.followLink ??= (link) => documents.followLink(link);
 
-/** The grep and sed file tools, as focus views. */
+/** Selection, pointer and keys of Files, with its menus. */
+export const selection = installFilesSelection(renderer, files, documents);
+
+/** The page-wide listeners: host events, page life, the click dispatcher, the strip, popovers, keys. */
+export const wiring = installPageWiring(renderer, document, {
+  installFollowMarker: keyHandlers.installFollowMarker,
+});
+
+/** The grep and sed file tools, as focus views beside Files. */
 export const fileTools = installFileTools(renderer, document, {
-  panels,
+  panels: core.panels,
   openFile: (path, tab, options) => documents.openFile(path, tab, options),
   changeMarkdownMode: (tab, mode) => documents.modes.changeMarkdownMode(tab, mode),
 });
