@@ -287,6 +287,19 @@ describe("focus view closes, song views and folder roots", () => {
     expect(backs).toBe(1);
   });
 
+  it("the Conversation panel toggles: shown in the centre, then back to the document", async () => {
+    const { panels, renderer } = await workspaceWithPanels();
+    await renderer.newTab("/");
+    await panels.showChatPanel();
+    const panel = document.querySelector<HTMLElement>('[data-panel="qirn-chat"]')!;
+    expect(panel.dataset.area).toBe("center");
+    expect(renderer.active()?.focusView).toBe("chat");
+    expect(panel.hidden).toBe(false);
+    await panels.showChatPanel();
+    expect(renderer.active()?.focusView).toBe("document");
+    expect(panel.hidden).toBe(true);
+  });
+
   it("opening a folder as root closes the new tab when the host refuses the root view", async () => {
     const { panels, renderer } = await workspaceWithPanels();
     await renderer.newTab("/");
