@@ -39,13 +39,13 @@ export interface FileToolOptions {
   ): Promise<boolean>;
   /** Switches a Markdown document of the tab to another mode ("source"). */
   changeMarkdownMode?(tab: WorkspaceTab, mode: "source"): void;
+  /** Turns the phone's Files selection mode on or off. */
+  setFileSelectionMode?(enabled: boolean): unknown;
 }
 
 export interface FileToolHooks {
   /** Moves (renames) items through the workspace's move operation. */
   moveItems?(items: RenameItem[], options: { rename: true; tab: WorkspaceTab }): Promise<unknown>;
-  /** Turns the phone's Files selection mode on or off. */
-  setFileSelectionMode?(enabled: boolean): unknown;
 }
 
 const joinPath = (base: string, rest: string) =>
@@ -123,7 +123,7 @@ export function installFileTools(renderer: Renderer, page: Document, options: Fi
     select.addEventListener("click", () => {
       Promise.resolve()
         .then(async () => {
-          if (mobile()) await hooks.setFileSelectionMode?.(true);
+          if (mobile()) await options.setFileSelectionMode?.(true);
           await renderer.focusWorkspacePane("files");
         })
         .catch((error) => renderer.notice(hostMessage(error)));

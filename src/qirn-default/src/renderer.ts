@@ -86,6 +86,7 @@ export const fileTools = installFileTools(renderer, document, {
   panels: core.panels,
   openFile: (path, tab, options) => documents.openFile(path, tab, options),
   changeMarkdownMode: (tab, mode) => documents.modes.changeMarkdownMode(tab, mode),
+  setFileSelectionMode: (enabled) => selection.setFileSelectionMode(enabled),
 });
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
