@@ -19,6 +19,8 @@ const hostKind = query.get("host") === "desktop" ? "desktop" : "phone";
 const storage = createStorage("web", { filesystem: createCapacitorFilesystem(Filesystem, { web: true }) });
 let desktop: DesktopHost | undefined;
 const phoneCalls: string[] = [];
+/** The addresses the renderer asked the host to open outside, and the ones the host opened. */
+const outside: { asked: string[]; opened: string[] } = { asked: [], opened: [] };
 let bridge: RendererBridge;
 if (hostKind === "desktop") {
   // `?native=1`: the desktop host draws native terminal windows.
@@ -26,11 +28,16 @@ if (hostKind === "desktop") {
   bridge = desktop.bridge;
 } else {
   // The phone bridge, with every channel it is asked for noted in `phoneCalls`.
-  const phone = createMobileBridge({ platform: "web", storage });
+  const phone = createMobileBridge({
+    platform: "web",
+    storage,
+    external: (url) => void outside.opened.push(url),
+  });
   bridge = {
     ...phone,
     call: (channel: string, ...args: unknown[]) => {
       phoneCalls.push(channel);
+      if (channel === "external") outside.asked.push(String(args[0]));
       return phone.call(channel, ...args);
     },
   } as RendererBridge;
@@ -49,6 +56,8 @@ const keys = createKeyBindings(renderer, { page: document });
 createKeyHandlers(renderer, keys, document).installFollowMarker();
 const { installTerminals } = await import("../../src/qirn-default/src/terminals");
 const terminals = installTerminals(renderer);
+const { installDocuments } = await import("../../src/qirn-default/src/install-documents");
+const documents = installDocuments(renderer, document);
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -130,6 +139,13 @@ document.addEventListener("click", (event) => {
     renderer.closeStripTab(id).catch((error: Error) => renderer.notice(error.message));
     return;
   }
+  // Links in a reading view are followed by the workspace, never by the browser.
+  const link = target?.closest("a");
+  if (link?.closest(".reading-view")) {
+    event.preventDefault();
+    void documents.followLinkElement(link);
+    return;
+  }
   const command = target?.closest<HTMLElement>("[data-command]")?.dataset.command;
   if (command) {
     renderer.run(command);
@@ -145,7 +161,10 @@ const api = {
   desktop,
   /** The channels the phone bridge was asked for, in order. */
   phoneCalls,
+  /** What `external` was asked to open, and what the host opened. */
+  outside,
   files,
+  documents,
   keys,
   /** The stand-in commands run, in order. */
   ran,
