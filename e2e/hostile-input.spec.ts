@@ -68,6 +68,16 @@ test.describe("hostile file names", () => {
       await openDocument(page, `/h/${name}`);
       await expect(page.locator("#tabs .tab-label")).toHaveText(name);
 
+      const markupFound = () => unsafe(page, ["#file-list", "#tabs"], true);
+      expect(await markupFound()).toEqual([]);
+
+      // As a folder's name: its row, its toggle, then the folder itself in the location field.
+      await goTo(page, "/d");
+      await expect(rows(page).locator(".file-name")).toHaveText([name]);
+      await expect(
+        page.getByRole("button", { name: `Toggle contents of ${name}`, exact: true }),
+      ).toBeVisible();
+      expect(await markupFound()).toEqual([]);
       await goTo(page, folder);
       await expect(page.locator("#location")).toHaveValue(`~${folder}`);
       await expect(rows(page).locator(".file-name")).toHaveText([name]);
@@ -81,12 +91,13 @@ test.describe("hostile file names", () => {
       await expect(rows(page).locator(".file-name")).toHaveText([name]);
       await expect(rows(page).nth(0)).toHaveAttribute("title", `~${folder}/${name}`);
 
-      expect(await unsafe(page, ["#file-list", "#tabs"], true)).toEqual([]);
+      expect(await markupFound()).toEqual([]);
+      // A new tab in the folder takes the folder's name as its title.
+      await page.evaluate((path) => window.workspaceTest.openTabs([path]), folder);
+      await expect(page.locator("#tabs .tab-label")).toHaveText([name, name]);
+      expect(await markupFound()).toEqual([]);
       expect(await traces(page, seen)).toEqual(clean);
-      // The web preview cannot show a relative picture (its address is a device path).
-      expect(problems.filter((problem) => !problem.startsWith("Not allowed to load local resource"))).toEqual(
-        [],
-      );
+      expect(problems).toEqual([]);
     });
   }
 });
