@@ -210,8 +210,23 @@ test("sed in the minified build: time-out, a bad pattern, nothing selected, and 
   expect(Date.now() - started).toBeLessThan(2500);
   await expect(renameButton).toBeDisabled();
 
+  // Typing while a runaway preview runs cancels it: only the latest preview is shown.
+  await tool.locator('input[name="pattern"]').fill("(a+)+$");
+  await expect(status).toHaveText("Checking preview…");
+  await page.waitForTimeout(300);
+  await tool.locator('input[name="pattern"]').fill("^a");
+  await expect(status).toHaveText("1 of 1 will be renamed.");
+  await expect(tool.locator(".sed-preview tbody tr td").nth(1)).toHaveText(`${"a".repeat(30)}!`);
+  // Past the cancelled preview's time limit, its time-out never lands.
+  await page.waitForTimeout(1300);
+  await expect(status).toHaveText("1 of 1 will be renamed.");
+  await expect(renameButton).toBeEnabled();
+
   await tool.locator('input[name="pattern"]').fill("(");
   await expect(status).toHaveText(/^Invalid regular expression: /);
+  await expect(renameButton).toBeDisabled();
+  await tool.locator('input[name="pattern"]').fill("zzz");
+  await expect(status).toHaveText("No names would change.");
   await expect(renameButton).toBeDisabled();
 
   await select(page, ["/s/1-2.txt", "/s/2-1.txt"]);
