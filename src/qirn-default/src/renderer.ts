@@ -3,6 +3,7 @@
  * the host bridge that the page global `qirn` holds; it makes no request of the host, so the host's
  * start-up may load it as soon as `qirn` is published.
  */
+import { installFileOperations } from "./file-operations";
 import { installFilesPane } from "./files-pane";
 import { createRenderer, type RendererBridge } from "./state";
 
@@ -17,5 +18,8 @@ export const renderer = createRenderer(window.qirn, document);
 
 /** The Files pane with its navigation, history and bookmark, mounted on the page's skeleton. */
 export const files = installFilesPane(renderer);
+
+/** Moves, renames, copies and trashes of files, with the tabs following the moved paths. */
+export const fileOperations = installFileOperations(renderer, files);
 
 export type { Renderer, RendererBridge } from "./state";
