@@ -8,6 +8,7 @@
 import { randomUUID } from "../../lib/random-uuid";
 import { applyRenames, checkRenames, type RenameFailure, type RenameItem } from "../../lib/sed-renames";
 import type { DirectoryEntry } from "../../lib/workspace-path";
+import { type FileRail, installFileRail } from "./file-rail";
 import type { FileRename, FilesHooks, FilesPane } from "./files-pane";
 import type { Renderer, RendererHooks } from "./state";
 import type { WorkspaceTab } from "./tabs";
@@ -520,6 +521,25 @@ export function mountFileOperations(app: Renderer, files: FilesPane) {
     input.setSelectionRange(start, end);
   }
 
+  let rail: FileRail | null = null;
+
+  /** Installs the file rail once, under every interface but the phone's. */
+  function startFileRail(): FileRail | null {
+    if (rail || mobile()) return rail;
+    rail = installFileRail<WorkspaceTab>({
+      addCommand: app.addCommand,
+      active: app.active,
+      choose: app.choose,
+      displayPath: app.displayPath,
+      notice: app.notice,
+      selection: (tab) => app.moveRoots(app.selectedPaths(tab)),
+      copy: (paths, directory, tab) => copyToDirectory(paths, directory, tab),
+      move: (paths, directory) => moveToDirectory(paths, directory),
+      trash: (paths) => trashFiles(paths),
+    });
+    return rail;
+  }
+
   function install(): void {
     hooks.movingFiles = () => movingFiles;
     hooks.moveFinished = () => moveFinished;
@@ -540,6 +560,9 @@ export function mountFileOperations(app: Renderer, files: FilesPane) {
     trashFiles,
     remapMovedTabs,
     quit,
+    startFileRail,
+    /** The file rail once started; none on the phone. */
+    fileRail: () => rail,
     /** True while a move runs. */
     movingFiles: () => movingFiles,
     moveFinished: () => moveFinished,
