@@ -4,6 +4,7 @@
  * start-up may load it as soon as `qirn` is published.
  */
 import { installFileOperations } from "./file-operations";
+import { installFilesCompanions } from "./files-companions";
 import { installFilesPane } from "./files-pane";
 import { createRenderer, type RendererBridge } from "./state";
 
@@ -21,5 +22,8 @@ export const files = installFilesPane(renderer);
 
 /** Moves, renames, copies and trashes of files, with the tabs following the moved paths. */
 export const fileOperations = installFileOperations(renderer, files);
+
+/** Saved Files views, row metadata, dragging rows onto folders and the folder operations. */
+export const filesCompanions = installFilesCompanions(renderer, files, fileOperations);
 
 export type { Renderer, RendererBridge } from "./state";
