@@ -96,7 +96,9 @@ export function installFileDrag(options: FileDragOptions) {
 
   const draggableRow = (element: EventTarget | null) => {
     const row = element instanceof Element ? element.closest<HTMLElement>(".file-row") : null;
-    return row?.getAttribute("draggable") === "true" && row.dataset.parent !== "true" && list.contains(row) ? row : null;
+    return row?.getAttribute("draggable") === "true" && row.dataset.parent !== "true" && list.contains(row)
+      ? row
+      : null;
   };
 
   // Mouse.
