@@ -35,7 +35,9 @@ if (hostKind === "desktop") {
 }
 window.qirn = bridge;
 
-const { renderer, files } = await import("../../src/qirn-default/src/renderer");
+const { renderer, files, fileOperations, filesCompanions } = await import(
+  "../../src/qirn-default/src/renderer"
+);
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -45,6 +47,8 @@ async function bootRecord(): Promise<BootRecord> {
   return Object.keys(boot.words ?? {}).length ? boot : { ...boot, words };
 }
 renderer.setBoot(await bootRecord());
+// The start-up installs the file rail once the host is known.
+fileOperations.startFileRail();
 
 // The pane part of the render pass: the strip, which panes are shown and filling, and their sizes.
 function update(): void {
@@ -84,6 +88,15 @@ renderer.addCommand({
 });
 
 renderer.addCommand({ id: "new-tab", name: "New tab", run: () => renderer.newTab() });
+// The Files commands of the command table.
+renderer.addCommand({
+  id: "files-cut",
+  name: "Cut",
+  run: () => fileOperations.setClipboardFiles(renderer.selectedPaths(), true),
+});
+renderer.addCommand({ id: "files-paste", name: "Paste", run: () => fileOperations.pasteFiles() });
+renderer.addCommand({ id: "files-rename", name: "Rename", run: () => fileOperations.renameSelectedFiles() });
+renderer.addCommand({ id: "files-trash", name: "Move to Trash", run: () => fileOperations.trashFiles() });
 renderer.addCommand({ id: "reopen-tab", name: "Reopen tab", run: () => renderer.reopenTab() });
 renderer.addCommand({ id: "close-tab", name: "Close tab", run: () => renderer.closeTab() });
 
@@ -111,6 +124,8 @@ const api = {
   /** The channels the phone bridge was asked for, in order. */
   phoneCalls,
   files,
+  fileOperations,
+  filesCompanions,
   storage,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {
