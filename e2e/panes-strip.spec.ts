@@ -19,14 +19,15 @@ for (const host of ["phone", "desktop"]) {
         const { renderer } = window.workspaceTest;
         const tab = renderer.active()!;
         const home = renderer.boot()?.home ?? "/";
-        tab.file = { path: renderer.join(home, "notes.md") };
+        tab.file = { path: renderer.join(home, "notes.md") } as NonNullable<typeof tab.file>;
         tab.dirty = true;
         renderer.tabTitles();
       });
       const label = entries(page).locator(".tab-label");
       await expect(label).toHaveText("● notes.md");
       await expect(label).toHaveAttribute("title", "~/notes.md");
-      await expect(entries(page)).toHaveAttribute("title", "~/notes.md");
+      // The entry's tooltip adds the keys that select the first tab.
+      await expect(entries(page)).toHaveAttribute("title", "~/notes.md · Alt+1 / Ctrl+1");
       expect(problems).toEqual([]);
     });
 

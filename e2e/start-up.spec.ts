@@ -75,15 +75,32 @@ test("the default directory: ~/Notes boots at /Notes, ~Notes boots at home with 
 });
 
 test("qirn:ready dispatched twice installs once", async ({ page }) => {
-  await boot(page);
-  await page.evaluate(() => {
+  // Records what the ready hook reports through the automation object's notice line.
+  await page.addInitScript(() => {
     const notices: string[] = [];
-    window.QIRN = { notice: (text: string) => notices.push(text), notices };
+    let app: { notice(text: string): unknown } | undefined;
+    Object.assign(window, { readyNotices: notices });
+    Object.defineProperty(window, "QIRN", {
+      configurable: true,
+      get: () => app,
+      set(value: { notice(text: string): unknown }) {
+        const notice = value.notice;
+        value.notice = (text: string) => {
+          notices.push(text);
+          return notice(text);
+        };
+        app = value;
+      },
+    });
   });
-  const notices = () => page.evaluate(() => [...(window.QIRN as { notices: string[] }).notices]);
-  await page.evaluate(() => window.dispatchEvent(new Event("qirn:ready")));
-  await expect.poll(notices).not.toEqual([]);
+  // What start-up went on without is shown once the workspace is ready.
+  await page.route("**/hello-world.js", (route) => route.abort("connectionrefused"));
+  await boot(page);
+  const notices = () =>
+    page.evaluate(() => [...(window as unknown as { readyNotices: string[] }).readyNotices]);
+  await expect.poll(notices).toContain("The example plug-in could not load. QIRN started without it.");
   const afterFirst = await notices();
+  await page.evaluate(() => window.dispatchEvent(new Event("qirn:ready")));
   await page.evaluate(() => window.dispatchEvent(new Event("qirn:ready")));
   await page.waitForTimeout(300);
   expect(await notices()).toEqual(afterFirst);

@@ -39,6 +39,8 @@ export interface WorkspaceOptions {
   folders?: string[];
   /** Changes the page before the renderer starts. */
   page?(): void;
+  /** What the desktop host's window reports for "state". */
+  window?: { controls?: boolean; reload?: boolean; maximized?: boolean };
   /** Further adapters of the phone bridge (a search worker's port, …). */
   adapters?: Partial<BridgeAdapters>;
   /** Wraps the Node file-system port under the storage (a faulty one, …). */
@@ -60,7 +62,12 @@ export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Wo
     const words = await bridge.call<Record<string, string>>("words:read");
     renderer.setBoot({ interface: "mobile", root: "/", home: "/", platform: "web", words, ...options.boot });
   } else {
-    desktop = createDesktopHost({ storage, boot: options.boot, adapters: options.adapters });
+    desktop = createDesktopHost({
+      storage,
+      boot: options.boot,
+      adapters: options.adapters,
+      window: options.window,
+    });
     renderer = createRenderer(desktop.bridge, document);
     const boot = await renderer.call<BootRecord>("bootstrap");
     const words = Object.keys(boot.words ?? {}).length ? boot.words : await renderer.call("words:read");

@@ -14,13 +14,15 @@ import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/fi
 import { createStorage } from "../../src/qirn-mobile/src/storage";
 import { createDesktopHost, type DesktopHost } from "../desktop-host/desktop-host";
 
-const hostKind = new URLSearchParams(location.search).get("host") === "desktop" ? "desktop" : "phone";
+const query = new URLSearchParams(location.search);
+const hostKind = query.get("host") === "desktop" ? "desktop" : "phone";
 const storage = createStorage("web", { filesystem: createCapacitorFilesystem(Filesystem, { web: true }) });
 let desktop: DesktopHost | undefined;
 const phoneCalls: string[] = [];
 let bridge: RendererBridge;
 if (hostKind === "desktop") {
-  desktop = createDesktopHost({ storage });
+  // `?native=1`: the desktop host draws native terminal windows.
+  desktop = createDesktopHost({ storage, boot: query.get("native") ? { nativeTerminal: true } : {} });
   bridge = desktop.bridge;
 } else {
   // The phone bridge, with every channel it is asked for noted in `phoneCalls`.
@@ -35,9 +37,22 @@ if (hostKind === "desktop") {
 }
 window.qirn = bridge;
 
-const { renderer, files, fileOperations, filesCompanions } = await import(
-  "../../src/qirn-default/src/renderer"
-);
+// The renderer's state and the Files pane without start-up: this page plays start-up and the pane
+// part of the render pass itself.
+const { createRenderer } = await import("../../src/qirn-default/src/state");
+const { installFilesPane } = await import("../../src/qirn-default/src/files-pane");
+const renderer = createRenderer(bridge, document);
+const files = installFilesPane(renderer);
+const { createKeyBindings } = await import("../../src/qirn-default/src/key-bindings");
+const { createKeyHandlers } = await import("../../src/qirn-default/src/key-handlers");
+const keys = createKeyBindings(renderer, { page: document });
+createKeyHandlers(renderer, keys, document).installFollowMarker();
+const { installTerminals } = await import("../../src/qirn-default/src/terminals");
+const terminals = installTerminals(renderer);
+const { installFileOperations } = await import("../../src/qirn-default/src/file-operations");
+const { installFilesCompanions } = await import("../../src/qirn-default/src/files-companions");
+const fileOperations = installFileOperations(renderer, files);
+const filesCompanions = installFilesCompanions(renderer, files, fileOperations);
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -47,6 +62,7 @@ async function bootRecord(): Promise<BootRecord> {
   return Object.keys(boot.words ?? {}).length ? boot : { ...boot, words };
 }
 renderer.setBoot(await bootRecord());
+if (renderer.boot()?.nativeTerminal) setInterval(() => terminals.syncNativeTerminal(), 100);
 // The start-up installs the file rail once the host is known.
 fileOperations.startFileRail();
 
@@ -57,7 +73,13 @@ function update(): void {
   const layout = renderer.paneLayout(tab);
   renderer.tabTitles();
   document.getElementById("navigation-area")!.hidden = !layout.showFiles;
-  document.getElementById("terminal-panel")!.hidden = !layout.showTerminal;
+  const panel = document.getElementById("terminal-panel")!;
+  const appeared = panel.hidden && layout.showTerminal;
+  const disappeared = !panel.hidden && !layout.showTerminal;
+  panel.hidden = !layout.showTerminal;
+  terminals.renderTerminalPane(tab);
+  if (appeared) requestAnimationFrame(() => terminals.fitTerminal());
+  if (disappeared) terminals.syncNativeTerminal();
   document.getElementById("workspace")!.dataset.expanded = expandedPane(layout);
   renderer.applyPanelSizes(tab);
   files.renderFiles();
@@ -100,6 +122,21 @@ renderer.addCommand({ id: "files-trash", name: "Move to Trash", run: () => fileO
 renderer.addCommand({ id: "reopen-tab", name: "Reopen tab", run: () => renderer.reopenTab() });
 renderer.addCommand({ id: "close-tab", name: "Close tab", run: () => renderer.closeTab() });
 
+// Commands that later pieces of the workspace register, as stand-ins that note each run in `ran`.
+const ran: string[] = [];
+for (const [id, name] of [
+  ["palette", "Command palette"],
+  ["files-copy", "Copy selected files"],
+  ["move-up", "Move up"],
+  ["move-down", "Move down"],
+]) {
+  if (!renderer.commands.has(id)) renderer.addCommand({ id, name, run: () => ran.push(id) });
+}
+
+// The document's key-down listeners, as the page wiring installs them around the element handlers.
+document.addEventListener("keydown", (event) => renderer.hooks.handleWorkspaceKey?.(event), true);
+document.addEventListener("keydown", (event) => renderer.hooks.handleUnboundKey?.(event));
+
 document.addEventListener("click", (event) => {
   const target = event.target instanceof Element ? event.target : null;
   const close = target?.closest<HTMLElement>("[data-close-tab], [data-close-native-tab]");
@@ -126,6 +163,10 @@ const api = {
   files,
   fileOperations,
   filesCompanions,
+  keys,
+  /** The stand-in commands run, in order. */
+  ran,
+  terminals,
   storage,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {
@@ -137,8 +178,11 @@ const api = {
   /** Writes text files (making their folders), without a host request. */
   async writeFiles(files: Record<string, string>): Promise<void> {
     for (const [path, text] of Object.entries(files)) {
-      const folder = path.slice(0, path.lastIndexOf("/")) || "/";
-      if (!(await storage.stat(folder))) await storage.mkdir(folder);
+      const parts = path.split("/").slice(1, -1);
+      for (let depth = 1; depth <= parts.length; depth++) {
+        const folder = `/${parts.slice(0, depth).join("/")}`;
+        if (!(await storage.stat(folder))) await storage.mkdir(folder);
+      }
       await storage.write(path, new TextEncoder().encode(text));
     }
   },

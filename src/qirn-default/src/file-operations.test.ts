@@ -11,8 +11,14 @@ import {
   type Workspace,
   type WorkspaceOptions,
 } from "../../../test/renderer-harness";
-import { type FileOperationHooks, installFileOperations, renameSelection } from "./file-operations";
+import {
+  type DocumentOperations,
+  type FileOperationHooks,
+  installFileOperations,
+  renameSelection,
+} from "./file-operations";
 import { installFilesPane } from "./files-pane";
+import { installDocuments } from "./install-documents";
 import type { WorkspaceTab } from "./tabs";
 
 let workspace: Workspace | undefined;
@@ -27,6 +33,7 @@ const encoder = new TextEncoder();
 async function start(
   layout: { folders?: string[]; files?: Record<string, string> } = {},
   options: WorkspaceOptions = {},
+  documents?: DocumentOperations,
 ) {
   let faulty: FaultyFilesystem | undefined;
   workspace = await startWorkspace({
@@ -43,7 +50,7 @@ async function start(
     await storage.write(path, encoder.encode(text));
   const files = installFilesPane(renderer);
   renderer.hooks.update = () => files.renderFiles();
-  const operations = installFileOperations(renderer, files);
+  const operations = installFileOperations(renderer, files, documents);
   const hooks = renderer.hooks as typeof renderer.hooks & FileOperationHooks;
   return { ...workspace, renderer, files, operations, hooks, faulty: faulty! };
 }
@@ -56,8 +63,9 @@ const dialog = () => document.getElementById("dialog") as HTMLDialogElement;
 
 /** Opens a document record in the tab as the documents would, without an editor. */
 function openDocument(tab: WorkspaceTab, path: string, content: string) {
-  tab.file = { path, name: path.slice(path.lastIndexOf("/") + 1), content, modified: "old" };
-  return tab.file as { path: string; name: string; content: string; modified: string };
+  const record = { path, name: path.slice(path.lastIndexOf("/") + 1), content, modified: "old" };
+  tab.file = record as unknown as WorkspaceTab["file"];
+  return record;
 }
 
 describe("moveItems", () => {
@@ -123,25 +131,31 @@ describe("moveItems", () => {
   });
 
   it("runs one move at a time and waits for the saves of the documents it moves", async () => {
-    const { renderer, operations, hooks, desktop } = await start({
-      folders: ["/w", "/w/a", "/w/c"],
-      files: { "/w/a/n.md": "x" },
-    });
+    const scheduled: string[] = [];
+    const documents = {
+      scheduleAutosave: (tab: WorkspaceTab) => scheduled.push(tab.id),
+      clearDocument: () => undefined,
+    };
+    const { renderer, operations, hooks, desktop } = await start(
+      { folders: ["/w", "/w/a", "/w/c"], files: { "/w/a/n.md": "x" } },
+      {},
+      documents,
+    );
     const tab = await renderer.newTab("/w");
     openDocument(tab, "/w/a/n.md", "x");
     let saved: () => void = () => undefined;
-    const queue = new Promise<void>((resolve) => {
+    tab.saveQueue = new Promise<void>((resolve) => {
       saved = resolve;
     });
-    const cancelled: string[] = [];
-    const scheduled: string[] = [];
-    hooks.saveQueue = () => queue;
-    hooks.cancelAutosave = (candidate) => cancelled.push(candidate.id);
-    hooks.scheduleAutosave = (candidate) => scheduled.push(candidate.id);
+    let autosaved = false;
+    tab.autosaveTimer = setTimeout(() => {
+      autosaved = true;
+    }, 5);
     const move = operations.moveToDirectory(["/w/a"], "/w/c");
     await settle();
-    expect((tab as { movingFile?: boolean }).movingFile).toBe(true);
-    expect(cancelled).toEqual([tab.id]);
+    expect(tab.movingFile).toBe(true);
+    expect(autosaved).toBe(false);
+    expect(hooks.runningMove?.()).toBeInstanceOf(Promise);
     expect(requests("file:move")).toEqual([]);
     await expect(operations.moveToDirectory(["/w/c"], "/w/a")).rejects.toThrow(
       "Wait for the current move to finish.",
@@ -151,9 +165,10 @@ describe("moveItems", () => {
     await move;
     expect(requests("file:move")).toHaveLength(1);
     expect(tab.file?.path).toBe("/w/c/a/n.md");
-    expect((tab as { movingFile?: boolean }).movingFile).toBe(false);
+    expect(tab.movingFile).toBe(false);
     expect(scheduled).toEqual([tab.id]);
-    await operations.moveFinished();
+    expect(hooks.runningMove?.()).toBeUndefined();
+    expect(operations.movingFiles()).toBe(false);
   });
 
   it("keeps the old stamp of a document whose content differs from the bytes on disk", async () => {
@@ -378,5 +393,119 @@ describe("quit", () => {
     hooks.mayReplace = () => true;
     await operations.quit();
     expect(requests("window:close")).toHaveLength(1);
+  });
+});
+
+describe("with the documents", () => {
+  async function withDocuments(files: Record<string, string>, folders: string[]) {
+    workspace = await startWorkspace({ folders: ["/h", ...folders], boot: { home: "/h" } });
+    const { renderer, storage } = workspace;
+    for (const [path, text] of Object.entries(files)) await storage.write(path, encoder.encode(text));
+    const pane = installFilesPane(renderer);
+    renderer.hooks.update = () => pane.renderFiles();
+    const documents = installDocuments(renderer, document);
+    const operations = installFileOperations(renderer, pane, documents);
+    const disk = async (path: string) => new TextDecoder().decode(await storage.read(path));
+    return { renderer, documents, operations, disk };
+  }
+
+  async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+    const end = Date.now() + 3000;
+    while (!(await condition())) {
+      if (Date.now() > end) throw new Error("The condition did not come true.");
+      await settle(10);
+    }
+  }
+
+  const typeAtEnd = (tab: WorkspaceTab, text: string) => {
+    const editor = tab.editor!;
+    editor.apply({ changes: { from: editor.length(), insert: text }, userEvent: "input.type" });
+  };
+
+  const saves = () => requests("file:save").map((request) => request.args[0]);
+
+  afterEach(() => {
+    for (const tab of workspace?.renderer.tabs ?? []) clearTimeout(tab.autosaveTimer);
+  });
+
+  it("keeps the edits of a moved document, and the next autosave writes c/a/n.md", async () => {
+    const { renderer, documents, operations, disk } = await withDocuments({ "/w/a/n.md": "one" }, [
+      "/w",
+      "/w/a",
+      "/w/c",
+    ]);
+    const tab = await renderer.newTab("/w");
+    await documents.openFile("/w/a/n.md", tab);
+    typeAtEnd(tab, " two");
+    await operations.moveToDirectory(["/w/a"], "/w/c");
+    expect(tab.editor?.text()).toBe("one two");
+    expect(tab.file?.path).toBe("/w/c/a/n.md");
+    expect(tab.file?.name).toBe("n.md");
+    expect(tab.dirty).toBe(true);
+    await until(async () => (await disk("/w/c/a/n.md")) === "one two");
+    expect(saves()).toEqual(["/w/c/a/n.md"]);
+    expect(await exists("/w/a")).toBe(false);
+  });
+
+  it("holds a save asked for during the move until the move ends, and writes the new path", async () => {
+    const { renderer, documents, operations, disk } = await withDocuments({ "/w/a/n.md": "one" }, [
+      "/w",
+      "/w/a",
+      "/w/c",
+    ]);
+    const tab = await renderer.newTab("/w");
+    await documents.openFile("/w/a/n.md", tab);
+    typeAtEnd(tab, "!");
+    workspace!.desktop!.hold("file:move");
+    const move = operations.moveToDirectory(["/w/a"], "/w/c");
+    await until(() => requests("file:move").length === 1);
+    const save = documents.save(tab);
+    await settle();
+    expect(saves()).toEqual([]);
+    workspace!.desktop!.releaseAll("file:move");
+    await move;
+    await save;
+    expect(saves()).toEqual(["/w/c/a/n.md"]);
+    expect(await disk("/w/c/a/n.md")).toBe("one!");
+  });
+
+  it("with autosave off, trashing a folder asks about each dirty document and shows both welcome pages", async () => {
+    const { renderer, documents, operations } = await withDocuments(
+      { "/w/a/one.md": "1", "/w/a/two.md": "2" },
+      ["/w", "/w/a"],
+    );
+    await renderer.call("settings:save", { autosave: "false" }, "/");
+    const first = await renderer.newTab("/w");
+    await documents.openFile("/w/a/one.md", first);
+    typeAtEnd(first, "+");
+    const second = await renderer.newTab("/w");
+    await documents.openFile("/w/a/two.md", second);
+    typeAtEnd(second, "+");
+    const trash = operations.trashFiles(["/w/a"]);
+    const answer = async (label: string) => {
+      await until(() =>
+        [...dialog().querySelectorAll("button")].some((button) => button.textContent === label),
+      );
+      [...dialog().querySelectorAll<HTMLElement>("button")]
+        .find((button) => button.textContent === label)!
+        .click();
+    };
+    await answer("Move to Trash");
+    const asked: string[] = [];
+    for (let index = 0; index < 2; index++) {
+      await until(() => dialog().open && dialog().textContent!.includes("Save changes"));
+      asked.push(dialog().textContent!.includes("one.md") ? "one.md" : "two.md");
+      await answer("Discard");
+      await settle();
+    }
+    await trash;
+    expect(asked).toEqual(["one.md", "two.md"]);
+    expect(saves()).toEqual([]);
+    for (const tab of [first, second]) {
+      expect(tab.file).toBeNull();
+      expect(tab.dirty).toBe(false);
+      expect(tab.editor).toBeUndefined();
+      expect(tab.document.querySelector(".welcome-actions")).not.toBeNull();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { randomUUID } from "../../lib/random-uuid";
 import { applyRenames, checkRenames, type RenameFailure, type RenameItem } from "../../lib/sed-renames";
 import type { DirectoryEntry } from "../../lib/workspace-path";
 import { type FileRail, installFileRail } from "./file-rail";
+import type { OpenFile } from "./file-record";
 import type { FileRename, FilesHooks, FilesPane } from "./files-pane";
 import type { Renderer, RendererHooks } from "./state";
 import type { WorkspaceTab } from "./tabs";
@@ -29,44 +30,29 @@ export interface FilesClipboard {
   cut: boolean;
 }
 
-/** What the documents, selection and file tools hand the file operations. */
-export interface FileOperationHooks {
-  /** Settles when the tab's queued saves have settled. */
-  saveQueue?(tab: WorkspaceTab): Promise<unknown> | undefined;
-  /** Cancels the tab's pending autosave. */
-  cancelAutosave?(tab: WorkspaceTab): void;
+/** What the documents give the file operations. */
+export interface DocumentOperations {
   /** Schedules the tab's autosave again when its document is dirty. */
-  scheduleAutosave?(tab: WorkspaceTab): void;
+  scheduleAutosave(tab: WorkspaceTab): void;
   /** Clears the tab's document view (its editor or viewer). */
-  clearDocument?(tab: WorkspaceTab): void;
+  clearDocument(tab: WorkspaceTab): void;
+}
+
+/** What the selection and the file tools hand the file operations. */
+export interface FileOperationHooks {
   /** Selects one row as a click on it would. */
   selectFile?(tab: WorkspaceTab, path: string): void;
   /** Opens a file tool ("sed", "grep"). */
   openFileTool?(kind: string): unknown;
-  /** The running move's end; already settled while none runs. */
-  moveFinished?(): Promise<void>;
-}
-
-/** The open document's fields that a move rewrites. */
-interface OpenFile {
-  path: string;
-  name?: string;
-  linkPath?: string;
-  content?: string;
-  modified?: unknown;
-  mime?: string;
-  languageSelection?: string;
 }
 
 interface FileAnswer {
   linkPath?: string;
   mime?: string;
   content?: string;
-  modified?: unknown;
+  modified?: string | number;
   language?: string;
 }
-
-type OperationTab = WorkspaceTab & { movingFile?: boolean; autosaveError?: unknown };
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -79,7 +65,7 @@ export function renameSelection(name: string, directory: boolean): [number, numb
   return [0, dot];
 }
 
-export function mountFileOperations(app: Renderer, files: FilesPane) {
+export function mountFileOperations(app: Renderer, files: FilesPane, documents?: DocumentOperations) {
   const page = document;
   const hooks = app.hooks as RendererHooks & FilesHooks & FileOperationHooks;
   let movingFiles = false;
@@ -88,6 +74,11 @@ export function mountFileOperations(app: Renderer, files: FilesPane) {
   let clipboardFiles: FilesClipboard | null = null;
 
   const fileOf = (tab: WorkspaceTab) => tab.file as OpenFile | null;
+
+  function cancelAutosave(tab: WorkspaceTab): void {
+    clearTimeout(tab.autosaveTimer);
+    tab.autosaveTimer = undefined;
+  }
   const mobile = () => app.boot()?.interface === "mobile";
 
   function update(): void {
@@ -126,7 +117,7 @@ export function mountFileOperations(app: Renderer, files: FilesPane) {
       if (!rename) throw error;
       app.notice(messageOf(error));
     };
-    for (const tab of [...app.tabs] as OperationTab[]) {
+    for (const tab of [...app.tabs] as WorkspaceTab[]) {
       const selected = new Set([...tab.selected].map((path) => remapPath(path, items)));
       const cursor = tab.fileCursor ? remapPath(tab.fileCursor, items) : tab.fileCursor;
       const anchor = tab.fileSelectionAnchor
@@ -188,10 +179,9 @@ export function mountFileOperations(app: Renderer, files: FilesPane) {
     if (answer?.linkPath !== undefined) file.linkPath = answer.linkPath;
     if (answer?.mime !== undefined) file.mime = answer.mime;
     if (answer && "content" in answer && answer.content === file.content) file.modified = answer.modified;
+    if (typeof answer?.language === "string") file.detectedLanguage = answer.language;
     if (tab.editor && hooks.changeDocumentLanguage) {
-      const chosen = file.languageSelection;
-      const language = chosen && chosen !== "auto" ? chosen : (answer?.language ?? "plain");
-      await hooks.changeDocumentLanguage(tab, language);
+      await hooks.changeDocumentLanguage(tab, file.languageSelection || "auto");
     }
   }
 
@@ -209,20 +199,17 @@ export function mountFileOperations(app: Renderer, files: FilesPane) {
     moveFinished = new Promise<void>((resolve) => {
       finish = resolve;
     });
-    const affected = (app.tabs as OperationTab[]).filter((candidate) => {
+    const affected = (app.tabs as WorkspaceTab[]).filter((candidate) => {
       const path = fileOf(candidate)?.path;
       return path !== undefined && work.some((item) => app.withinPath(path, item.source));
     });
     for (const candidate of affected) {
       candidate.movingFile = true;
-      hooks.cancelAutosave?.(candidate);
+      cancelAutosave(candidate);
     }
     try {
       await Promise.all(
-        affected.map((candidate) => {
-          const queue = hooks.saveQueue?.(candidate) ?? (candidate as { saveQueue?: unknown }).saveQueue;
-          return Promise.resolve(queue).catch(() => undefined);
-        }),
+        affected.map((candidate) => Promise.resolve(candidate.saveQueue).catch(() => undefined)),
       );
       const list = (directory: string) =>
         app.call<DirectoryEntry[]>("directory:list", tab?.id, directory, { hidden: true });
@@ -268,7 +255,7 @@ export function mountFileOperations(app: Renderer, files: FilesPane) {
       finish();
       for (const candidate of affected) {
         candidate.movingFile = false;
-        hooks.scheduleAutosave?.(candidate);
+        documents?.scheduleAutosave(candidate);
       }
       await refreshEveryTab();
     }
@@ -352,14 +339,15 @@ export function mountFileOperations(app: Renderer, files: FilesPane) {
     if (choice !== 0) return;
     const under = (value: string | undefined, path: string) => app.withinPath(value, path);
     for (const path of paths) {
-      const affected = (app.tabs as OperationTab[]).filter((tab) => under(fileOf(tab)?.path, path));
+      const affected = (app.tabs as WorkspaceTab[]).filter((tab) => under(fileOf(tab)?.path, path));
       for (const tab of affected) {
         if (hooks.mayReplace && !(await hooks.mayReplace(tab))) return;
       }
-      for (const tab of affected) hooks.cancelAutosave?.(tab);
+      for (const tab of affected) cancelAutosave(tab);
       await app.call("file:trash", path);
       for (const tab of affected) {
-        hooks.clearDocument?.(tab);
+        documents?.clearDocument(tab);
+        delete tab.document.dataset.filename;
         tab.file = null;
         tab.dirty = false;
         tab.autosaveError = null;
@@ -542,7 +530,10 @@ export function mountFileOperations(app: Renderer, files: FilesPane) {
 
   function install(): void {
     hooks.movingFiles = () => movingFiles;
-    hooks.moveFinished = () => moveFinished;
+    hooks.runningMove = () => (movingFiles ? moveFinished : undefined);
+    hooks.installFileRail = () => {
+      startFileRail();
+    };
     hooks.finishFileRename = (focus) => finishFileRename(focus);
   }
 
@@ -576,8 +567,8 @@ export function mountFileOperations(app: Renderer, files: FilesPane) {
 }
 
 /** Mounts the file operations on the page's renderer and Files pane. */
-export function installFileOperations(app: Renderer, files: FilesPane) {
-  const operations = mountFileOperations(app, files);
+export function installFileOperations(app: Renderer, files: FilesPane, documents?: DocumentOperations) {
+  const operations = mountFileOperations(app, files, documents);
   operations.install();
   return operations;
 }

@@ -1,12 +1,18 @@
 /**
  * The renderer's main module. Loading it builds the workspace's single state and registries over
- * the host bridge that the page global `qirn` holds; it makes no request of the host, so the host's
- * start-up may load it as soon as `qirn` is published.
+ * the host bridge that the page global `qirn` holds, installs the workspace core and the Files pane,
+ * and last runs start-up, which ends with the page event "qirn:ready".
  */
+import { installWorkspaceCore } from "./core";
 import { installFileOperations } from "./file-operations";
 import { installFilesCompanions } from "./files-companions";
 import { installFilesPane } from "./files-pane";
+import { installDocuments } from "./install-documents";
+import { createKeyBindings } from "./key-bindings";
+import { createKeyHandlers } from "./key-handlers";
+import { startRenderer } from "./start-up";
 import { createRenderer, type RendererBridge } from "./state";
+import { installTerminals } from "./terminals";
 
 declare global {
   interface Window {
@@ -17,13 +23,52 @@ declare global {
 /** The page's one renderer: its state, registries, dialogs, level state and tabs. */
 export const renderer = createRenderer(window.qirn, document);
 
+/** The render pass, configuration application and open requests. */
+export const core = installWorkspaceCore(renderer, document);
+
 /** The Files pane with its navigation, history and bookmark, mounted on the page's skeleton. */
 export const files = installFilesPane(renderer);
 
+/** Binding lookup and execution, the shortcut history and the shortcut hints. */
+export const keys = createKeyBindings(renderer, { page: document, pluginAPI: core.pluginAPI });
+
+/**
+ * The document key handlers. The page wiring's key-down listeners call them through the hooks, and
+ * it keeps the key-up and blur listeners of the `mod-follow` marker.
+ */
+export const keyHandlers = createKeyHandlers(renderer, keys, document);
+export const { handleWorkspaceKey, handleUnboundKey } = keyHandlers;
+
+// What documents, links, start-up and open requests reach of navigation, and the plug-in
+// interface's members of it.
+renderer.hooks.navigate = (tab, directory, options) =>
+  files.navigate(directory, tab, true, options?.focus === true);
+renderer.hooks.navigateFiles = (tab, directory) => files.navigateFiles(directory, tab);
+renderer.hooks.showFilesAt = (tab, directory) => files.showFilesAt(directory, { tab });
+renderer.hooks.changeWorld = (tab, name) => files.changeWorld(tab, name);
+renderer.hooks.setAnchor = (tab, directory) => files.setAnchor(tab, directory);
+renderer.pluginMembers.set("navigate", files.navigate);
+renderer.pluginMembers.set("showFilesAt", files.showFilesAt);
+
+/** The terminal panes: shells and agent sessions of the desktop host, per tab. */
+export const terminals = installTerminals(renderer);
+
+/** Opening, saving and autosaving documents, and following links and open requests. */
+export const documents = installDocuments(renderer, document);
+
 /** Moves, renames, copies and trashes of files, with the tabs following the moved paths. */
-export const fileOperations = installFileOperations(renderer, files);
+export const fileOperations = installFileOperations(renderer, files, documents);
 
 /** Saved Files views, row metadata, dragging rows onto folders and the folder operations. */
 export const filesCompanions = installFilesCompanions(renderer, files, fileOperations);
+
+/** Start-up, the last step of module start; a failure that ends it is written down and shown. */
+export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(
+  (error: unknown) => {
+    console.error("QIRN start-up stopped.", error);
+    renderer.notice(error instanceof Error ? error.message : String(error));
+    return undefined;
+  },
+);
 
 export type { Renderer, RendererBridge } from "./state";

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { loadPage, settle, startWorkspace, type Workspace } from "../../../test/renderer-harness";
 import { languages } from "../../lib/editor-language";
+import type { EditorHandle } from "./editor";
 import { fileIcons } from "./file-icons";
 import { inlineVideo } from "./format";
 import { createRenderer } from "./state";
@@ -59,7 +60,7 @@ describe("module start", () => {
     picker.dispatchEvent(new Event("change"));
     await settle(0);
     expect(changes).toEqual([]);
-    tab.editor = {};
+    tab.editor = {} as EditorHandle;
     picker.dispatchEvent(new Event("change"));
     await settle(0);
     expect(changes).toEqual(["plain"]);

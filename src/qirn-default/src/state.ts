@@ -4,6 +4,7 @@
  * focus-view registries, the dialogs and the notice line, the level state and the interface zoom.
  */
 import { languageID, languages } from "../../lib/editor-language";
+import type { Level } from "../../lib/levels";
 import { createDialogs, type WordsTable } from "./dialogs";
 import { fileIcons } from "./file-icons";
 import { escapeMarkup, humanSize, inlineVideo } from "./format";
@@ -26,8 +27,14 @@ export interface RendererBridge {
   emit?(name: string, value?: unknown): void;
   supports(channel: string): boolean;
   terminal?(type: string, payload?: unknown): void;
+  /** The phone on a device: a URL the page can load a workspace file's media from. */
+  fileURL?(path: string): string | undefined;
   /** A desktop host's window zoom. */
   setInterfaceZoom?(factor: number): unknown;
+  /** A desktop host's window: "state" answers {controls, reload, maximized}. */
+  desktopWindow?(action: "state" | "minimize" | "maximize" | "reload"): Promise<unknown>;
+  /** A desktop host reports its window maximized or restored. */
+  onWindowMaximized?(listener: (maximized: boolean) => void): unknown;
 }
 
 /** The host's answer to `bootstrap`, as far as the workspace core reads it here. */
@@ -43,6 +50,27 @@ export interface BootRecord {
   capabilities?: { terminal?: boolean; chat?: boolean };
   profileRole?: string;
   words?: WordsTable;
+  initial?: OpeningRequest;
+  pending?: OpeningRequest[];
+  externalTerminal?: boolean;
+  song?: unknown;
+  terminalAppearance?: { theme?: { background?: string } } | null;
+  effectsURL?: string;
+  workspaceCommandScreen?: boolean;
+  workspaceCommandStreams?: unknown;
+  workspaceCommandDirectory?: unknown;
+  [field: string]: unknown;
+}
+
+/** A path the host asks the workspace to open, at start-up or later. */
+export interface OpeningRequest {
+  path?: string;
+  warning?: string;
+  tab?: string;
+  folderRoot?: boolean;
+  externalTerminal?: boolean;
+  theme?: string;
+  profiles?: boolean;
   [field: string]: unknown;
 }
 
@@ -77,6 +105,113 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   syncMailActivity?(): void;
   /** Starts the Exodus authorization when none is held; reports its own failures. */
   authorizeExodus?(): void;
+  /** The capture-phase key-down listener of the document. */
+  handleWorkspaceKey?(event: KeyboardEvent): void;
+  /** The bubble-phase key-down listener of the document: the keys no binding took. */
+  handleUnboundKey?(event: KeyboardEvent): void;
+  /** The Files list's own keys; true when it took the key. */
+  handleFilesKey?(event: KeyboardEvent, tab: WorkspaceTab): boolean | undefined;
+  /** Counts a command run by a key as use of its mail feature. */
+  recordMailShortcut?(action: string): void;
+  /** Opens the slash launcher from a prompt, with the chat composer when the prompt is one. */
+  slashCommands?(composer?: HTMLTextAreaElement): unknown;
+  /** Whether the tab's agent session has its prompt at the start. */
+  atPromptStart?(tab: WorkspaceTab): boolean;
+  /** The mail preview the inbox shows, if any. */
+  mailPreview?(): { id?: string } | null | undefined;
+  /** Leaves the inbox's mail preview. */
+  closeMailPreview?(): void;
+
+  // Documents and links reach the panes, Files, folder views and settings through these.
+  /** Focuses the tab's centre view. */
+  focusCurrent?(tab: WorkspaceTab): void;
+  /** Changes the tab's directory, recorded in the workspace history. */
+  navigate?(tab: WorkspaceTab, directory: string, options?: { focus?: boolean }): Promise<unknown>;
+  /** Takes the tab's Files pane to a directory. */
+  navigateFiles?(tab: WorkspaceTab, directory: string): Promise<unknown>;
+  /** Opens a folder as the root of a new folder-view tab. */
+  openFolderView?(directory: string): Promise<unknown>;
+  /** The settings dialog at a section. */
+  settings?(section?: string): unknown;
+  /** True while the app reloads without saving. */
+  reloadingApp?(): boolean;
+  /** The move of files under way, if one is. */
+  runningMove?(): Promise<unknown> | undefined;
+  /** Opens a host's open request (a path, a tab, a folder view, a theme). */
+  openRequest?(opening: OpeningRequest): Promise<unknown>;
+  /** The directory of the chat conversation a link element lies in, if it lies in one. */
+  linkConversation?(element: Element): { directory: string } | undefined;
+
+  // Start-up: each later part of the workspace registers the step it owns.
+  /** Installs the file rail (not on the phone). */
+  installFileRail?(): void;
+  /** Draws the profile pictures and refreshes them; a failure is shown as a notice. */
+  drawProfiles?(): Promise<unknown> | undefined;
+  /** Hands a `song:state` payload to the title-bar song player. */
+  songState?(state: unknown): void;
+  /** Opens the agent pane, optionally with a first prompt. */
+  showEternal?(prompt?: string): unknown;
+  /** Opens the saved-conversations panel. */
+  showChatPanel?(): unknown;
+  /** The reload of the desktop window without saving. */
+  reloadApp?(): unknown;
+  /** Reports the native terminal's place and focus to the host when it changed. */
+  syncNativeTerminal?(): void;
+  /** Installs the flash-card school over a plug-in interface record. */
+  installNHS?(api: Record<string, unknown>): void;
+  /** The shop buttons' markup for the home menu. */
+  merchLinks?(): string;
+  /** Mounts the native desktop session sync. */
+  mountMorvane?(
+    sync: (layout: unknown, action: unknown) => Promise<unknown>,
+    onChange: (listener: (value: unknown) => void) => unknown,
+  ): void;
+  /** Drops obsolete fields of the stored mail state. */
+  upgradeMailState?(): void;
+  /** (Re)loads the configured plug-ins; with `checkSource` only when their sources changed. */
+  reloadPlugins?(config: DirectoryConfig, checkSource?: boolean): Promise<unknown>;
+  /** Installs the Initial on the automation object; its answer is the member `initial`. */
+  installInitial?(app: Record<string, unknown>, options: Record<string, unknown>): unknown;
+  /** Installs the Logos dialog on the automation object. */
+  installLogos?(app: Record<string, unknown>, options: Record<string, unknown>): void;
+  /** Moves the tab's terminal pane into the shell mode "terminal". */
+  switchToUnix?(): void;
+  changeWorld?(tab: WorkspaceTab, name: string): unknown;
+  /** The direction a key event is bound to in the document context. */
+  navigationKey?(event: KeyboardEvent): unknown;
+  showFilesAt?(tab: WorkspaceTab, directory: string): unknown;
+  /** Sets a tab's working bookmark (the tab's directory by default). */
+  setAnchor?(tab: WorkspaceTab, directory?: string): unknown;
+  createName?(...args: unknown[]): unknown;
+
+  // The render pass and configuration: owners of the panes, Files, terminals and story parts.
+  /** Renders the terminal pane's header and mode. */
+  renderTerminalPane?(tab: WorkspaceTab): void;
+  /** Records a step of the walk. */
+  progressWalk?(id: string): void;
+  /** Sets the font size of the tab's terminal widgets and agent session. */
+  terminalFontSize?(tab: WorkspaceTab, size: number): void;
+  /** Hands the level to the title-bar song player. */
+  songLevel?(level: Level): void;
+  /** Opens the cartoon-and-quote panel (the command "circus"). */
+  circus?(): unknown;
+  /** Enables the cartoon-and-quote surface, given the view. */
+  setCircusSurface?(enabled: boolean, view: string): void;
+  /** Shows or hides the verse margin box. */
+  setMargin?(show: boolean): void;
+  /** Drops a held Exodus authorization (asking the host to revoke it); nothing when none is held. */
+  revokeExodusAuthorization?(): void;
+  /** Writes the /mnt button for the level. */
+  renderMountButton?(level: Level): void;
+  renderChat?(): void;
+  /** Shows the Conversation panel only while the view is "chat". */
+  showChatView?(shown: boolean): void;
+  /** Shows the tab's mounted focus view when it is the view, hides (and pauses) every other. */
+  showFocusViews?(tab: WorkspaceTab, view: string): void;
+  /** Redraws the document toolbar's path (the "@" bookmark changed). */
+  renderDocumentPath?(tab: WorkspaceTab): void;
+  /** Offers the one-time Exodus scene when the host reports the first root shell. */
+  checkExodus?(): Promise<void>;
 }
 
 export function createRenderer(bridge: RendererBridge | undefined, page: Document) {
@@ -108,6 +243,10 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
   const registry = createCommandRegistry(notice);
   const events = createEventRegistry(notice);
   const focusViews = new Map<string, FocusView>();
+  /** Members that later parts of the workspace add to the plug-in interface (`openFile`, `addPanel`, …). */
+  const pluginMembers = new Map<string, unknown>();
+  /** Whether the phone app is in the foreground, for the mail-activity sampler. */
+  const mail = { mobileMailForeground: true };
   const terminalQueue = createTerminalQueue();
 
   let tabs: Tabs | undefined;
@@ -314,6 +453,8 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     on: events.on,
     emit: events.emit,
     focusViews,
+    pluginMembers,
+    mail,
     ...tabList,
     ...strip,
     ...panes,
@@ -321,6 +462,7 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     ...dialogs,
     ...level,
     interfaceZoom,
+    terminalQueue,
     terminalMessage,
     refreshAll,
     saveSetting,

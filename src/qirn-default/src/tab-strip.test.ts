@@ -133,7 +133,7 @@ describe("entries", () => {
   it("marks a dirty tab before its title, with the file's path as shown to the user as the tooltip", async () => {
     const { renderer } = await start(["/a", "/b"]);
     const [a] = renderer.tabs;
-    a.file = { path: "/a/notes.md" };
+    a.file = { path: "/a/notes.md" } as NonNullable<typeof a.file>;
     a.dirty = true;
     renderer.tabTitles();
     expect(labels()).toEqual(["● notes.md", "b"]);
@@ -155,7 +155,7 @@ describe("entries", () => {
     const { renderer } = await start(["/a", "/a/deep"], {}, ["/a/deep"]);
     const [tab] = renderer.tabs;
     expect(renderer.tabTitle(tab)).toBe("deep");
-    tab.file = { path: "/a/deep/story.md" };
+    tab.file = { path: "/a/deep/story.md" } as NonNullable<typeof tab.file>;
     expect(renderer.tabTitle(tab)).toBe("story.md");
     tab.focusView = "inbox";
     expect(renderer.tabTitle(tab)).toBe("/var/mail");
@@ -247,7 +247,7 @@ describe("the welcome page on the desktop's request", () => {
     await renderer.showMorvaneWelcome();
     expect(renderer.tabs).toHaveLength(1);
     expect(document.activeElement).toBe(a.document);
-    a.file = { path: "/a/x.txt" };
+    a.file = { path: "/a/x.txt" } as NonNullable<typeof a.file>;
     await renderer.showMorvaneWelcome();
     expect(renderer.tabs).toHaveLength(2);
     expect(renderer.active()?.cwd).toBe("/a");

@@ -5,9 +5,12 @@
 import { type Level, welcomeHeading } from "../../lib/levels";
 import type { PaneLayoutState } from "../../lib/pane-layout";
 import { randomUUID } from "../../lib/random-uuid";
+import type { EditorHandle } from "./editor";
+import type { OpenFile } from "./file-record";
 import { escapeMarkup } from "./format";
 import type { TerminalMessage, TerminalQueue } from "./terminal-queue";
 import { ui } from "./ui-text";
+import type { ViewerHandle } from "./viewers";
 
 /** The configuration in force for a directory, as the host answers it. */
 export interface DirectoryConfig {
@@ -33,7 +36,8 @@ export interface ListState {
 export interface WorkspaceTab extends ListState, PaneLayoutState {
   id: string;
   vizaze?: boolean;
-  file: { path: string; [field: string]: unknown } | null;
+  /** The open document's file record; null while the welcome page shows. */
+  file: OpenFile | null;
   markdownEditMode: string;
   focusView: string;
   focusPath: string[];
@@ -60,17 +64,28 @@ export interface WorkspaceTab extends ListState, PaneLayoutState {
   terminals: unknown[];
   terminalMode: string;
   /** The open document's editor or viewer, when one is mounted. */
-  editor?: unknown;
-  viewer?: unknown;
+  editor?: EditorHandle;
+  viewer?: ViewerHandle;
   initialView?: unknown;
+  /** How the open file shows: "preview" (read-only, from a Files preview, and every image) or "app". */
+  filePresentation?: "preview" | "app";
+  /** True while the editor's text differs from the text loaded or last saved. */
+  dirty?: boolean;
+  /** The last failed automatic save's message; autosave is paused while it is set. */
+  autosaveError?: string | null;
+  autosaveTimer?: ReturnType<typeof setTimeout>;
+  /** The last queued save of this tab. */
+  saveQueue?: Promise<void>;
+  /** How many opens of a file began in this tab. */
+  openGeneration?: number;
+  /** A title that replaces the derived one. */
+  customTitle?: string | null;
+  /** True while a move of the open file (or of a folder holding it) runs. */
+  movingFile?: boolean;
   welcomeLevel?: string;
   welcomeAside?: string;
   welcomeGenesisBackground?: string;
   closing?: boolean;
-  /** The open document differs from the loaded or last saved text. */
-  dirty?: boolean;
-  /** A title that replaces the derived one in the strip. */
-  customTitle?: string | null;
 }
 
 /** What `closeTab` remembers for `reopenTab`. */

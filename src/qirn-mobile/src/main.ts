@@ -25,7 +25,7 @@ import { type InstallInterface, platformName, startPhone } from "./start-up";
 
 // Loaded by path so that the host's own modules never import the workspace; a build without one of
 // them starts the host alone.
-const renderers = import.meta.glob("../../qirn-default/src/renderer.ts");
+const renderers = import.meta.glob<{ started?: Promise<unknown> }>("../../qirn-default/src/renderer.ts");
 const interfaces = import.meta.glob<{ installMobile?: InstallInterface }>("./interface/mobile.ts");
 
 const platform = platformName(Capacitor.getPlatform());
@@ -46,7 +46,11 @@ const services: PlatformServices = device
 
 const installInterface: InstallInterface = async (app, storage, options) => {
   const load = interfaces["./interface/mobile.ts"];
-  if (!load) throw new Error("This build has no phone interface.");
+  if (!load) {
+    // Like a build without the renderer: the workspace runs on, without the phone's own layer.
+    console.warn("This build has no phone interface; the workspace runs without it.");
+    return undefined;
+  }
   const { installMobile } = await load();
   if (typeof installMobile !== "function") throw new Error("This build has no phone interface.");
   return installMobile(app, storage, options);
@@ -58,7 +62,9 @@ async function loadRenderer(): Promise<void> {
     console.warn("This build has no workspace renderer; the host runs alone.");
     return;
   }
-  await load();
+  // Loading the module runs the renderer's start-up; it ends with "qirn:ready".
+  const { started } = await load();
+  await started;
 }
 
 startPhone({

@@ -1,0 +1,43 @@
+/**
+ * The workspace core's own hooks: the render pass, configuration application, the level slider and
+ * open requests, installed over the renderer's state at module start; and the plug-in interface's
+ * builder, for every part that hands plug-ins a fresh record.
+ */
+import { selectableLevels } from "../../lib/levels";
+import { createConfigApplication } from "./apply-config";
+import { createOpenRequest } from "./open-request";
+import { createPluginAPI } from "./plugin-api";
+import type { Renderer } from "./state";
+import { createUpdate } from "./update";
+
+export function installWorkspaceCore(renderer: Renderer, page: Document) {
+  const { hooks } = renderer;
+  const pass = createUpdate(renderer, page);
+  const config = createConfigApplication(renderer, page, { queueExodusCheck: pass.queueExodusCheck });
+  hooks.update = pass.update;
+  hooks.updateEditorStatus = pass.updateEditorStatus;
+  hooks.renderDocumentPath = pass.renderDocumentPath;
+  hooks.checkExodus = pass.checkExodus;
+  hooks.applyConfig = config.applyActive;
+  hooks.openRequest ??= createOpenRequest(renderer).openRequest;
+  const { pluginAPI } = createPluginAPI(renderer, page);
+
+  // The level slider: its fill follows the value; released on a stop, that level's energy is set.
+  const slider = page.getElementById("energy");
+  if (slider instanceof page.defaultView!.HTMLInputElement) {
+    const fill = () => {
+      const maximum = Math.max(1, Number(slider.max) || 0);
+      slider.style.setProperty("--level-fill", `${(100 * Number(slider.value)) / maximum}%`);
+    };
+    slider.addEventListener("input", fill);
+    slider.addEventListener("change", () => {
+      fill();
+      const level = selectableLevels[Number(slider.value)];
+      if (!level) return;
+      renderer
+        .setEnergy(level.energy)
+        .catch((error: unknown) => renderer.notice(error instanceof Error ? error.message : String(error)));
+    });
+  }
+  return { ...pass, ...config, pluginAPI };
+}

@@ -1,0 +1,62 @@
+/**
+ * Window controls for a desktop host that draws no frame: minimize, maximize or restore, and close
+ * at the end of the title bar, which becomes the window's drag area.
+ */
+import "./window-controls.css";
+
+export interface WindowBridge {
+  desktopWindow(action: "minimize" | "maximize"): Promise<unknown> | unknown;
+  onWindowMaximized?(listener: (maximized: boolean) => void): unknown;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function mountWindowControls(
+  bridge: WindowBridge,
+  maximized: boolean,
+  quit: () => unknown,
+  notice: (message: string) => void,
+): void {
+  const page = document;
+  page.body.classList.add("custom-window-frame");
+  const group = page.createElement("div");
+  group.className = "window-controls";
+  group.setAttribute("role", "group");
+  group.setAttribute("aria-label", "Window controls");
+
+  function button(glyph: string, label: string, action: () => unknown, className = ""): HTMLButtonElement {
+    const element = page.createElement("button");
+    element.type = "button";
+    if (className) element.className = className;
+    element.textContent = glyph;
+    element.title = label;
+    element.setAttribute("aria-label", label);
+    element.addEventListener("click", () => {
+      // After the click has been handled.
+      setTimeout(() => {
+        Promise.resolve()
+          .then(action)
+          .catch((error) => notice(messageOf(error)));
+      }, 0);
+    });
+    group.append(element);
+    return element;
+  }
+
+  button("−", "Minimize window", () => bridge.desktopWindow("minimize"));
+  const maximize = button("□", "Maximize window", () => bridge.desktopWindow("maximize"));
+  button("×", "Close window", quit, "window-close");
+
+  const show = (state: boolean) => {
+    const label = state ? "Restore window" : "Maximize window";
+    maximize.textContent = state ? "❐" : "□";
+    maximize.title = label;
+    maximize.setAttribute("aria-label", label);
+  };
+  show(maximized);
+  bridge.onWindowMaximized?.((state) => show(Boolean(state)));
+
+  (page.getElementById("title-actions") ?? page.getElementById("title-bar") ?? page.body).append(group);
+}
