@@ -6,6 +6,7 @@ import { type FileInfo, fileMetadata } from "./file-metadata";
 import { installFileOperations } from "./file-operations";
 import { installFilesCompanions } from "./files-companions";
 import { installFilesPane } from "./files-pane";
+import { installDocuments } from "./install-documents";
 
 let workspace: Workspace | undefined;
 
@@ -199,6 +200,28 @@ describe("the selected directory", () => {
     expect(() => companions.selectedDirectory(tab)).toThrow("Select one directory.");
     tab.selected.delete("/w/A");
     expect(companions.selectedDirectory(tab)).toBe("/w");
+  });
+
+  it("shows a created folder in Files and opens a created file for editing", async () => {
+    workspace = await startWorkspace({ folders: ["/h", "/w", "/w/A"], boot: { home: "/h" } });
+    const { renderer, storage } = workspace;
+    await storage.write("/w/A/f.txt", new TextEncoder().encode("text"));
+    const pane = installFilesPane(renderer);
+    renderer.hooks.update = () => pane.renderFiles();
+    const documents = installDocuments(renderer, document);
+    const companions = installFilesCompanions(
+      renderer,
+      pane,
+      installFileOperations(renderer, pane),
+      documents,
+    );
+    const tab = await renderer.newTab("/w");
+    await companions.showName({ path: "/w/A", directory: true }, tab);
+    expect(tab.cwd).toBe("/w/A");
+    await companions.showName({ path: "/w/A/f.txt", directory: false }, tab);
+    expect(tab.file?.path).toBe("/w/A/f.txt");
+    expect(tab.editor?.text()).toBe("text");
+    clearTimeout(tab.autosaveTimer);
   });
 
   it("explains the four symbols with the tab's directories", async () => {

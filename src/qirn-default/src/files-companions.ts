@@ -9,7 +9,7 @@ import { type FileInfo, fileMetadata } from "./file-metadata";
 import type { FileOperations } from "./file-operations";
 import type { FilesHooks, FilesPane } from "./files-pane";
 import { installFileViewBookmarks } from "./files-views";
-import { createFolderHelp } from "./folder-help";
+import { createFolderHelp, type FolderDocuments } from "./folder-help";
 import type { Renderer, RendererHooks } from "./state";
 import type { WorkspaceTab } from "./tabs";
 
@@ -17,7 +17,12 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function installFilesCompanions(app: Renderer, files: FilesPane, operations: FileOperations) {
+export function installFilesCompanions(
+  app: Renderer,
+  files: FilesPane,
+  operations: FileOperations,
+  documents?: FolderDocuments,
+) {
   const page = document;
   const hooks = app.hooks as RendererHooks & FilesHooks;
   const list = page.getElementById("file-list");
@@ -95,7 +100,7 @@ export function installFilesCompanions(app: Renderer, files: FilesPane, operatio
       })
     : undefined;
 
-  const folders = createFolderHelp(app, files);
+  const folders = createFolderHelp(app, files, documents);
   folders.install();
 
   return { openView, removeBookmarks, metadata, drag, ...folders };

@@ -7,20 +7,20 @@ import type { FilesEntry, FilesPane, FolderRecord } from "./files-pane";
 import type { Renderer, RendererHooks } from "./state";
 import type { WorkspaceTab } from "./tabs";
 
-/** What the documents hand the folder operations. */
-export interface FolderHelpHooks {
+/** What the documents give the folder operations. */
+export interface FolderDocuments {
   /** Saves the tab's pending autosave at once. */
-  flushAutosave?(tab: WorkspaceTab): Promise<unknown> | undefined;
+  flushAutosave(tab: WorkspaceTab): Promise<unknown>;
   /** Opens a file with the open options (`edit`, `keepDirectory`, `newTab`). */
-  openFileWith?(
-    tab: WorkspaceTab,
+  openFile(
     path: string,
+    tab: WorkspaceTab,
     options: { edit?: boolean; keepDirectory?: boolean; newTab?: boolean },
   ): Promise<unknown>;
 }
 
-export function createFolderHelp(app: Renderer, files: FilesPane) {
-  const hooks = app.hooks as RendererHooks & FolderHelpHooks;
+export function createFolderHelp(app: Renderer, files: FilesPane, documents?: FolderDocuments) {
+  const hooks: RendererHooks = app.hooks;
 
   /** The entry of a row path among the tab's rows and its expanded folders' rows. */
   function entryOf(tab: WorkspaceTab, path: string): FilesEntry | undefined {
@@ -84,7 +84,7 @@ export function createFolderHelp(app: Renderer, files: FilesPane) {
     if (!app.tabs.includes(tab)) return;
     if (tab.worldRoot && !app.withinPath(result.path, tab.worldRoot)) {
       const shown = await app.newTab(result.directory ? result.path : app.parent(result.path));
-      if (!result.directory) await hooks.openFileWith?.(shown, result.path, { edit: true });
+      if (!result.directory) await documents?.openFile(result.path, shown, { edit: true });
       return;
     }
     if (result.directory) {
@@ -93,11 +93,11 @@ export function createFolderHelp(app: Renderer, files: FilesPane) {
     }
     await hooks.refreshTab?.(tab);
     if (options.keepDraft) {
-      await hooks.flushAutosave?.(tab);
+      await documents?.flushAutosave(tab);
       if (tab.dirty && app.active() !== tab) return;
     }
     const newTab = options.keepDraft === true && app.active()?.dirty === true;
-    await hooks.openFileWith?.(tab, result.path, {
+    await documents?.openFile(result.path, tab, {
       edit: true,
       keepDirectory: options.keepDirectory,
       newTab,

@@ -60,7 +60,7 @@ export const documents = installDocuments(renderer, document);
 export const fileOperations = installFileOperations(renderer, files, documents);
 
 /** Saved Files views, row metadata, dragging rows onto folders and the folder operations. */
-export const filesCompanions = installFilesCompanions(renderer, files, fileOperations);
+export const filesCompanions = installFilesCompanions(renderer, files, fileOperations, documents);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(
