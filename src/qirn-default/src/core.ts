@@ -1,12 +1,15 @@
 /**
  * The workspace core's own hooks: the render pass, configuration application, the level slider and
- * open requests, installed over the renderer's state at module start; and the plug-in interface's
- * builder, for every part that hands plug-ins a fresh record.
+ * open requests, installed over the renderer's state at module start; the plug-in interface's
+ * builder, for every part that hands plug-ins a fresh record; panels and focus views, and the
+ * plug-in loader behind the configuration application's plug-in reload.
  */
 import { selectableLevels } from "../../lib/levels";
 import { createConfigApplication } from "./apply-config";
 import { createOpenRequest } from "./open-request";
+import { createPanels } from "./panels";
 import { createPluginAPI } from "./plugin-api";
+import { createPluginLoader } from "./plugin-loader";
 import type { Renderer } from "./state";
 import { createUpdate } from "./update";
 
@@ -21,6 +24,22 @@ export function installWorkspaceCore(renderer: Renderer, page: Document) {
   hooks.applyConfig = config.applyActive;
   hooks.openRequest ??= createOpenRequest(renderer).openRequest;
   const { pluginAPI } = createPluginAPI(renderer, page);
+
+  // Panels and focus views, open to plug-ins; the plug-in loader, run by every configuration apply.
+  const panels = createPanels(renderer, page);
+  panels.install();
+  for (const name of ["addPanel", "movePanel", "addFocusView", "showFocusView"] as const) {
+    renderer.pluginMembers.set(name, panels[name]);
+  }
+  renderer.pluginMembers.set("showEternal", (prompt?: string) => hooks.showEternal?.(prompt));
+  const loader = createPluginLoader({
+    call: renderer.call,
+    pluginAPI,
+    notice: renderer.notice,
+    movePanel: panels.movePanel,
+  });
+  hooks.reloadPlugins = loader.reloadPlugins;
+  hooks.reloadPluginsNext = loader.reloadPluginsNext;
 
   // The level slider: its fill follows the value; released on a stop, that level's energy is set.
   const slider = page.getElementById("energy");
@@ -39,5 +58,5 @@ export function installWorkspaceCore(renderer: Renderer, page: Document) {
         .catch((error: unknown) => renderer.notice(error instanceof Error ? error.message : String(error)));
     });
   }
-  return { ...pass, ...config, pluginAPI };
+  return { ...pass, ...config, pluginAPI, panels, ...loader };
 }

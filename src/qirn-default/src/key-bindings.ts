@@ -18,6 +18,7 @@ import {
   withinDirection,
 } from "../../lib/workspace-keys";
 import { escapeMarkup } from "./format";
+import { importModuleText } from "./module-text";
 import { createPluginAPI } from "./plugin-api";
 import type { Renderer } from "./state";
 import { ariaShortcut, type ShortcutMap } from "./tab-strip";
@@ -235,11 +236,7 @@ export function createKeyBindings(app: Renderer, options: KeyBindingOptions) {
   }
 
   function importModule(source: string): Promise<{ default?: unknown }> {
-    if (options.importModule) return options.importModule(source);
-    const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
-    return (import(/* @vite-ignore */ url) as Promise<{ default?: unknown }>).finally(() =>
-      URL.revokeObjectURL(url),
-    );
+    return (options.importModule ?? importModuleText)(source);
   }
 
   /** The module of a text, loaded once; a failed load stays failed until the cache is emptied. */

@@ -55,6 +55,9 @@ export const terminals = installTerminals(renderer);
 
 /** Opening, saving and autosaving documents, and following links and open requests. */
 export const documents = installDocuments(renderer, document);
+renderer.pluginMembers.set("openFile", documents.openFile);
+renderer.pluginMembers.set("workspaceClearMode", documents.workspaceClearMode);
+renderer.pluginMembers.set("clearWorkspaceView", documents.clearWorkspaceView);
 
 /** Moves, renames, copies and trashes of files, with the tabs following the moved paths. */
 export const fileOperations = installFileOperations(renderer, files, documents);

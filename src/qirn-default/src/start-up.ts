@@ -198,7 +198,8 @@ export async function startRenderer(renderer: Renderer, options: StartOptions): 
     openFile: renderer.pluginMembers.get("openFile"),
     setAnchor: hooks.setAnchor,
     createName: hooks.createName,
-    focusTerminal: hooks.focusTerminal,
+    // Shows the tab's terminal pane (starting a shell when needed), then fits and focuses it.
+    focusTerminal: (tab = renderer.active()) => (tab ? hooks.revealTerminal?.(tab) : undefined),
   };
   (page as unknown as { QIRN?: unknown }).QIRN = app;
   start.app = app;
