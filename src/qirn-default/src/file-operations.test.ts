@@ -30,6 +30,15 @@ afterEach(async () => {
 
 const encoder = new TextEncoder();
 
+/** Waits until the condition holds, failing after three seconds. */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  const end = Date.now() + 3000;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error("The condition did not come true.");
+    await settle(10);
+  }
+}
+
 async function start(
   layout: { folders?: string[]; files?: Record<string, string> } = {},
   options: WorkspaceOptions = {},
@@ -294,7 +303,7 @@ describe("copy, paste and trash", () => {
       return true;
     };
     const trash = operations.trashFiles(["/w/a"]);
-    await settle();
+    await until(() => dialog().open);
     expect(dialog().querySelector("h2")?.textContent).toBe("Move to Trash");
     expect(dialog().textContent).toContain("Move 1 item(s) to the desktop Trash?");
     dialog().querySelector<HTMLElement>('[data-choice="0"]')!.click();
@@ -315,7 +324,7 @@ describe("copy, paste and trash", () => {
     openDocument(tab, "/w/one.md", "1");
     hooks.mayReplace = () => false;
     const trash = operations.trashFiles(["/w/one.md"]);
-    await settle();
+    await until(() => dialog().open);
     dialog().querySelector<HTMLElement>('[data-choice="0"]')!.click();
     await trash;
     expect(await exists("/w/one.md")).toBe(true);
@@ -348,16 +357,14 @@ describe("the inline rename", () => {
     expect(input.value.slice(input.selectionStart!, input.selectionEnd!)).toBe("report.final");
     input.value = "a/b";
     input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
-    await settle();
-    expect(toast()).toBe("Use a filename without slashes.");
+    await until(() => toast() === "Use a filename without slashes.");
     expect(input.getAttribute("aria-invalid")).toBe("true");
     input.dispatchEvent(new Event("input"));
     expect(input.hasAttribute("aria-invalid")).toBe(false);
     input.value = "report.txt";
     input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
-    await settle(50);
+    await until(() => document.querySelector(".file-rename-input") === null);
     expect(await exists("/w/report.txt")).toBe(true);
-    expect(document.querySelector(".file-rename-input")).toBeNull();
     expect(files.fileRename()).toBeNull();
   });
 
@@ -407,14 +414,6 @@ describe("with the documents", () => {
     const operations = installFileOperations(renderer, pane, documents);
     const disk = async (path: string) => new TextDecoder().decode(await storage.read(path));
     return { renderer, documents, operations, disk };
-  }
-
-  async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-    const end = Date.now() + 3000;
-    while (!(await condition())) {
-      if (Date.now() > end) throw new Error("The condition did not come true.");
-      await settle(10);
-    }
   }
 
   const typeAtEnd = (tab: WorkspaceTab, text: string) => {

@@ -22,6 +22,15 @@ async function start(folders: string[], files: string[] = [], boot: Record<strin
   return { renderer, storage, pane, operations, rail };
 }
 
+/** Waits until the condition holds, failing after three seconds. */
+async function until(condition: () => boolean): Promise<void> {
+  const end = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error("The condition did not come true.");
+    await settle(10);
+  }
+}
+
 const toast = () => document.getElementById("toast")!.textContent;
 const dialog = () => document.getElementById("dialog") as HTMLDialogElement;
 const exists = async (path: string) => Boolean(await workspace!.storage.stat(path));
@@ -71,7 +80,7 @@ describe("the file rail", () => {
     expect(rail?.items().map((item) => item.pressed)).toEqual([false, true, undefined]);
     await pane.navigate("/C", tab);
     const moving = renderer.run("files-rail-move");
-    await settle();
+    await until(() => dialog().open);
     expect(dialog().querySelector("h2")?.textContent).toBe("Move selected files");
     expect(dialog().textContent).toContain("Move 1 item(s) to /C?");
     dialog().querySelector<HTMLElement>('[data-choice="0"]')!.click();
@@ -90,7 +99,7 @@ describe("the file rail", () => {
     await renderer.run("files-rail-move");
     await pane.navigate("/B", tab);
     const moving = renderer.run("files-rail-move");
-    await settle();
+    await until(() => dialog().open);
     dialog().querySelector<HTMLElement>('[data-choice="1"]')!.click();
     await moving;
     expect(rail?.pending()?.kind).toBe("move");

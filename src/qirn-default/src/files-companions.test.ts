@@ -29,11 +29,20 @@ async function start(folders: string[], files: string[] = []) {
 }
 
 const dialog = () => document.getElementById("dialog") as HTMLDialogElement;
+/** Waits until the condition holds, failing after three seconds. */
+async function until(condition: () => boolean): Promise<void> {
+  const end = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error("The condition did not come true.");
+    await settle(10);
+  }
+}
+
 const toast = () => document.getElementById("toast")!.textContent;
 const row = (path: string) => document.querySelector<HTMLElement>(`.file-row[data-path="${path}"]`)!;
 
 async function answerPrompt(text: string): Promise<void> {
-  await settle();
+  await until(() => dialog().querySelector('input[name="value"]') !== null);
   const field = dialog().querySelector<HTMLInputElement>('input[name="value"]')!;
   field.value = text;
   dialog()
@@ -57,10 +66,10 @@ describe("saved Files views", () => {
     localStorage.setItem(filesViewsKey, JSON.stringify([docs]));
     const { renderer } = await showFind();
     const saving = renderer.run("save-files-view");
-    await settle();
+    await until(() => dialog().open);
     expect(dialog().querySelector<HTMLInputElement>('input[name="value"]')?.value).toBe("\\.md$");
     await answerPrompt("docs");
-    expect(dialog().querySelector("h2")?.textContent).toBe("Replace saved Files view?");
+    await until(() => dialog().querySelector("h2")?.textContent === "Replace saved Files view?");
     expect(dialog().textContent).toContain("Replace “Docs” with this search?");
     dialog().querySelector<HTMLElement>('[data-choice="0"]')!.click();
     await saving;
@@ -75,6 +84,7 @@ describe("saved Files views", () => {
     const { renderer } = await showFind();
     const saving = renderer.run("save-files-view");
     await answerPrompt("DOCS");
+    await until(() => dialog().querySelector("[data-choice]") !== null);
     const changed = JSON.stringify([{ ...docs, regex: "other window" }]);
     localStorage.setItem(filesViewsKey, changed);
     dialog().querySelector<HTMLElement>('[data-choice="0"]')!.click();
