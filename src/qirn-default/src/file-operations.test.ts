@@ -90,6 +90,7 @@ describe("moveItems", () => {
     faulty.failNth("rename", 2);
     const failure = operations.moveToDirectory(["/w/a", "/w/b", "/w/c"], "/w/d");
     await expect(failure).rejects.toThrow(INJECTED);
+    expect(faulty.fired).toEqual(["rename #2 w/b"]);
     expect(await exists("/w/d/a/n.md")).toBe(true);
     expect(await exists("/w/b/n.md")).toBe(true);
     expect(await exists("/w/c/n.md")).toBe(true);
@@ -226,6 +227,29 @@ describe("batch renames", () => {
     expect(tab.cwd).toBe("/w/c/a");
     expect(tab.selected.size).toBe(0);
     expect(tab.anchor).toBe("/w/a/in");
+  });
+
+  it("brings the tabs to the items a failed batch left displaced, and names their paths", async () => {
+    const { renderer, operations, faulty } = await start({ folders: ["/w", "/w/x", "/w/y", "/w/z"] });
+    const inside = await renderer.newTab("/w/z");
+    await renderer.newTab("/w");
+    // The second move fails, and so does the undo of the first that follows it.
+    faulty.failNth("rename", 2);
+    faulty.failNth("rename", 2);
+    const failure = operations.moveItems(
+      [
+        { source: "/w/x", destination: "/w/x2" },
+        { source: "/w/y", destination: "/w/y2" },
+        { source: "/w/z", destination: "/w/z2" },
+      ],
+      { rename: true },
+    );
+    await expect(failure).rejects.toThrow(/Some items could not be restored\. Current paths: \/w\/z2$/);
+    expect(await exists("/w/z2")).toBe(true);
+    expect(await exists("/w/y")).toBe(true);
+    expect(await exists("/w/x")).toBe(true);
+    expect(inside.cwd).toBe("/w/z2");
+    expect(faulty.fired).toHaveLength(2);
   });
 
   it("swaps two names through one temporary name and fails on a checked problem without moving", async () => {
