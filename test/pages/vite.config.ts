@@ -43,6 +43,8 @@ export default defineConfig({
     target: "es2022",
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
+    // Kept readable, so a CPU profile of a test page names the functions it shows.
+    minify: false,
     // Every page in this folder is built: a new page needs no line here.
     rolldownOptions: { input: pages },
   },

@@ -1,8 +1,9 @@
 // The workspace test page: loads the renderer over a host made here, the phone bridge itself
 // (`?host=phone`, the web preview's storage) or the test desktop host over that storage
 // (`?host=desktop`), and plays the parts that later pieces of the workspace will play: the pane part
-// of the render pass, the layout commands, and buttons and strip clicks that run the tab commands;
-// the Files pane is its own.
+// of the render pass and the layout and tab commands. The Files pane with its selection, the
+// documents and the page wiring (click dispatcher, strip listeners, key-down listeners) are the
+// renderer's own.
 
 import "../../public/styles.css";
 import { Filesystem } from "@capacitor/filesystem";
@@ -46,13 +47,25 @@ const files = installFilesPane(renderer);
 const { createKeyBindings } = await import("../../src/qirn-default/src/key-bindings");
 const { createKeyHandlers } = await import("../../src/qirn-default/src/key-handlers");
 const keys = createKeyBindings(renderer, { page: document });
-createKeyHandlers(renderer, keys, document).installFollowMarker();
+const keyHandlers = createKeyHandlers(renderer, keys, document);
 const { installTerminals } = await import("../../src/qirn-default/src/terminals");
 const terminals = installTerminals(renderer);
+const { installDocuments } = await import("../../src/qirn-default/src/install-documents");
+renderer.hooks.navigate = (tab, directory, options) =>
+  files.navigate(directory, tab, true, options?.focus === true);
+renderer.hooks.navigateFiles = (tab, directory) => files.navigateFiles(directory, tab);
+renderer.hooks.setAnchor = (tab, directory) => files.setAnchor(tab, directory);
+const documents = installDocuments(renderer, document);
+renderer.hooks.followLinkElement = (link, newTab) => documents.followLinkElement(link, newTab);
+renderer.hooks.followLink = (link) => documents.followLink(link);
+const { installFilesSelection } = await import("../../src/qirn-default/src/files-selection");
+const selection = installFilesSelection(renderer, files, documents);
+const { installPageWiring } = await import("../../src/qirn-default/src/page-wiring");
+installPageWiring(renderer, document, { installFollowMarker: keyHandlers.installFollowMarker });
 const { installFileOperations } = await import("../../src/qirn-default/src/file-operations");
 const { installFilesCompanions } = await import("../../src/qirn-default/src/files-companions");
-const fileOperations = installFileOperations(renderer, files);
-const filesCompanions = installFilesCompanions(renderer, files, fileOperations);
+const fileOperations = installFileOperations(renderer, files, documents, selection);
+const filesCompanions = installFilesCompanions(renderer, files, fileOperations, documents);
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -122,7 +135,8 @@ renderer.addCommand({ id: "files-trash", name: "Move to Trash", run: () => fileO
 renderer.addCommand({ id: "reopen-tab", name: "Reopen tab", run: () => renderer.reopenTab() });
 renderer.addCommand({ id: "close-tab", name: "Close tab", run: () => renderer.closeTab() });
 
-// Commands that later pieces of the workspace register, as stand-ins that note each run in `ran`.
+// Commands that later pieces of the workspace register, as stand-ins that note each run in `ran`;
+// the moves within a pane are real and noted as they run.
 const ran: string[] = [];
 for (const [id, name] of [
   ["palette", "Command palette"],
@@ -130,29 +144,17 @@ for (const [id, name] of [
   ["move-up", "Move up"],
   ["move-down", "Move down"],
 ]) {
-  if (!renderer.commands.has(id)) renderer.addCommand({ id, name, run: () => ran.push(id) });
+  const real = renderer.commands.get(id);
+  if (real) {
+    renderer.addCommand({
+      ...real,
+      run: () => {
+        ran.push(id);
+        return real.run();
+      },
+    });
+  } else renderer.addCommand({ id, name, run: () => ran.push(id) });
 }
-
-// The document's key-down listeners, as the page wiring installs them around the element handlers.
-document.addEventListener("keydown", (event) => renderer.hooks.handleWorkspaceKey?.(event), true);
-document.addEventListener("keydown", (event) => renderer.hooks.handleUnboundKey?.(event));
-
-document.addEventListener("click", (event) => {
-  const target = event.target instanceof Element ? event.target : null;
-  const close = target?.closest<HTMLElement>("[data-close-tab], [data-close-native-tab]");
-  if (close) {
-    const id = close.dataset.closeTab ?? close.dataset.closeNativeTab ?? "";
-    renderer.closeStripTab(id).catch((error: Error) => renderer.notice(error.message));
-    return;
-  }
-  const command = target?.closest<HTMLElement>("[data-command]")?.dataset.command;
-  if (command) {
-    renderer.run(command);
-    return;
-  }
-  const entry = target?.closest<HTMLElement>(".tab-strip [data-tab-id]")?.dataset.tabId;
-  if (entry) renderer.selectStripTab(entry);
-});
 
 const api = {
   host: hostKind,
@@ -163,6 +165,8 @@ const api = {
   files,
   fileOperations,
   filesCompanions,
+  selection,
+  documents,
   keys,
   /** The stand-in commands run, in order. */
   ran,

@@ -11,6 +11,7 @@ import type { DirectoryEntry } from "../../lib/workspace-path";
 import { type FileRail, installFileRail } from "./file-rail";
 import type { OpenFile } from "./file-record";
 import type { FileRename, FilesHooks, FilesPane } from "./files-pane";
+import type { SelectionHooks } from "./files-selection";
 import type { Renderer, RendererHooks } from "./state";
 import type { WorkspaceTab } from "./tabs";
 
@@ -38,10 +39,8 @@ export interface DocumentOperations {
   clearDocument(tab: WorkspaceTab): void;
 }
 
-/** What the selection and the file tools hand the file operations. */
+/** What the file tools hand the file operations. */
 export interface FileOperationHooks {
-  /** Selects one row as a click on it would. */
-  selectFile?(tab: WorkspaceTab, path: string): void;
   /** Opens a file tool ("sed", "grep"). */
   openFileTool?(kind: string): unknown;
 }
@@ -65,9 +64,20 @@ export function renameSelection(name: string, directory: boolean): [number, numb
   return [0, dot];
 }
 
-export function mountFileOperations(app: Renderer, files: FilesPane, documents?: DocumentOperations) {
+/** What the Files selection gives the file operations. */
+export interface RowSelection {
+  /** Selects one row as a click on it would. */
+  selectFileRow(tab: WorkspaceTab, row: HTMLElement): void;
+}
+
+export function mountFileOperations(
+  app: Renderer,
+  files: FilesPane,
+  documents?: DocumentOperations,
+  selection?: RowSelection,
+) {
   const page = document;
-  const hooks = app.hooks as RendererHooks & FilesHooks & FileOperationHooks;
+  const hooks = app.hooks as RendererHooks & FilesHooks & FileOperationHooks & SelectionHooks;
   let movingFiles = false;
   let moveFinished: Promise<void> = Promise.resolve();
   let quitPending = false;
@@ -458,8 +468,9 @@ export function mountFileOperations(app: Renderer, files: FilesPane, documents?:
   }
 
   function selectRow(tab: WorkspaceTab, path: string): void {
-    if (hooks.selectFile) {
-      hooks.selectFile(tab, path);
+    const row = renameRow(path);
+    if (selection && row) {
+      selection.selectFileRow(tab, row);
       return;
     }
     tab.selected.clear();
@@ -535,6 +546,15 @@ export function mountFileOperations(app: Renderer, files: FilesPane, documents?:
       startFileRail();
     };
     hooks.finishFileRename = (focus) => finishFileRename(focus);
+    // The Files menus, the title field and the context menu's rail reach the operations here.
+    hooks.renameTo = (path, name) => renameTo(path, name);
+    hooks.renameFile = (path) => renameFile(path);
+    hooks.moveFile = (path) => moveFile(path);
+    hooks.trashFiles = (paths) => trashFiles(paths);
+    hooks.setClipboardFiles = ({ paths, cut }) => {
+      clipboardFiles = paths.length ? { paths: [...paths], cut } : null;
+    };
+    hooks.fileRailItems = () => rail?.items().map((item): [string, () => unknown] => [item.label, item.run]);
   }
 
   return {
@@ -567,8 +587,13 @@ export function mountFileOperations(app: Renderer, files: FilesPane, documents?:
 }
 
 /** Mounts the file operations on the page's renderer and Files pane. */
-export function installFileOperations(app: Renderer, files: FilesPane, documents?: DocumentOperations) {
-  const operations = mountFileOperations(app, files, documents);
+export function installFileOperations(
+  app: Renderer,
+  files: FilesPane,
+  documents?: DocumentOperations,
+  selection?: RowSelection,
+) {
+  const operations = mountFileOperations(app, files, documents, selection);
   operations.install();
   return operations;
 }

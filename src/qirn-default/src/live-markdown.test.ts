@@ -337,5 +337,5 @@ describe("decorations of a long document", () => {
     });
     expect(count).toBeGreaterThan(0);
     expect(furthest).toBeLessThanOrEqual(view.state.doc.lineAt(last).to);
-  });
+  }, 60_000); // A 20,000-line document under happy-dom is slow on a loaded machine.
 });

@@ -382,7 +382,7 @@ describe("the example plug-in on the phone", () => {
   });
 
   it("a saved text through its button rebuilds the panel hidden, with the new words", async () => {
-    const { renderer, loader, notices } = await phone();
+    const { renderer, notices } = await phone();
     // The first configuration apply, at the first workspace render, loads the plug-in.
     await renderer.newTab("/");
     await vi.waitFor(() => expect(panel()).not.toBeNull());

@@ -7,9 +7,11 @@ import { installWorkspaceCore } from "./core";
 import { installFileOperations } from "./file-operations";
 import { installFilesCompanions } from "./files-companions";
 import { installFilesPane } from "./files-pane";
+import { installFilesSelection } from "./files-selection";
 import { installDocuments } from "./install-documents";
 import { createKeyBindings } from "./key-bindings";
 import { createKeyHandlers } from "./key-handlers";
+import { installPageWiring } from "./page-wiring";
 import { startRenderer } from "./start-up";
 import { createRenderer, type RendererBridge } from "./state";
 import { installTerminals } from "./terminals";
@@ -59,8 +61,20 @@ renderer.pluginMembers.set("openFile", documents.openFile);
 renderer.pluginMembers.set("workspaceClearMode", documents.workspaceClearMode);
 renderer.pluginMembers.set("clearWorkspaceView", documents.clearWorkspaceView);
 
+// Clicks on links anywhere in the page follow them through the documents' links.
+renderer.hooks.followLinkElement ??= (link, newTab) => documents.followLinkElement(link, newTab);
+renderer.hooks.followLink ??= (link) => documents.followLink(link);
+
+/** Selection, pointer and keys of Files, with its menus. */
+export const selection = installFilesSelection(renderer, files, documents);
+
+/** The page-wide listeners: host events, page life, the click dispatcher, the strip, popovers, keys. */
+export const wiring = installPageWiring(renderer, document, {
+  installFollowMarker: keyHandlers.installFollowMarker,
+});
+
 /** Moves, renames, copies and trashes of files, with the tabs following the moved paths. */
-export const fileOperations = installFileOperations(renderer, files, documents);
+export const fileOperations = installFileOperations(renderer, files, documents, selection);
 
 /** Saved Files views, row metadata, dragging rows onto folders and the folder operations. */
 export const filesCompanions = installFilesCompanions(renderer, files, fileOperations, documents);

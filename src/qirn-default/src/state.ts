@@ -212,6 +212,19 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   renderDocumentPath?(tab: WorkspaceTab): void;
   /** Offers the one-time Exodus scene when the host reports the first root shell. */
   checkExodus?(): Promise<void>;
+
+  // The page-wide listeners reach the links, story features and phone interface here.
+  /** Follows a link element of the page, in a new tab when asked. */
+  followLinkElement?(link: Element, newTab?: boolean): Promise<unknown> | unknown;
+  /** Follows a link target (an editor's live link). */
+  followLink?(link: { href?: string | null; wiki?: boolean; newTab?: boolean }): Promise<unknown> | unknown;
+  /** The host's Exodus authorization state. */
+  exodusState?(value: unknown): void;
+  /** Opens a store of the shop setup. */
+  openStore?(store: string): Promise<unknown> | unknown;
+  /** The desktop integration's tab state and tab key events of #tabs. */
+  desktopTabState?(event: Event): void;
+  desktopTabKey?(event: Event): void;
 }
 
 export function createRenderer(bridge: RendererBridge | undefined, page: Document) {

@@ -151,13 +151,21 @@ describe("createPageDownload", () => {
     });
     vi.spyOn(view.URL, "revokeObjectURL").mockImplementation((url) => void revoked.push(url));
     const clicks: string[] = [];
-    document.addEventListener("click", (event) => {
-      const link = event.target as HTMLAnchorElement;
-      clicks.push(`${link.download} ${link.href}`);
-      event.preventDefault();
-    });
+    document.addEventListener(
+      "click",
+      (event) => {
+        const link = event.target as HTMLAnchorElement;
+        clicks.push(`${link.download} ${link.href}`);
+        event.preventDefault();
+      },
+      true,
+    );
+    const bubbled: EventTarget[] = [];
+    document.addEventListener("click", (event) => void bubbled.push(event.target!));
     createPageDownload(document).download(new Uint8Array([1, 2]), "a.txt");
     expect(clicks).toEqual(["a.txt blob:1"]);
+    // The page's click dispatcher, listening on the document, never takes the download link.
+    expect(bubbled).toEqual([]);
     expect(document.querySelector("a")).toBeNull();
     vi.advanceTimersByTime(999);
     expect(revoked).toEqual([]);

@@ -38,6 +38,8 @@ export function createPageDownload(
       link.download = name;
       link.rel = "noopener";
       link.hidden = true;
+      // The click is the browser's to save the file: the page's own click handling never sees it.
+      link.addEventListener("click", (event) => event.stopPropagation());
       page.body.append(link);
       link.click();
       link.remove();

@@ -1,0 +1,192 @@
+// The listing, save and search operations the benchmarks time inside the production page, over
+// the bridge the page publishes as `qirn` and the file-system plug-in beneath its device storage
+// (`Capacitor.Plugins.Filesystem`, IndexedDB in the web preview). Each operation times itself in
+// the page, so the round trip to the benchmark driver is never part of a figure.
+// The driver evaluates `installBenchHost` in the page (its source text, so it keeps to itself).
+
+export function installBenchHost(bridge, plugin) {
+  // A new profile's workspace is the app's data area: workspace "/a/b" is the plug-in's "a/b".
+  const DATA = "DATA";
+  const dataPath = (path) => path.replace(/^\/+/, "");
+  const encoder = new TextEncoder();
+  let serial = 0;
+
+  async function times(runs, run) {
+    const found = [];
+    for (let index = 0; index < runs; index++) {
+      const start = performance.now();
+      await run();
+      found.push(performance.now() - start);
+    }
+    return found;
+  }
+
+  /** Text of `size` bytes whose lines differ with `seed`. */
+  function textOf(size, seed) {
+    const line = `Line ${seed} of a saved note, with some words to make it look like prose.\n`;
+    return line.repeat(Math.ceil(size / line.length)).slice(0, size);
+  }
+
+  async function openTab(folder) {
+    const id = `bench-${++serial}`;
+    await bridge.call("focus:new", id, folder);
+    return id;
+  }
+
+  window.benchHost = {
+    /**
+     * Makes `folder` with `count` small files in it, written straight through the plug-in: as blobs,
+     * the way the device storage keeps every file it writes in the preview, or as text records.
+     */
+    async fillFolder(folder, count, kind) {
+      await plugin.mkdir({ directory: DATA, path: dataPath(folder), recursive: true });
+      const batch = 200;
+      for (let first = 0; first < count; first += batch) {
+        const writes = [];
+        for (let index = first; index < Math.min(count, first + batch); index++) {
+          const name = `entry-${String(index).padStart(5, "0")}.txt`;
+          const path = `${dataPath(folder)}/${name}`;
+          writes.push(
+            kind === "blob"
+              ? plugin.writeFile({ directory: DATA, path, data: new Blob([name]) })
+              : plugin.writeFile({ directory: DATA, path, data: name, encoding: "utf8" }),
+          );
+        }
+        await Promise.all(writes);
+      }
+    },
+
+    /** `list` through the bridge on a tab opened at `folder`; fails unless every entry came back. */
+    async timeList(folder, count, runs) {
+      const id = await openTab(folder);
+      const result = await times(runs, async () => {
+        const state = await bridge.call("list", id);
+        if (state.entries.length !== count)
+          throw new Error(`The listing has ${state.entries.length} entries.`);
+      });
+      await bridge.call("focus:close", id);
+      return result;
+    },
+
+    /** The plug-in's own `readdir` of the same folder: what the listing is built on. */
+    timeReaddir(folder, count, runs) {
+      return times(runs, async () => {
+        const { files } = await plugin.readdir({ directory: DATA, path: dataPath(folder) });
+        if (files.length !== count) throw new Error(`The folder has ${files.length} entries.`);
+      });
+    },
+
+    /**
+     * The same folder's records read in one IndexedDB transaction from the plug-in's own database
+     * and folder index: what the browser's storage gives when it is asked once.
+     */
+    timeOneTransaction(folder, count, runs) {
+      const request = (make) =>
+        new Promise((resolve, reject) => {
+          const pending = make();
+          pending.onsuccess = () => resolve(pending.result);
+          pending.onerror = () => reject(pending.error);
+        });
+      return times(runs, async () => {
+        const database = await request(() => indexedDB.open("Disc"));
+        const records = await request(() =>
+          database
+            .transaction("FileStorage", "readonly")
+            .objectStore("FileStorage")
+            .index("by_folder")
+            .getAll(IDBKeyRange.only(`/${DATA}/${dataPath(folder)}`)),
+        );
+        database.close();
+        if (records.length !== count) throw new Error(`The folder has ${records.length} records.`);
+      });
+    },
+
+    /** `file:save` round trips of `size` bytes, each passing the stamp the one before answered. */
+    async timeSave(path, size, runs) {
+      let stamp = (await bridge.call("file:save", path, textOf(size, 0))).modified;
+      let round = 0;
+      return times(runs, async () => {
+        stamp = (await bridge.call("file:save", path, textOf(size, ++round), stamp)).modified;
+      });
+    },
+
+    /** The plug-in writing the same bytes as a blob, as the device storage keeps them. */
+    timeRawWrite(path, size, runs) {
+      let round = 0;
+      return times(runs, () =>
+        plugin.writeFile({
+          directory: DATA,
+          path: dataPath(path),
+          data: new Blob([encoder.encode(textOf(size, ++round))]),
+        }),
+      );
+    },
+
+    /** `count` saves of one file sent at once, so they wait in the bridge's one-at-a-time queue. */
+    async timeQueuedSaves(path, size, count, runs) {
+      await bridge.call("file:save", path, textOf(size, 0));
+      return times(runs, () =>
+        Promise.all(
+          Array.from({ length: count }, (_, index) => bridge.call("file:save", path, textOf(size, index))),
+        ),
+      );
+    },
+
+    /** The same writes through the plug-in, one after another. */
+    timeRawWrites(path, size, count, runs) {
+      return times(runs, async () => {
+        for (let index = 0; index < count; index++) {
+          const data = new Blob([encoder.encode(textOf(size, index))]);
+          await plugin.writeFile({ directory: DATA, path: dataPath(path), data });
+        }
+      });
+    },
+
+    supports: (channel) => bridge.supports(channel),
+
+    /** Writes the served corpus (`corpus.json` lists names and lengths in `corpus.bin`) below `folder`. */
+    async importCorpus(folder) {
+      const index = await (await fetch("./bench-corpus/corpus.json")).json();
+      const bytes = new Uint8Array(await (await fetch("./bench-corpus/corpus.bin")).arrayBuffer());
+      const folders = new Set(index.files.map((file) => file.name.split("/").slice(0, -1).join("/")));
+      for (const name of folders)
+        await plugin.mkdir({ directory: DATA, path: `${dataPath(folder)}/${name}`, recursive: true });
+      let offset = 0;
+      for (const file of index.files) {
+        const data = new Blob([bytes.subarray(offset, offset + file.length)]);
+        await plugin.writeFile({ directory: DATA, path: `${dataPath(folder)}/${file.name}`, data });
+        offset += file.length;
+      }
+      return offset;
+    },
+
+    /**
+     * `grep:search` in contents mode below `folder`: the times of the searches that finished, and
+     * the refusals of those that did not (the job's time-out, or a cap that cut a search short).
+     */
+    async timeGrepSearch(folder, pattern, runs) {
+      const id = await openTab(folder);
+      let matches = 0;
+      const failures = [];
+      const result = [];
+      for (let round = 0; round < runs; round++) {
+        const start = performance.now();
+        try {
+          const answer = await bridge.call("grep:search", {
+            id: `search-${++serial}`,
+            tabId: id,
+            mode: "contents",
+            pattern,
+          });
+          if (answer.truncated) throw new Error("The search reached a cap.");
+          matches = answer.matches.length;
+          result.push(performance.now() - start);
+        } catch (error) {
+          failures.push(`${error.message} (after ${Math.round(performance.now() - start)} ms)`);
+        }
+      }
+      await bridge.call("focus:close", id);
+      return { times: result, matches, failures };
+    },
+  };
+}
