@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../test/renderer-harness";
 import { installFileOperations } from "./file-operations";
 import { installFilesPane } from "./files-pane";
+import type { SelectionHooks } from "./files-selection";
 
 let workspace: Workspace | undefined;
 
@@ -49,6 +50,9 @@ describe("the file rail", () => {
       ["mv", false],
       ["rm", undefined],
     ]);
+    // The Files context menu shows the rail's rows.
+    const menu = (renderer.hooks as SelectionHooks).fileRailItems?.();
+    expect(menu?.map(([label]) => label)).toEqual(["cp", "mv", "rm"]);
     rail?.dispose();
     expect(renderer.commands.has("files-rail-move")).toBe(false);
   });
