@@ -50,6 +50,10 @@ const keys = createKeyBindings(renderer, { page: document });
 const keyHandlers = createKeyHandlers(renderer, keys, document);
 const { installTerminals } = await import("../../src/qirn-default/src/terminals");
 const terminals = installTerminals(renderer);
+const { installAgentSessions } = await import("../../src/qirn-default/src/agent-sessions");
+const agentSessions = installAgentSessions(renderer, terminals);
+const { installProfiles } = await import("../../src/qirn-default/src/profiles");
+const profiles = installProfiles(renderer);
 const { installDocuments } = await import("../../src/qirn-default/src/install-documents");
 renderer.hooks.navigate = (tab, directory, options) =>
   files.navigate(directory, tab, true, options?.focus === true);
@@ -171,6 +175,8 @@ const api = {
   /** The stand-in commands run, in order. */
   ran,
   terminals,
+  agentSessions,
+  profiles,
   storage,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {

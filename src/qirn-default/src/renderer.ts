@@ -3,6 +3,8 @@
  * the host bridge that the page global `qirn` holds, installs the workspace core and the Files pane,
  * and last runs start-up, which ends with the page event "qirn:ready".
  */
+
+import { installAgentSessions } from "./agent-sessions";
 import { installWorkspaceCore } from "./core";
 import { installFileOperations } from "./file-operations";
 import { installFilesCompanions } from "./files-companions";
@@ -12,6 +14,7 @@ import { installDocuments } from "./install-documents";
 import { createKeyBindings } from "./key-bindings";
 import { createKeyHandlers } from "./key-handlers";
 import { installPageWiring } from "./page-wiring";
+import { installProfiles } from "./profiles";
 import { startRenderer } from "./start-up";
 import { createRenderer, type RendererBridge } from "./state";
 import { installTerminals } from "./terminals";
@@ -54,6 +57,12 @@ renderer.pluginMembers.set("showFilesAt", files.showFilesAt);
 
 /** The terminal panes: shells and agent sessions of the desktop host, per tab. */
 export const terminals = installTerminals(renderer);
+
+/** Agent sessions in the terminal panes; the conversation panel where the host has no terminals. */
+export const agentSessions = installAgentSessions(renderer, terminals);
+
+/** The title bar's profile picture and the settings section "Profiles". */
+export const profiles = installProfiles(renderer);
 
 /** Opening, saving and autosaving documents, and following links and open requests. */
 export const documents = installDocuments(renderer, document);
