@@ -20,6 +20,8 @@ const hostKind = query.get("host") === "desktop" ? "desktop" : "phone";
 const storage = createStorage("web", { filesystem: createCapacitorFilesystem(Filesystem, { web: true }) });
 let desktop: DesktopHost | undefined;
 const phoneCalls: string[] = [];
+/** The addresses the renderer asked the host to open outside, and the ones the host opened. */
+const outside: { asked: string[]; opened: string[] } = { asked: [], opened: [] };
 let bridge: RendererBridge;
 if (hostKind === "desktop") {
   // `?native=1`: the desktop host draws native terminal windows.
@@ -27,11 +29,16 @@ if (hostKind === "desktop") {
   bridge = desktop.bridge;
 } else {
   // The phone bridge, with every channel it is asked for noted in `phoneCalls`.
-  const phone = createMobileBridge({ platform: "web", storage });
+  const phone = createMobileBridge({
+    platform: "web",
+    storage,
+    external: (url) => void outside.opened.push(url),
+  });
   bridge = {
     ...phone,
     call: (channel: string, ...args: unknown[]) => {
       phoneCalls.push(channel);
+      if (channel === "external") outside.asked.push(String(args[0]));
       return phone.call(channel, ...args);
     },
   } as RendererBridge;
@@ -166,6 +173,8 @@ const api = {
   desktop,
   /** The channels the phone bridge was asked for, in order. */
   phoneCalls,
+  /** What `external` was asked to open, and what the host opened. */
+  outside,
   files,
   fileOperations,
   filesCompanions,
