@@ -245,7 +245,7 @@ test("sed in the minified build: time-out, a bad pattern, nothing selected, and 
   expect(problems).toEqual([]);
 });
 
-test("sed on the product page: nothing selected, a runaway pattern stopped, a bad pattern refused", async ({
+test("sed on the product page: nothing selected, a runaway pattern stopped, a bad pattern refused, two names swapped", async ({
   page,
 }) => {
   const problems: string[] = [];
@@ -273,6 +273,44 @@ test("sed on the product page: nothing selected, a runaway pattern stopped, a ba
   await tool.locator('input[name="pattern"]').fill("(");
   await expect(status).toHaveText(/^Invalid regular expression: /);
   await expect(tool.getByRole("button", { name: "Rename", exact: true })).toBeDisabled();
+
+  // Two names that swap, renamed through the workspace's moves.
+  await page.evaluate(async () => {
+    const host = (
+      window as unknown as { qirn: { call(channel: string, ...args: unknown[]): Promise<unknown> } }
+    ).qirn;
+    await host.call("file:create", "/swap", true);
+    await host.call("file:save", "/swap/1-2.txt", "first");
+    await host.call("file:save", "/swap/2-1.txt", "second");
+    const app = (
+      window as unknown as { QIRN: { newTab(path: string): Promise<unknown>; run(id: string): unknown } }
+    ).QIRN;
+    await app.newTab("/swap");
+    app.run("sed");
+  });
+  // The first tab keeps its own sed view, hidden.
+  const swapTool = page.locator('.workspace-focus-view[data-focus-view="sed"]:not([hidden])');
+  await page.evaluate(() => {
+    const tab = (
+      window as unknown as { QIRN: { active(): { selected: Set<string>; fileToolSelection?(): void } } }
+    ).QIRN.active();
+    tab.selected = new Set(["/swap/1-2.txt", "/swap/2-1.txt"]);
+    tab.fileToolSelection?.();
+  });
+  await swapTool.locator('input[name="pattern"]').fill("^(\\d)-(\\d)");
+  await swapTool.locator('input[name="replacement"]').fill("\\2-\\1");
+  await expect(swapTool.locator(".file-tool-status")).toHaveText("2 of 2 will be renamed.");
+  await swapTool.getByRole("button", { name: "Rename", exact: true }).click();
+  await expect(swapTool.locator(".file-tool-status")).toHaveText("Renamed 2 items.");
+  const texts = await page.evaluate(async () => {
+    const host = (
+      window as unknown as { qirn: { call(channel: string, ...args: unknown[]): Promise<unknown> } }
+    ).qirn;
+    const read = async (path: string) =>
+      ((await host.call("file:read", path)) as { content?: string }).content;
+    return [await read("/swap/1-2.txt"), await read("/swap/2-1.txt")];
+  });
+  expect(texts).toEqual(["second", "first"]);
   expect(problems).toEqual([]);
 });
 

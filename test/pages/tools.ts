@@ -1,10 +1,8 @@
 // The panels and file tools test page: the whole renderer module (built and minified like the
 // product) over the phone bridge on the browser's storage, or the test desktop host over that
-// storage (`?host=desktop`). The workspace's move operation is played here by the rename engine
-// over the host's `file:move`, followed by a refresh of every tab.
+// storage (`?host=desktop`).
 
 import { Filesystem } from "@capacitor/filesystem";
-import { applyRenames, type RenameItem } from "../../src/lib/sed-renames";
 import type { RendererBridge } from "../../src/qirn-default/src/renderer";
 import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
 import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/filesystem";
@@ -32,16 +30,6 @@ const module = await import("../../src/qirn-default/src/renderer");
 const { renderer, fileTools } = module;
 const { panels } = module.core;
 await module.started;
-
-let temporary = 0;
-(renderer.hooks as { moveItems?: unknown }).moveItems = async (items: RenameItem[]) => {
-  await applyRenames(items, {
-    move: (source, destination) => bridge.call("file:move", source, destination),
-    temporaryPath: (source) => `${renderer.parent(source)}/.qirn-rename-${++temporary}`,
-    platform: renderer.boot()?.platform,
-  });
-  await renderer.refreshAll();
-};
 
 const api = {
   renderer,

@@ -74,6 +74,10 @@ const { installFilesSelection } = await import("../../src/qirn-default/src/files
 const selection = installFilesSelection(renderer, files, documents);
 const { installPageWiring } = await import("../../src/qirn-default/src/page-wiring");
 installPageWiring(renderer, document, { installFollowMarker: keyHandlers.installFollowMarker });
+const { installFileOperations } = await import("../../src/qirn-default/src/file-operations");
+const { installFilesCompanions } = await import("../../src/qirn-default/src/files-companions");
+const fileOperations = installFileOperations(renderer, files, documents, selection);
+const filesCompanions = installFilesCompanions(renderer, files, fileOperations, documents);
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -84,6 +88,8 @@ async function bootRecord(): Promise<BootRecord> {
 }
 renderer.setBoot(await bootRecord());
 if (renderer.boot()?.nativeTerminal) setInterval(() => terminals.syncNativeTerminal(), 100);
+// The start-up installs the file rail once the host is known.
+fileOperations.startFileRail();
 
 // The pane part of the render pass: the strip, which panes are shown and filling, and their sizes.
 function update(): void {
@@ -129,6 +135,15 @@ renderer.addCommand({
 });
 
 renderer.addCommand({ id: "new-tab", name: "New tab", run: () => renderer.newTab() });
+// The Files commands of the command table.
+renderer.addCommand({
+  id: "files-cut",
+  name: "Cut",
+  run: () => fileOperations.setClipboardFiles(renderer.selectedPaths(), true),
+});
+renderer.addCommand({ id: "files-paste", name: "Paste", run: () => fileOperations.pasteFiles() });
+renderer.addCommand({ id: "files-rename", name: "Rename", run: () => fileOperations.renameSelectedFiles() });
+renderer.addCommand({ id: "files-trash", name: "Move to Trash", run: () => fileOperations.trashFiles() });
 renderer.addCommand({ id: "reopen-tab", name: "Reopen tab", run: () => renderer.reopenTab() });
 renderer.addCommand({ id: "close-tab", name: "Close tab", run: () => renderer.closeTab() });
 
@@ -162,6 +177,8 @@ const api = {
   /** What `external` was asked to open, and what the host opened. */
   outside,
   files,
+  fileOperations,
+  filesCompanions,
   selection,
   documents,
   keys,

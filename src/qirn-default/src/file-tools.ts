@@ -41,10 +41,7 @@ export interface FileToolOptions {
   changeMarkdownMode?(tab: WorkspaceTab, mode: "source"): void;
   /** Turns the phone's Files selection mode on or off. */
   setFileSelectionMode?(enabled: boolean): unknown;
-}
-
-export interface FileToolHooks {
-  /** Moves (renames) items through the workspace's move operation. */
+  /** The workspace's move operation; with `rename` a batch through the rename engine. */
   moveItems?(items: RenameItem[], options: { rename: true; tab: WorkspaceTab }): Promise<unknown>;
 }
 
@@ -71,7 +68,7 @@ export function fileToolPath(
 }
 
 export function installFileTools(renderer: Renderer, page: Document, options: FileToolOptions) {
-  const hooks = renderer.hooks as RendererHooks & FileToolHooks;
+  const hooks: RendererHooks = renderer.hooks;
   const { panels } = options;
   const mobile = () => renderer.boot()?.interface === "mobile";
 
@@ -164,8 +161,8 @@ export function installFileTools(renderer: Renderer, page: Document, options: Fi
       paths: renderer.selectedPaths(tab),
       list: (folder) => renderer.call<{ name: string }[]>("directory:list", tab.id, folder, { hidden: true }),
       move: (items) => {
-        if (!hooks.moveItems) return Promise.reject(new Error("Renaming is not available here."));
-        return hooks.moveItems(items, { rename: true, tab });
+        if (!options.moveItems) return Promise.reject(new Error("Renaming is not available here."));
+        return options.moveItems(items, { rename: true, tab });
       },
       basename: renderer.basename,
       parent: renderer.parent,

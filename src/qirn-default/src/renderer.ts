@@ -6,7 +6,9 @@
 
 import { installAgentSessions } from "./agent-sessions";
 import { installWorkspaceCore } from "./core";
+import { type FileOperationHooks, installFileOperations } from "./file-operations";
 import { installFileTools } from "./file-tools";
+import { installFilesCompanions } from "./files-companions";
 import { installFilesPane } from "./files-pane";
 import { installFilesSelection } from "./files-selection";
 import { installDocuments } from "./install-documents";
@@ -81,13 +83,22 @@ export const wiring = installPageWiring(renderer, document, {
   installFollowMarker: keyHandlers.installFollowMarker,
 });
 
-/** The grep and sed file tools, as focus views beside Files. */
+/** Moves, renames, copies and trashes of files, with the tabs following the moved paths. */
+export const fileOperations = installFileOperations(renderer, files, documents, selection);
+
+/** Saved Files views, row metadata, dragging rows onto folders and the folder operations. */
+export const filesCompanions = installFilesCompanions(renderer, files, fileOperations, documents);
+
+/** The grep and sed file tools, as focus views beside Files; sed renames through the moves. */
 export const fileTools = installFileTools(renderer, document, {
   panels: core.panels,
   openFile: (path, tab, options) => documents.openFile(path, tab, options),
   changeMarkdownMode: (tab, mode) => documents.modes.changeMarkdownMode(tab, mode),
   setFileSelectionMode: (enabled) => selection.setFileSelectionMode(enabled),
+  moveItems: (items, options) => fileOperations.moveItems(items, options),
 });
+(renderer.hooks as FileOperationHooks).openFileTool = (kind) =>
+  fileTools.openFileTool(kind === "grep" ? "grep" : "sed");
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(
