@@ -15,10 +15,6 @@ const marker = (file: string) => onDemandChunks.find(([name]) => file.startsWith
 test("the page reaches qirn:ready without the PDF renderer, the terminal widget, languages or Prettier", async ({
   page,
 }) => {
-  // The build names every chunk that holds one of them after it, so the names below are its own.
-  const built = readdirSync(assets).filter((file) => file.endsWith(".js"));
-  expect(new Set(built.map(marker).filter(Boolean))).toEqual(new Set(onDemandChunks.map(([name]) => name)));
-
   await page.addInitScript(() => {
     performance.setResourceTimingBufferSize(10_000);
     window.addEventListener("qirn:ready", () => {
@@ -34,7 +30,12 @@ test("the page reaches qirn:ready without the PDF renderer, the terminal widget,
     new URL(url).pathname.replace(/^.*\//, ""),
   );
 
-  // The page's own start-up scripts were counted, so the list is the real one.
-  expect(loaded.some((file) => file.startsWith("renderer-"))).toBe(true);
+  // The entry and the chunks it imports were counted, so the list is the real one.
+  expect(loaded.some((file) => file.startsWith("index-"))).toBe(true);
+  expect(loaded.length).toBeGreaterThan(1);
   expect(loaded.filter((file) => marker(file) !== undefined)).toEqual([]);
+
+  // The build names every chunk that holds one of them after it, so the check above can see them.
+  const built = readdirSync(assets).filter((file) => file.endsWith(".js"));
+  expect(new Set(built.map(marker).filter(Boolean))).toEqual(new Set(onDemandChunks.map(([name]) => name)));
 });
