@@ -15,9 +15,11 @@ describe("the search corpus", () => {
 
   it("is the same bytes for a seed and other bytes for another", () => {
     const again = generateCorpus({ count: 40, totalBytes: 800_000, plantEvery: 50 });
-    expect(again.files.map((file) => file.bytes)).toEqual(corpus.files.map((file) => file.bytes));
+    // Compared as Base64 text: a deep comparison of the byte arrays takes long on a loaded machine.
+    const text = (files) => files.map((file) => Buffer.from(file.bytes).toString("base64"));
+    expect(text(again.files)).toEqual(text(corpus.files));
     const other = generateCorpus({ count: 40, totalBytes: 800_000, plantEvery: 50, seed: 7 });
-    expect(other.files[0].bytes).not.toEqual(corpus.files[0].bytes);
+    expect(text(other.files)[0]).not.toBe(text(corpus.files)[0]);
   });
 
   it("comes near the size asked for, in files of distinct names", () => {

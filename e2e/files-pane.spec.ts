@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { loadTestPage } from "./test-page";
+import { goTo, loadTestPage } from "./test-page";
 
 // The Files pane on the workspace test page, over the phone bridge on the browser's storage, or
 // over the test desktop host on that storage where an answer must be held back.
@@ -33,16 +33,6 @@ const requestCount = (page: Page, channel: string) =>
     (name) => window.workspaceTest.desktop!.requests.filter((entry) => entry.channel === name).length,
     channel,
   );
-
-/** Types a location into the location field, as the command location shows it. */
-async function goTo(page: Page, path: string) {
-  await page.evaluate(() => window.workspaceTest.renderer.run("location"));
-  const field = page.getByRole("textbox", { name: "Location" });
-  await expect(field).toBeFocused();
-  await field.fill(path);
-  await field.press("Enter");
-  await expect.poll(() => activeCwd(page)).toBe(path);
-}
 
 test("the filter READ shows readme.md, whatever the case", async ({ page }) => {
   const problems = await open(

@@ -94,6 +94,17 @@ for (const { name, key, effect, entries } of holds) {
   });
 }
 
+/** The names of the selected rows of the Files list. */
+const selectedNames = (page: Page) => page.locator('#file-list .file-row[aria-selected="true"] .file-name');
+const activeCwd = (page: Page) => page.evaluate(() => window.workspaceTest.renderer.active()?.cwd);
+const filesEntry = (combo: string) => ({
+  combo,
+  context: "files",
+  action: "",
+  when: "files",
+  label: "Navigate files",
+});
+
 /** Focuses the Files list, optionally with page text selected. */
 async function focusFiles(page: Page, selectText: boolean): Promise<string> {
   await expect(page.locator("#file-list .file-row")).not.toHaveCount(0);
@@ -162,6 +173,10 @@ for (const entry of copies) {
     const files: Record<string, string> = { "/w/readme.md": "# hi" };
     if (entry.rc) files["/.global/etc/rc"] = entry.rc;
     const problems = await open(page, { files, filesPane: true });
+    // The Files selection a copy would take: readme.md, chosen by the Files list's own keys.
+    await page.locator("#file-list").focus();
+    await page.keyboard.press("Home");
+    await expect(selectedNames(page)).toHaveText(["readme.md"]);
     const selected = await focusFiles(page, entry.selectText);
     await page.keyboard.press("Control+c");
     await page.waitForTimeout(100);
@@ -169,7 +184,8 @@ for (const entry of copies) {
     expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual(
       entry.copiesText ? [selected] : [],
     );
-    expect(await history(page)).toEqual(entry.entries);
+    expect(await history(page)).toEqual([filesEntry("home"), ...entry.entries]);
+    await expect(selectedNames(page)).toHaveText(["readme.md"]);
     expect(problems).toEqual([]);
   });
 }
@@ -195,29 +211,80 @@ test("F5 in a text field refreshes the directory", async ({ page }) => {
   expect(problems).toEqual([]);
 });
 
-test("Files list keys: letters never enter the shortcut history, arrows do", async ({ page }) => {
-  const problems = await open(page, { files: { "/w/readme.md": "" }, filesPane: true });
-  // The Files list keys are the Files pane's; here a stand-in that takes every key it is handed.
-  await page.evaluate(() => {
-    const handed: string[] = [];
-    (window as unknown as { handed: string[] }).handed = handed;
-    window.workspaceTest.renderer.hooks.handleFilesKey = (event) => {
-      handed.push(event.key);
-      return true;
-    };
+/** A key pressed in the Files list, or a pause, and the one row selected after it. */
+type ListStep = { key: string; selected: string } | { wait: number; selected: string };
+
+// The type-ahead buffer empties 700 ms after the last letter.
+const listKeys: { name: string; steps: ListStep[]; entries: ReturnType<typeof filesEntry>[] }[] = [
+  {
+    name: 'typing "re" quickly chooses readme.md past rabbit.txt, and the letters leave no history',
+    steps: [
+      { key: "r", selected: "rabbit.txt" },
+      { key: "e", selected: "readme.md" },
+    ],
+    entries: [],
+  },
+  {
+    name: "700 ms after the last letter a new type-ahead search starts",
+    steps: [
+      { key: "r", selected: "rabbit.txt" },
+      { key: "e", selected: "readme.md" },
+      { wait: 800, selected: "readme.md" },
+      { key: "e", selected: "elk.txt" },
+    ],
+    entries: [],
+  },
+  {
+    name: "arrows move the selection and enter the history; the letters between them do not",
+    steps: [
+      { key: "r", selected: "rabbit.txt" },
+      { key: "e", selected: "readme.md" },
+      { key: "ArrowUp", selected: "rabbit.txt" },
+      { key: "l", selected: "rabbit.txt" },
+      { key: "ArrowDown", selected: "readme.md" },
+    ],
+    entries: [filesEntry("up"), filesEntry("down")],
+  },
+];
+
+for (const { name, steps, entries } of listKeys) {
+  test(`Files list keys: ${name}`, async ({ page }) => {
+    const problems = await open(page, {
+      files: { "/w/rabbit.txt": "", "/w/readme.md": "", "/w/elk.txt": "" },
+      filesPane: true,
+    });
+    await focusFiles(page, false);
+    for (const step of steps) {
+      if ("wait" in step) await page.waitForTimeout(step.wait);
+      else await page.keyboard.press(step.key);
+      await expect(selectedNames(page)).toHaveText([step.selected]);
+    }
+    await expect(page.locator("#file-list")).toBeFocused();
+    expect(await history(page)).toEqual(entries);
+    expect(problems).toEqual([]);
+  });
+}
+
+test("holding ArrowLeft in the Files list climbs one level only", async ({ page }) => {
+  const problems = await open(page, {
+    files: { "/w/a/b/x.txt": "" },
+    folders: ["/w/a/b"],
+    filesPane: true,
   });
   await focusFiles(page, false);
-  await page.keyboard.press("r");
-  await page.keyboard.press("e");
-  await page.keyboard.press("ArrowDown");
-  expect(await page.evaluate(() => (window as unknown as { handed: string[] }).handed)).toEqual([
-    "r",
-    "e",
-    "ArrowDown",
-  ]);
-  expect(await history(page)).toEqual([
-    { combo: "down", context: "files", action: "", when: "files", label: "Navigate files" },
-  ]);
+  // One press and three automatic repeats.
+  for (let press = 0; press < 4; press++) await page.keyboard.down("ArrowLeft");
+  await page.keyboard.up("ArrowLeft");
+  await expect.poll(() => activeCwd(page)).toBe("/w/a");
+  // Let any late climb land before looking.
+  await page.waitForTimeout(200);
+  expect(await activeCwd(page)).toBe("/w/a");
+  expect(await history(page)).toEqual([filesEntry("left")]);
+  // The list kept the key: a new press climbs again.
+  await expect(page.locator("#file-list")).toBeFocused();
+  await page.keyboard.press("ArrowLeft");
+  await expect.poll(() => activeCwd(page)).toBe("/w");
+  expect(await history(page)).toEqual([filesEntry("left"), filesEntry("left")]);
   expect(problems).toEqual([]);
 });
 

@@ -15,3 +15,13 @@ export async function loadTestPage(page: Page, name: string): Promise<string[]> 
   await expect(page.locator("html")).toHaveAttribute("data-ready", "true");
   return problems;
 }
+
+/** Types a location into the workspace test page's location field, as the command location shows it. */
+export async function goTo(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => window.workspaceTest.renderer.run("location"));
+  const field = page.getByRole("textbox", { name: "Location" });
+  await expect(field).toBeFocused();
+  await field.fill(path);
+  await field.press("Enter");
+  await expect.poll(() => page.evaluate(() => window.workspaceTest.renderer.active()?.cwd)).toBe(path);
+}

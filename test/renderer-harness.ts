@@ -9,9 +9,10 @@ import { fileURLToPath } from "node:url";
 import { type BootRecord, createRenderer, type Renderer } from "../src/qirn-default/src/state";
 import { createMobileBridge } from "../src/qirn-mobile/src/bridge";
 import type { BridgeAdapters } from "../src/qirn-mobile/src/host-context";
+import type { FileSystemPort } from "../src/qirn-mobile/src/platform/filesystem";
 import { createStorage, type DeviceStorage } from "../src/qirn-mobile/src/storage";
 import { createDesktopHost, type DesktopHost } from "./desktop-host/desktop-host";
-import { createNodeFilesystem, temporaryFolder } from "./node-platform/filesystem";
+import { createNodeFilesystem, type NodeFilesystem, temporaryFolder } from "./node-platform/filesystem";
 
 const page = readFileSync(join(dirname(fileURLToPath(import.meta.url)), "../public/index.html"), "utf8");
 
@@ -42,13 +43,16 @@ export interface WorkspaceOptions {
   window?: { controls?: boolean; reload?: boolean; maximized?: boolean };
   /** Further adapters of the phone bridge (a search worker's port, …). */
   adapters?: Partial<BridgeAdapters>;
+  /** Wraps the Node file-system port under the storage (a faulty one, …). */
+  filesystem?(port: NodeFilesystem): FileSystemPort;
 }
 
 export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Workspace> {
   loadPage();
   options.page?.();
   const folder = await temporaryFolder();
-  const storage = createStorage("web", { filesystem: await createNodeFilesystem(folder.path) });
+  const port = await createNodeFilesystem(folder.path);
+  const storage = createStorage("web", { filesystem: options.filesystem?.(port) ?? port });
   for (const path of options.folders ?? []) await storage.mkdir(path);
   let renderer: Renderer;
   let desktop: DesktopHost | undefined;

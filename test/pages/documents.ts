@@ -49,7 +49,7 @@ const bridge: RendererBridge = {
 };
 window.qirn = bridge;
 
-const { renderer, documents } = await import("../../src/qirn-default/src/renderer");
+const { renderer, documents, fileOperations } = await import("../../src/qirn-default/src/renderer");
 const words = await bridge.call<Record<string, string>>("words:read");
 renderer.setBoot({ interface: "mobile", root: "/", home: storage.home(), platform: "web", words });
 
@@ -71,6 +71,7 @@ const encode = (text: string) => new TextEncoder().encode(text);
 const api = {
   renderer,
   documents,
+  fileOperations,
   requests,
   outside,
   shared,

@@ -20,6 +20,8 @@ const hostKind = query.get("host") === "desktop" ? "desktop" : "phone";
 const storage = createStorage("web", { filesystem: createCapacitorFilesystem(Filesystem, { web: true }) });
 let desktop: DesktopHost | undefined;
 const phoneCalls: string[] = [];
+/** The addresses the renderer asked the host to open outside, and the ones the host opened. */
+const outside: { asked: string[]; opened: string[] } = { asked: [], opened: [] };
 let bridge: RendererBridge;
 if (hostKind === "desktop") {
   // `?native=1`: the desktop host draws native terminal windows.
@@ -27,11 +29,16 @@ if (hostKind === "desktop") {
   bridge = desktop.bridge;
 } else {
   // The phone bridge, with every channel it is asked for noted in `phoneCalls`.
-  const phone = createMobileBridge({ platform: "web", storage });
+  const phone = createMobileBridge({
+    platform: "web",
+    storage,
+    external: (url) => void outside.opened.push(url),
+  });
   bridge = {
     ...phone,
     call: (channel: string, ...args: unknown[]) => {
       phoneCalls.push(channel);
+      if (channel === "external") outside.asked.push(String(args[0]));
       return phone.call(channel, ...args);
     },
   } as RendererBridge;
@@ -50,6 +57,10 @@ const keys = createKeyBindings(renderer, { page: document });
 const keyHandlers = createKeyHandlers(renderer, keys, document);
 const { installTerminals } = await import("../../src/qirn-default/src/terminals");
 const terminals = installTerminals(renderer);
+const { installAgentSessions } = await import("../../src/qirn-default/src/agent-sessions");
+const agentSessions = installAgentSessions(renderer, terminals);
+const { installProfiles } = await import("../../src/qirn-default/src/profiles");
+const profiles = installProfiles(renderer);
 const { installDocuments } = await import("../../src/qirn-default/src/install-documents");
 renderer.hooks.navigate = (tab, directory, options) =>
   files.navigate(directory, tab, true, options?.focus === true);
@@ -62,6 +73,10 @@ const { installFilesSelection } = await import("../../src/qirn-default/src/files
 const selection = installFilesSelection(renderer, files, documents);
 const { installPageWiring } = await import("../../src/qirn-default/src/page-wiring");
 installPageWiring(renderer, document, { installFollowMarker: keyHandlers.installFollowMarker });
+const { installFileOperations } = await import("../../src/qirn-default/src/file-operations");
+const { installFilesCompanions } = await import("../../src/qirn-default/src/files-companions");
+const fileOperations = installFileOperations(renderer, files, documents, selection);
+const filesCompanions = installFilesCompanions(renderer, files, fileOperations, documents);
 
 async function bootRecord(): Promise<BootRecord> {
   const words = await bridge.call<Record<string, string>>("words:read");
@@ -72,6 +87,8 @@ async function bootRecord(): Promise<BootRecord> {
 }
 renderer.setBoot(await bootRecord());
 if (renderer.boot()?.nativeTerminal) setInterval(() => terminals.syncNativeTerminal(), 100);
+// The start-up installs the file rail once the host is known.
+fileOperations.startFileRail();
 
 // The pane part of the render pass: the strip, which panes are shown and filling, and their sizes.
 function update(): void {
@@ -117,6 +134,15 @@ renderer.addCommand({
 });
 
 renderer.addCommand({ id: "new-tab", name: "New tab", run: () => renderer.newTab() });
+// The Files commands of the command table.
+renderer.addCommand({
+  id: "files-cut",
+  name: "Cut",
+  run: () => fileOperations.setClipboardFiles(renderer.selectedPaths(), true),
+});
+renderer.addCommand({ id: "files-paste", name: "Paste", run: () => fileOperations.pasteFiles() });
+renderer.addCommand({ id: "files-rename", name: "Rename", run: () => fileOperations.renameSelectedFiles() });
+renderer.addCommand({ id: "files-trash", name: "Move to Trash", run: () => fileOperations.trashFiles() });
 renderer.addCommand({ id: "reopen-tab", name: "Reopen tab", run: () => renderer.reopenTab() });
 renderer.addCommand({ id: "close-tab", name: "Close tab", run: () => renderer.closeTab() });
 
@@ -147,13 +173,19 @@ const api = {
   desktop,
   /** The channels the phone bridge was asked for, in order. */
   phoneCalls,
+  /** What `external` was asked to open, and what the host opened. */
+  outside,
   files,
+  fileOperations,
+  filesCompanions,
   selection,
   documents,
   keys,
   /** The stand-in commands run, in order. */
   ran,
   terminals,
+  agentSessions,
+  profiles,
   storage,
   /** Makes the folders and opens one tab in each, in order. */
   async openTabs(folders: string[]): Promise<void> {

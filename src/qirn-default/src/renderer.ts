@@ -3,13 +3,18 @@
  * the host bridge that the page global `qirn` holds, installs the workspace core and the Files pane,
  * and last runs start-up, which ends with the page event "qirn:ready".
  */
+
+import { installAgentSessions } from "./agent-sessions";
 import { installWorkspaceCore } from "./core";
+import { installFileOperations } from "./file-operations";
+import { installFilesCompanions } from "./files-companions";
 import { installFilesPane } from "./files-pane";
 import { installFilesSelection } from "./files-selection";
 import { installDocuments } from "./install-documents";
 import { createKeyBindings } from "./key-bindings";
 import { createKeyHandlers } from "./key-handlers";
 import { installPageWiring } from "./page-wiring";
+import { installProfiles } from "./profiles";
 import { startRenderer } from "./start-up";
 import { createRenderer, type RendererBridge } from "./state";
 import { installTerminals } from "./terminals";
@@ -53,6 +58,12 @@ renderer.pluginMembers.set("showFilesAt", files.showFilesAt);
 /** The terminal panes: shells and agent sessions of the desktop host, per tab. */
 export const terminals = installTerminals(renderer);
 
+/** Agent sessions in the terminal panes; the conversation panel where the host has no terminals. */
+export const agentSessions = installAgentSessions(renderer, terminals);
+
+/** The title bar's profile picture and the settings section "Profiles". */
+export const profiles = installProfiles(renderer);
+
 /** Opening, saving and autosaving documents, and following links and open requests. */
 export const documents = installDocuments(renderer, document);
 renderer.pluginMembers.set("openFile", documents.openFile);
@@ -70,6 +81,12 @@ export const selection = installFilesSelection(renderer, files, documents);
 export const wiring = installPageWiring(renderer, document, {
   installFollowMarker: keyHandlers.installFollowMarker,
 });
+
+/** Moves, renames, copies and trashes of files, with the tabs following the moved paths. */
+export const fileOperations = installFileOperations(renderer, files, documents, selection);
+
+/** Saved Files views, row metadata, dragging rows onto folders and the folder operations. */
+export const filesCompanions = installFilesCompanions(renderer, files, fileOperations, documents);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(

@@ -104,12 +104,10 @@ describe("song:control", () => {
 
     // The other song files are missing: the playlist is that song and the built-in one, round again.
     audio.finish();
-    await settle();
-    expect(audio.sources).toEqual([url, "assets/songs/spread-sheet-music.mp4"]);
+    await vi.waitFor(() => expect(audio.sources).toEqual([url, "assets/songs/spread-sheet-music.mp4"]));
     expect(resolveObjectURL(url)).toBeUndefined();
     audio.finish();
-    await settle();
-    expect(audio.sources).toHaveLength(3);
+    await vi.waitFor(() => expect(audio.sources).toHaveLength(3));
     expect(states().at(-1)).toMatchObject({ id: first, paused: false });
   });
 
@@ -120,8 +118,7 @@ describe("song:control", () => {
     await control("start", "exodus", "all");
     const audio = audios[0];
     audio.finish();
-    await settle();
-    expect(states().at(-1)).toMatchObject({ id: third, paused: false });
+    await vi.waitFor(() => expect(states().at(-1)).toMatchObject({ id: third, paused: false }));
     expect(new TextDecoder().decode(await resolveObjectURL(audio.sources[1])?.arrayBuffer())).toBe(
       "ID3three",
     );
@@ -159,8 +156,7 @@ describe("song:control", () => {
     await control("select", "exodus", "all", second);
     releaseFirstRead();
     await slow;
-    await settle();
-    expect(audios[0].sources).toEqual([]);
+    await vi.waitFor(() => expect(audios[0].sources).toEqual([]));
     expect(audios[1].sources).toHaveLength(1);
     expect(states().filter((state) => (state as { id?: string } | null)?.id === first)).toHaveLength(1);
     expect(states().at(-1)).toMatchObject({ id: second, paused: false });
@@ -220,13 +216,11 @@ describe("song:control", () => {
     await control("pause");
     audio.refuse = Object.assign(new Error("The play was interrupted."), { name: "AbortError" });
     await control("toggle");
-    await settle();
-    expect(states().at(-1)).toMatchObject({ id: first, paused: false });
+    await vi.waitFor(() => expect(states().at(-1)).toMatchObject({ id: first, paused: false }));
     await control("pause");
     audio.refuse = Object.assign(new Error("Playback needs a tap first."), { name: "NotAllowedError" });
     await control("toggle");
-    await settle();
-    expect(states().at(-1)).toEqual({ error: "Playback needs a tap first." });
+    await vi.waitFor(() => expect(states().at(-1)).toEqual({ error: "Playback needs a tap first." }));
   });
 
   it("reports a failed workspace lookup", async () => {

@@ -1,0 +1,131 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
+
+/** A payload of the hostile-input corpus. */
+export interface Payload {
+  id: string;
+  text: string;
+}
+
+/** A Markdown link target of the corpus, and whether following it asks the host to open it outside. */
+export interface LinkCase {
+  href: string;
+  form?: "autolink" | "wiki";
+  external: boolean;
+}
+
+/** The hostile-input corpus (`test/fixtures/hostile-input.json`). */
+export const corpus: {
+  command: string;
+  commandAttributes: string[];
+  markup: Payload[];
+  names: Payload[];
+  links: LinkCase[];
+} = JSON.parse(readFileSync(new URL("../test/fixtures/hostile-input.json", import.meta.url), "utf8"));
+
+/** What payloads were seen to do: trap sets, script-blocking policy reports, dialogs and new pages. */
+export interface Traces {
+  pwned: string[];
+  violations: string[];
+  dialogs: string[];
+  popups: string[];
+}
+
+declare global {
+  interface Window {
+    __pwned: unknown;
+    hostileTraces: { pwned: string[]; violations: string[] };
+  }
+}
+
+/**
+ * Before the page's own scripts: every assignment to `window.__pwned` (which the payloads try)
+ * and every report of the content policy refusing a script, frame, object, form or base is noted.
+ * Dialogs are dismissed and noted; so is every new page.
+ */
+export async function setTraps(page: Page): Promise<Traces> {
+  const traces: Traces = { pwned: [], violations: [], dialogs: [], popups: [] };
+  await page.addInitScript(() => {
+    const noted = { pwned: [] as string[], violations: [] as string[] };
+    window.hostileTraces = noted;
+    Object.defineProperty(window, "__pwned", {
+      configurable: false,
+      get: () => noted.pwned.length > 0,
+      set: (value: unknown) => void noted.pwned.push(String(value)),
+    });
+    document.addEventListener("securitypolicyviolation", (event) => {
+      const directive = event.effectiveDirective;
+      if (/^(script-src|frame-src|child-src|object-src|form-action|base-uri|worker-src)/.test(directive))
+        noted.violations.push(`${directive} ${event.blockedURI} ${event.sample}`);
+    });
+  });
+  page.on("dialog", (dialog) => {
+    traces.dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  page.on("popup", (popup) => traces.popups.push(popup.url()));
+  return traces;
+}
+
+/** The traces so far, the page's own notes included. */
+export async function traces(page: Page, seen: Traces): Promise<Traces> {
+  const noted = await page.evaluate(() => window.hostileTraces);
+  return { ...seen, pwned: noted.pwned, violations: noted.violations };
+}
+
+export const clean: Traces = { pwned: [], violations: [], dialogs: [], popups: [] };
+
+/**
+ * Markup under the selectors that could run or act: script-like elements, event-handler
+ * attributes, the attributes that run commands or open addresses, script and data addresses, and
+ * with `markers` the corpus's `data-pwn` marker (which only a payload's own element carries).
+ */
+function unsafeMarkup({
+  selectors,
+  markers,
+  commandAttributes,
+}: {
+  selectors: string[];
+  markers: boolean;
+  commandAttributes: string[];
+}): string[] {
+  const found: string[] = [];
+  const activeTags = [
+    "script",
+    "iframe",
+    "frame",
+    "object",
+    "embed",
+    "base",
+    "meta",
+    "form",
+    "link",
+    "style",
+  ];
+  const addressAttributes = ["href", "xlink:href", "src", "action", "formaction", "data", "srcdoc"];
+  const activeAddress = /^(javascript|vbscript|data):/i;
+  for (const selector of selectors) {
+    for (const root of document.querySelectorAll(selector)) {
+      for (const element of [root, ...root.querySelectorAll("*")]) {
+        const tag = element.localName;
+        if (activeTags.includes(tag)) found.push(`<${tag}>`);
+        for (const attribute of element.attributes) {
+          const name = attribute.name.toLowerCase();
+          if (name.startsWith("on")) found.push(`${tag}[${name}]`);
+          if (commandAttributes.includes(name)) found.push(`${tag}[${name}]`);
+          if (markers && name === "data-pwn") found.push(`${tag}[data-pwn]`);
+          if (
+            addressAttributes.includes(name) &&
+            (name === "srcdoc" || activeAddress.test(attribute.value.replace(/[\u0000-\u0020]/g, "")))
+          )
+            found.push(`${tag}[${name}=${attribute.value}]`);
+        }
+      }
+    }
+  }
+  return found;
+}
+
+/** What `unsafeMarkup` finds in the page under the selectors. */
+export const unsafe = (page: Page, selectors: string[], markers: boolean) =>
+  page.evaluate(unsafeMarkup, { selectors, markers, commandAttributes: corpus.commandAttributes });
