@@ -218,7 +218,9 @@ export function mountTerminals(app: Renderer) {
       session.pending = [];
       loadTerminalWidgets().then(
         (widgets) => {
-          if (session.pending) attachWidget(tab, session, widgets);
+          // Not for a session disposed meanwhile, nor for an agent session another one replaced.
+          if (session.pending && (!session.runtime || tab.eternalSession === session))
+            attachWidget(tab, session, widgets);
         },
         (error: unknown) => app.notice(messageOf(error)),
       );
@@ -252,6 +254,7 @@ export function mountTerminals(app: Renderer) {
       if (session.runtime) session.atPromptStart = promptStartAfter(data, session.atPromptStart);
       write(session.id, data);
     });
+    if (session.exited) widget.options.disableStdin = true;
     session.terminal = widget;
     session.fit = fit;
     for (const data of session.pending?.splice(0) ?? []) widget.write(data);
@@ -261,10 +264,7 @@ export function mountTerminals(app: Renderer) {
       tab.fit = fit;
     }
     fontReady.then(() => remeasure(session));
-    if (paneSession(active()) === session) {
-      fitTerminal();
-      if (page.activeElement === session.element) widget.focus();
-    }
+    if (paneSession(active()) === session) fitTerminal();
   }
 
   /** Writes output into a session's widget, or keeps it until the widget is there. */
@@ -466,7 +466,15 @@ export function mountTerminals(app: Renderer) {
       fitTerminal();
       const session = paneSession(tab);
       if (session && !session.exited) {
-        if (session.terminal) {
+        if (session.pending) {
+          // The widget is still loading: focus it once it is there, unless the focus moved on.
+          loadTerminalWidgets().then(
+            () => {
+              if (tab.focusRevision === revision) focusTerminal(tab);
+            },
+            () => undefined,
+          );
+        } else if (session.terminal) {
           session.terminal.focus();
           if (!page.hasFocus()) app.desktopAction("focus-home");
         } else {
