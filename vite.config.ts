@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
+import { chunkFileName } from "./scripts/chunk-names.mjs";
 import { pdfAssets } from "./scripts/pdf-assets.mjs";
 
 const root = fileURLToPath(new URL("./public", import.meta.url));
@@ -31,6 +32,9 @@ export default defineConfig({
       },
       // Keep the starter's exports: they are its interface.
       preserveEntrySignatures: "exports-only",
+      // The PDF renderer, the terminal widget, the editor languages and Prettier load on first use;
+      // the chunk (or entry) that holds one carries its name.
+      output: { chunkFileNames: chunkFileName, entryFileNames: chunkFileName },
     },
   },
   server: { host: "127.0.0.1", fs: { allow: [repo] } },

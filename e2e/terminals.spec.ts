@@ -248,7 +248,7 @@ test.describe("terminal panes under a desktop host", () => {
         const box = document.createElement("div");
         box.style.cssText = `position: fixed; left: 0; top: 0; width: ${width}px; height: ${height}px`;
         document.body.append(box);
-        const screen = terminals.mountWorkspaceCommandScreen(box);
+        const screen = await terminals.mountWorkspaceCommandScreen(box);
         screen.write("done\r\n");
         await new Promise((settle) => setTimeout(settle, 50));
         const text = box.querySelector(".xterm-rows")?.textContent ?? "";

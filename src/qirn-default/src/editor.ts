@@ -17,7 +17,6 @@ import {
   redo,
   undo,
 } from "@codemirror/commands";
-import { markdown, markdownLanguage } from "@codemirror/lang-markdown";
 import {
   bracketMatching,
   foldGutter,
@@ -192,16 +191,28 @@ export const editorTheme = EditorView.theme(
   { dark: true },
 );
 
-/** The one Markdown support, shared by every editor. */
-const markdownSupport = markdown({
-  base: markdownLanguage,
-  codeLanguages: (info) => description(info) ?? null,
-  extensions: [wikiLinks],
-});
+/** The one Markdown support, shared by every editor, loaded with the first Markdown document. */
+let markdownSupport: Promise<LanguageSupport> | undefined;
+
+function loadMarkdown(): Promise<LanguageSupport> {
+  markdownSupport ??= import("@codemirror/lang-markdown").then(
+    ({ markdown, markdownLanguage }) =>
+      markdown({
+        base: markdownLanguage,
+        codeLanguages: (info) => description(info) ?? null,
+        extensions: [wikiLinks],
+      }),
+    (error: unknown) => {
+      markdownSupport = undefined;
+      throw new Error("The Markdown language could not be loaded.", { cause: error });
+    },
+  );
+  return markdownSupport;
+}
 
 /** The language support of an editor language id, loaded on demand; nothing for an id without one. */
 export async function loadEditorLanguage(name: string): Promise<LanguageSupport | undefined> {
-  if (name === "markdown") return markdownSupport;
+  if (name === "markdown") return loadMarkdown();
   const found = description(name);
   if (!found) return undefined;
   try {

@@ -8,8 +8,8 @@
  */
 import "@xterm/xterm/css/xterm.css";
 import "./terminals.css";
-import { FitAddon } from "@xterm/addon-fit";
-import { Terminal } from "@xterm/xterm";
+import type { FitAddon } from "@xterm/addon-fit";
+import type { Terminal } from "@xterm/xterm";
 import monoRegular from "dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf?url";
 import monoBold from "dejavu-fonts-ttf/ttf/DejaVuSansMono-Bold.ttf?url";
 import { numberSetting } from "../../lib/default-settings";
@@ -27,7 +27,7 @@ import {
 } from "../../lib/terminal-widget";
 import type { Renderer, RendererHooks } from "./state";
 import type { WorkspaceTab } from "./tabs";
-import { loadTerminalImages } from "./terminal-images";
+import type { loadTerminalImages as LoadTerminalImages } from "./terminal-images";
 import type { TerminalMessage } from "./terminal-queue";
 
 /** The record `eternal:open` answers for an agent session. */
@@ -51,6 +51,8 @@ export interface TerminalSession {
   atPromptStart: boolean;
   terminal?: Terminal;
   fit?: FitAddon;
+  /** Output that came before the widget was loaded; undefined once it is there or disposed. */
+  pending?: string[];
   shellSize?: string;
   exited?: boolean;
   nativeFocus?: number;
@@ -100,6 +102,37 @@ export interface CommandScreen {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The terminal widget, its fitting add-on and its images, loaded when the first widget is made. */
+export interface TerminalWidgets {
+  Terminal: typeof Terminal;
+  FitAddon: typeof FitAddon;
+  loadTerminalImages: typeof LoadTerminalImages;
+}
+
+let widgetsLoading: Promise<TerminalWidgets> | undefined;
+let widgetsLoaded: TerminalWidgets | undefined;
+
+/** Loads the terminal widget's modules once; later calls share the first load. */
+export function loadTerminalWidgets(): Promise<TerminalWidgets> {
+  widgetsLoading ??= Promise.all([
+    import("@xterm/xterm"),
+    import("@xterm/addon-fit"),
+    import("./terminal-images"),
+  ]).then(
+    ([xterm, fit, images]) =>
+      (widgetsLoaded = {
+        Terminal: xterm.Terminal,
+        FitAddon: fit.FitAddon,
+        loadTerminalImages: images.loadTerminalImages,
+      }),
+    (error: unknown) => {
+      widgetsLoading = undefined;
+      throw new Error("The terminal could not be loaded.", { cause: error });
+    },
+  );
+  return widgetsLoading;
 }
 
 export function mountTerminals(app: Renderer) {
@@ -178,30 +211,19 @@ export function mountTerminals(app: Renderer) {
     };
     if (native()) {
       sessionElement.tabIndex = -1;
+    } else if (widgetsLoaded) {
+      attachWidget(tab, session, widgetsLoaded);
     } else {
-      const widget = new Terminal(
-        terminalWidgetOptions(
-          fontFamily,
-          fontSizeOf(tab),
-          boot()?.terminalAppearance,
-        ) as ConstructorParameters<typeof Terminal>[0],
+      // Output that arrives before the widget is there waits for it.
+      session.pending = [];
+      loadTerminalWidgets().then(
+        (widgets) => {
+          // Not for a session disposed meanwhile, nor for an agent session another one replaced.
+          if (session.pending && (!session.runtime || tab.eternalSession === session))
+            attachWidget(tab, session, widgets);
+        },
+        (error: unknown) => app.notice(messageOf(error)),
       );
-      const fit = new FitAddon();
-      widget.loadAddon(fit);
-      widget.open(sessionElement);
-      widget.attachCustomKeyEventHandler((event) => {
-        if (!terminalPage(widget, event)) return true;
-        event.preventDefault();
-        return false;
-      });
-      loadTerminalImages(widget);
-      widget.onData((data) => {
-        if (session.runtime) session.atPromptStart = promptStartAfter(data, session.atPromptStart);
-        write(id, data);
-      });
-      session.terminal = widget;
-      session.fit = fit;
-      fontReady.then(() => remeasure(session));
     }
     if (!runtime) {
       tab.terminals.push(session);
@@ -210,6 +232,45 @@ export function mountTerminals(app: Renderer) {
       tab.fit = session.fit;
     }
     return session;
+  }
+
+  /** Opens a widget in the session's element and writes what waited for it. */
+  function attachWidget(tab: TerminalTab, session: TerminalSession, widgets: TerminalWidgets): void {
+    const widget = new widgets.Terminal(
+      terminalWidgetOptions(fontFamily, fontSizeOf(tab), boot()?.terminalAppearance) as ConstructorParameters<
+        typeof Terminal
+      >[0],
+    );
+    const fit = new widgets.FitAddon();
+    widget.loadAddon(fit);
+    widget.open(session.element);
+    widget.attachCustomKeyEventHandler((event) => {
+      if (!terminalPage(widget, event)) return true;
+      event.preventDefault();
+      return false;
+    });
+    widgets.loadTerminalImages(widget);
+    widget.onData((data) => {
+      if (session.runtime) session.atPromptStart = promptStartAfter(data, session.atPromptStart);
+      write(session.id, data);
+    });
+    if (session.exited) widget.options.disableStdin = true;
+    session.terminal = widget;
+    session.fit = fit;
+    for (const data of session.pending?.splice(0) ?? []) widget.write(data);
+    session.pending = undefined;
+    if (!session.runtime && tab.terminalId === session.id) {
+      tab.terminal = widget;
+      tab.fit = fit;
+    }
+    fontReady.then(() => remeasure(session));
+    if (paneSession(active()) === session) fitTerminal();
+  }
+
+  /** Writes output into a session's widget, or keeps it until the widget is there. */
+  function writeSession(session: TerminalSession, data: string): void {
+    if (session.terminal) session.terminal.write(data);
+    else session.pending?.push(data);
   }
 
   /** Makes a widget measure its cells again (after the web font arrived). */
@@ -223,6 +284,7 @@ export function mountTerminals(app: Renderer) {
   }
 
   function disposeSession(session: TerminalSession): void {
+    session.pending = undefined;
     session.terminal?.dispose();
     session.element.remove();
   }
@@ -235,7 +297,11 @@ export function mountTerminals(app: Renderer) {
     const queue = app.terminalQueue;
     queue.start(id);
     try {
-      await app.call("terminal:open", tab.id, id);
+      // The widget loads while the host opens the shell; a failed load shows when the widget is made.
+      await Promise.all([
+        app.call("terminal:open", tab.id, id),
+        native() ? undefined : loadTerminalWidgets().catch(() => undefined),
+      ]);
       if (!tabs().includes(tab)) return undefined;
       const session = createTerminal(tab, id);
       for (const message of queue.finish(id)) routeMessage(message);
@@ -283,7 +349,7 @@ export function mountTerminals(app: Renderer) {
     const { tab, session } = found;
     switch (message.type) {
       case "data":
-        session.terminal?.write(String(message.data ?? ""));
+        writeSession(session, String(message.data ?? ""));
         break;
       case "prompt":
         if (!session.runtime && app.active() === tab) app.emit("shell-commands", tab);
@@ -307,7 +373,7 @@ export function mountTerminals(app: Renderer) {
       case "error": {
         const text = String(message.message ?? "");
         app.notice(text);
-        session.terminal?.write(`\r\n${text}\r\n`);
+        writeSession(session, `\r\n${text}\r\n`);
         break;
       }
     }
@@ -400,7 +466,15 @@ export function mountTerminals(app: Renderer) {
       fitTerminal();
       const session = paneSession(tab);
       if (session && !session.exited) {
-        if (session.terminal) {
+        if (session.pending) {
+          // The widget is still loading: focus it once it is there, unless the focus moved on.
+          loadTerminalWidgets().then(
+            () => {
+              if (tab.focusRevision === revision) focusTerminal(tab);
+            },
+            () => undefined,
+          );
+        } else if (session.terminal) {
           session.terminal.focus();
           if (!page.hasFocus()) app.desktopAction("focus-home");
         } else {
@@ -517,7 +591,8 @@ export function mountTerminals(app: Renderer) {
 
   // 10. The plug-ins' command screen.
 
-  function mountWorkspaceCommandScreen(target: HTMLElement): CommandScreen {
+  async function mountWorkspaceCommandScreen(target: HTMLElement): Promise<CommandScreen> {
+    const { Terminal, FitAddon } = await loadTerminalWidgets();
     const colour = page.defaultView?.getComputedStyle(target).color || "#d4d0da";
     const widget = new Terminal({
       allowTransparency: true,
@@ -612,7 +687,7 @@ export function mountTerminals(app: Renderer) {
     fitTerminal,
     syncNativeTerminal,
     terminalMessage: (message: TerminalMessage) => app.terminalMessage(message),
-    loadTerminalImages,
+    loadTerminalImages: async (widget: Terminal) => (await loadTerminalWidgets()).loadTerminalImages(widget),
     mountWorkspaceCommandScreen,
     install,
   };

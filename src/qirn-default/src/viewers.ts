@@ -4,7 +4,6 @@
 import "./viewers.css";
 import { videoActionForKey } from "../../lib/video-keys";
 import { mountImage } from "./image-viewer";
-import { mountPDF } from "./pdf-viewer";
 import { mountVideo, type VideoPlayer } from "./video-player";
 import {
   type AdjacentFiles,
@@ -141,15 +140,22 @@ export function mountViewer(host: HTMLElement, file: ViewerFile, options: Viewer
 
   if (kind === "pdf") {
     actions();
-    mountPDF(section, file, {
-      signal,
-      heading: status,
-      tools,
-      setKeyHandler: (handler) => {
-        innerKeys = handler;
-      },
-      button,
-    }).catch((error) => report(pdfUnavailableText + errorMessage(error)));
+    // The PDF renderer loads with the first PDF that opens.
+    import("./pdf-viewer")
+      .then(({ mountPDF }) =>
+        signal.aborted
+          ? undefined
+          : mountPDF(section, file, {
+              signal,
+              heading: status,
+              tools,
+              setKeyHandler: (handler) => {
+                innerKeys = handler;
+              },
+              button,
+            }),
+      )
+      .catch((error) => report(pdfUnavailableText + errorMessage(error)));
   } else {
     if (options.source) mediaUrl = options.source;
     else if (file.bytes) {
