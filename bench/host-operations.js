@@ -56,6 +56,44 @@ export function installBenchHost(bridge, plugin) {
       }
     },
 
+    /**
+     * Makes `folder` with `count` small blob files by writing the plug-in's own records to its
+     * database, 200 to a transaction: the plug-in's writes of 10,000 blobs take minutes.
+     */
+    async fillFolderRecords(folder, count) {
+      await plugin.mkdir({ directory: DATA, path: dataPath(folder), recursive: true });
+      const parent = `/${DATA}/${dataPath(folder)}`;
+      const database = await new Promise((resolve, reject) => {
+        const opening = indexedDB.open("Disc");
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const batch = 200;
+      for (let first = 0; first < count; first += batch) {
+        const transaction = database.transaction("FileStorage", "readwrite");
+        const store = transaction.objectStore("FileStorage");
+        const now = Date.now();
+        for (let index = first; index < Math.min(count, first + batch); index++) {
+          const name = `entry-${String(index).padStart(5, "0")}.txt`;
+          const content = new Blob([name]);
+          store.put({
+            path: `${parent}/${name}`,
+            folder: parent,
+            type: "file",
+            size: content.size,
+            ctime: now,
+            mtime: now,
+            content,
+          });
+        }
+        await new Promise((resolve, reject) => {
+          transaction.oncomplete = resolve;
+          transaction.onerror = () => reject(transaction.error);
+        });
+      }
+      database.close();
+    },
+
     /** `list` through the bridge on a tab opened at `folder`; fails unless every entry came back. */
     async timeList(folder, count, runs) {
       const id = await openTab(folder);

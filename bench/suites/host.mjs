@@ -7,7 +7,8 @@ import { median } from "../stats.mjs";
 const LIST_COUNT = 10_000;
 /**
  * Files the device storage writes are blobs in IndexedDB, and the plug-in's readdir reads each
- * record whole: its time grows with the square of the count there, so blobs are listed at 1,000.
+ * record whole: its time grows with the square of the count there, so beside the plug-in blobs
+ * are listed at 1,000; the 10,000 blobs are listed beside one transaction over their records.
  */
 const BLOB_COUNT = 1_000;
 const SAVE_BYTES = 1024 * 1024;
@@ -68,6 +69,13 @@ export async function listingFigures({ browser, productUrl, runs, log, profile }
     await fill("/bench-blobs", BLOB_COUNT, "blob");
     const blobs = await timings(page, "timeList", ["/bench-blobs", BLOB_COUNT], runs, profiles && {});
     const blobReaddir = await timings(page, "timeReaddir", ["/bench-blobs", BLOB_COUNT], runs);
+    log(`listing: ${LIST_COUNT} entries as blobs`);
+    await page.evaluate(
+      ([path, entries]) => window.benchHost.fillFolderRecords(path, entries),
+      ["/bench-many-blobs", LIST_COUNT],
+    );
+    const manyBlobs = await timings(page, "timeList", ["/bench-many-blobs", LIST_COUNT], runs);
+    const manyOnce = await timings(page, "timeOneTransaction", ["/bench-many-blobs", LIST_COUNT], runs);
     return [
       {
         figure: "`list` through the bridge, 10,000 entries (text records)",
@@ -93,6 +101,14 @@ export async function listingFigures({ browser, productUrl, runs, log, profile }
         baseline: { label: "plug-in readdir alone", value: median(blobReaddir) },
         target: "",
         samples: { blobs, blobReaddir },
+      },
+      {
+        figure: "`list` through the bridge, 10,000 entries stored as blobs",
+        value: median(manyBlobs),
+        unit: "ms",
+        baseline: { label: "their records in one IndexedDB transaction", value: median(manyOnce) },
+        target: "< 200 ms listed and shown",
+        samples: { manyBlobs, manyOnce },
       },
       {
         figure: "Files pane shows its 10,000 rows",

@@ -7,6 +7,7 @@
  */
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
 import { base64ToBytes } from "../../../lib/base64";
+import { createWebFolderListing } from "./web-folder-listing";
 
 /** The platform directories: the app's data area, its Android external files area, Android shared
  * storage and the library area that holds the state files. */
@@ -68,7 +69,9 @@ export interface CapacitorFilesystemOptions {
   /**
    * The plug-in's web implementation (the browser preview). It reports the length of the stored
    * Base64 text as a file's size and creates one missing parent folder on a write, so there the port
-   * stores bytes as blobs (sizes in bytes) and checks the parent itself.
+   * stores bytes as blobs (sizes in bytes) and checks the parent itself; and its `readdir` reads
+   * every entry in a transaction of its own, so there the port lists a folder from the plug-in's
+   * database in one transaction (`createWebFolderListing`).
    */
   web?: boolean;
 }
@@ -85,6 +88,7 @@ export function createCapacitorFilesystem(
     to: to.path,
     toDirectory: directories[to.directory],
   });
+  const fastListing = web ? createWebFolderListing() : undefined;
   const statOf = (info: { type: string; size: number; mtime: number; ctime?: number; uri?: string }) => ({
     type: info.type === "directory" ? ("directory" as const) : ("file" as const),
     size: info.size,
@@ -105,6 +109,8 @@ export function createCapacitorFilesystem(
       return statOf(await plugin.stat(place(at)));
     },
     async readdir(at) {
+      const listed = await fastListing?.readdir(directories[at.directory], at.path);
+      if (listed) return listed;
       const { files } = await plugin.readdir(place(at));
       return files.map((file) => ({ name: file.name, ...statOf(file) }));
     },

@@ -1,0 +1,159 @@
+/**
+ * Folder listings in the web preview, read straight from the file-system plug-in's own IndexedDB
+ * database in one read-only transaction. The plug-in's web `readdir` gets every entry in a
+ * transaction of its own, which takes seconds for a folder of thousands of files; this reads the
+ * same records at once and answers the same entries.
+ *
+ * The plug-in keeps one object store, `FileStorage`, keyed by `path` ("/DATA/a/b.txt"), with an
+ * index `by_folder` over each record's parent path ("/DATA/a"). When the database is missing or
+ * not of that shape, `readdir` answers null and the caller asks the plug-in itself. It never
+ * creates or upgrades the database: that stays the plug-in's.
+ */
+
+const DATABASE = "Disc";
+const STORE = "FileStorage";
+const FOLDER_INDEX = "by_folder";
+const FOLDER_MISSING = "Folder does not exist.";
+
+interface StoredRecord {
+  path: string;
+  type: string;
+  size: number;
+  ctime?: number;
+  mtime: number;
+}
+
+/** One entry as the plug-in's `readdir` answers it. */
+export interface WebFolderEntry {
+  name: string;
+  type: "file" | "directory";
+  size: number;
+  mtime: number;
+  ctime?: number;
+  uri: string;
+}
+
+export interface WebFolderListing {
+  /**
+   * The entries of `path` (relative, "" the directory itself) in the plug-in's `directory`, as
+   * its `readdir` answers them; null when the database is not the plug-in's expected shape.
+   */
+  readdir(directory: string, path: string): Promise<WebFolderEntry[] | null>;
+}
+
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** The plug-in's path of `path` in `directory`, as its web implementation builds it. */
+function storedPath(directory: string, path: string): string {
+  const cleaned = path.replace(/^[/]+|[/]+$/g, "");
+  return path === "" ? `/${directory}` : `/${directory}/${cleaned}`;
+}
+
+function isStoredRecord(value: unknown): value is StoredRecord {
+  const record = value as StoredRecord | null;
+  return (
+    typeof record === "object" &&
+    record !== null &&
+    typeof record.path === "string" &&
+    (record.type === "file" || record.type === "directory")
+  );
+}
+
+/** Opens the plug-in's database as it stands; null when it does not exist yet. */
+function openExisting(factory: IDBFactory): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    const request = factory.open(DATABASE);
+    // A new database would be created empty and keep the plug-in from making its store: abort.
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => resolve(null);
+    request.onblocked = () => resolve(null);
+  });
+}
+
+function hasExpectedShape(database: IDBDatabase): boolean {
+  if (!database.objectStoreNames.contains(STORE)) return false;
+  const store = database.transaction(STORE, "readonly").objectStore(STORE);
+  return (
+    store.keyPath === "path" &&
+    store.indexNames.contains(FOLDER_INDEX) &&
+    store.index(FOLDER_INDEX).keyPath === "folder"
+  );
+}
+
+/** A listing over the IndexedDB factory `factory()` answers (the page's `indexedDB` by default). */
+export function createWebFolderListing(
+  factory: () => IDBFactory | undefined = () => globalThis.indexedDB,
+): WebFolderListing {
+  let opened: { factory: IDBFactory; database: Promise<IDBDatabase | null> } | undefined;
+
+  function database(): Promise<IDBDatabase | null> {
+    const current = factory();
+    if (!current) return Promise.resolve(null);
+    if (opened?.factory !== current) {
+      const database = openExisting(current).then((found) => {
+        if (!found) {
+          // Asked again next time: the plug-in may have made its database since.
+          opened = undefined;
+          return null;
+        }
+        if (!hasExpectedShape(found)) {
+          found.close();
+          return null;
+        }
+        // The plug-in upgrading its database must not wait on this connection.
+        found.onversionchange = () => {
+          found.close();
+          opened = undefined;
+        };
+        found.onclose = () => {
+          opened = undefined;
+        };
+        return found;
+      });
+      opened = { factory: current, database };
+    }
+    return opened.database;
+  }
+
+  return {
+    async readdir(directory, path) {
+      const connection = await database();
+      if (!connection) return null;
+      const folder = storedPath(directory, path);
+      let transaction: IDBTransaction;
+      try {
+        transaction = connection.transaction(STORE, "readonly");
+      } catch {
+        opened = undefined;
+        return null;
+      }
+      const store = transaction.objectStore(STORE);
+      let self: unknown;
+      let records: unknown[];
+      try {
+        [self, records] = await Promise.all([
+          requested(store.get(folder)),
+          requested(store.index(FOLDER_INDEX).getAll(IDBKeyRange.only(folder))),
+        ]);
+      } catch {
+        return null;
+      }
+      if (path !== "" && self === undefined) throw new Error(FOLDER_MISSING);
+      if (!records.every(isStoredRecord)) return null;
+      return records.map((record) => ({
+        name: record.path.substring(folder.length + 1),
+        type: record.type === "directory" ? ("directory" as const) : ("file" as const),
+        size: record.size,
+        mtime: record.mtime,
+        ctime: record.ctime,
+        uri: record.path,
+      }));
+    },
+  };
+}
