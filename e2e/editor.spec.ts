@@ -234,7 +234,8 @@ test.describe("a long document", () => {
     const problems = await editorPage(page);
     const text = Array.from({ length: 20000 }, (_, line) => `line **${line}** [l](t${line}.md)`).join("\n");
     await openEditor(page, text, "markdown");
-    await expect.poll(async () => (await coverage(page)).count).toBeGreaterThan(0);
+    // 20,000 lines and the Markdown support loading on first use take a while on a loaded machine.
+    await expect.poll(async () => (await coverage(page)).count, { timeout: 15_000 }).toBeGreaterThan(0);
     const top = await coverage(page);
     expect(top.inside).toBe(true);
     expect(top.lastLine).toBeLessThan(1000);

@@ -4,7 +4,7 @@ import { settle, startWorkspace, type Workspace } from "../../../test/renderer-h
 import { createKeyBindings } from "./key-bindings";
 import { createKeyHandlers } from "./key-handlers";
 import type { NavigationHooks } from "./navigation";
-import { installPageWiring, panelDragType } from "./page-wiring";
+import { installPageWiring } from "./page-wiring";
 
 let workspace: Workspace | undefined;
 let wiring: AbortController | undefined;
@@ -270,7 +270,7 @@ describe("popovers", () => {
   });
 });
 
-describe("modifier class and drop areas", () => {
+describe("modifier class", () => {
   it("holding Ctrl after a key shows editor links as clickable; leaving the window clears it", async () => {
     await start();
     document.dispatchEvent(new KeyboardEvent("keyup", { key: "a", ctrlKey: true, bubbles: true }));
@@ -279,27 +279,6 @@ describe("modifier class and drop areas", () => {
     expect(document.body.classList.contains("mod-follow")).toBe(false);
     document.dispatchEvent(new KeyboardEvent("keyup", { key: "Control", bubbles: true }));
     expect(document.body.classList.contains("mod-follow")).toBe(false);
-  });
-
-  function drag(type: string, target: Element, data: Record<string, string>): Event {
-    const event = new Event(type, { bubbles: true, cancelable: true });
-    Object.defineProperty(event, "dataTransfer", {
-      value: { types: Object.keys(data), getData: (name: string) => data[name] ?? "" },
-    });
-    target.dispatchEvent(event);
-    return event;
-  }
-
-  it("dock a dragged pane header on the area it is dropped on; a file drop does nothing", async () => {
-    const { panels } = await start();
-    const right = document.getElementById("right-panels")!;
-    expect(drag("dragover", right, { [panelDragType]: "files" }).defaultPrevented).toBe(true);
-    expect(drag("drop", right, { [panelDragType]: "files" }).defaultPrevented).toBe(true);
-    expect(drag("dragover", right, { Files: "" }).defaultPrevented).toBe(false);
-    expect(drag("drop", right, { "text/plain": "/w/a.txt" }).defaultPrevented).toBe(false);
-    drag("drop", document.getElementById("terminal-panel")!, { [panelDragType]: "nothing" });
-    await vi.waitFor(() => expect(toast()).toBe("Unknown panel: nothing"));
-    expect(panels).toEqual([["files", "right"]]);
   });
 });
 

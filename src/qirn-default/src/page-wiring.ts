@@ -2,23 +2,12 @@
  * The page-wide listeners of the workspace, wired once while the renderer module starts and kept
  * for the page's life: host events, page life, the one click dispatcher of the document, the
  * middle-click link handling, the tab strip's pointer and key listeners, the placement of the two
- * status-bar popovers, the modifier class that lets editor links look clickable, key dispatch and
- * the drop areas of panel headers. Handlers owned by later parts of the workspace are reached
+ * status-bar popovers, the modifier class that lets editor links look clickable and key dispatch
+ * (the panels own their drop areas). Handlers owned by later parts of the workspace are reached
  * through the renderer's hooks; without one, that step does nothing.
  */
 import type { LinkRequest, OpeningRequest } from "./links";
 import type { Renderer, RendererHooks } from "./state";
-
-/** The drag type that carries a panel id. */
-export const panelDragType = "application/x-qirn-panel";
-
-/** The drop areas of panel headers and the dock each stands for. */
-const dropAreas = [
-  ["navigation-area", "left"],
-  ["right-panels", "right"],
-  ["center-panels", "center"],
-  ["terminal-panel", "bottom"],
-] as const;
 
 /** Elements that open a link when clicked. */
 const linkSelector = "[data-url], a[href]";
@@ -286,24 +275,6 @@ export function installPageWiring(app: Renderer, page: Document = document, opti
     if (removeMarker) signal?.addEventListener("abort", removeMarker);
   }
 
-  // Drop areas of panel headers.
-
-  function wireDropAreas(): void {
-    for (const [id, area] of dropAreas) {
-      const element = page.getElementById(id);
-      element?.addEventListener("dragover", (event) => {
-        if (event.dataTransfer?.types.includes(panelDragType)) event.preventDefault();
-      });
-      element?.addEventListener("drop", (event) => {
-        const panel = event.dataTransfer?.getData(panelDragType);
-        if (!panel) return;
-        event.preventDefault();
-        event.stopPropagation();
-        attempt(() => hooks.movePanel?.(panel, area));
-      });
-    }
-  }
-
   wirePageLife();
   wireHostEvents();
   wireMiddleClick();
@@ -311,7 +282,6 @@ export function installPageWiring(app: Renderer, page: Document = document, opti
   wireStrip();
   wirePopovers();
   wireKeys();
-  wireDropAreas();
 
   return { handleDocumentClick };
 }
