@@ -200,6 +200,29 @@ describe("line tests", () => {
     expect(answer).toEqual({ matches: expected });
   });
 
+  it.each([
+    ["a literal", "lan", "lan"],
+    ["a class", "[Qq]u", "[Qq]u"],
+    ["a caseless literal", "(?i)qu", "qu"],
+    ["an anchored literal", "^q", "^q"],
+    ["a non-ASCII literal", "é", "é"],
+    ["a literal after a look-behind", "(?<=a)n", "(?<=a)n"],
+  ])(
+    "finds the lines a line-by-line test finds, for %s among lines without it",
+    async (_name, pattern, source) => {
+      const words = ["quartz", "lantern", "QUILL", "plain", "été", "x", ""];
+      const lines = Array.from({ length: 700 }, (_, i) => `${words[i % 7]} ${words[(i * 5) % 7]}`);
+      const reference = new RegExp(source, pattern.startsWith("(?i)") ? "iu" : "u");
+      const handler = await compiledHandler(pattern);
+      const answer = await handler.handle({ bytes: bytesOf(lines.join("\n")), limit: 1_000 });
+      const expected = lines
+        .map((text, i) => ({ line: i + 1, text }))
+        .filter(({ text }) => reference.test(text));
+      expect(expected.length).toBeGreaterThan(0);
+      expect(answer).toEqual({ matches: expected });
+    },
+  );
+
   it("tests the whole of a long line, not only the part reported", async () => {
     const handler = await compiledHandler("end$");
     const answer = await handler.handle({ bytes: bytesOf(`${"x".repeat(5_000)}end`), limit: 3 });
