@@ -99,9 +99,12 @@ export interface Pcre2 {
   memoryBytes(): number;
 }
 
-/** Instantiates the engine from the module's bytes. */
-export async function createPcre2(wasm: BufferSource): Promise<Pcre2> {
-  const { instance } = await WebAssembly.instantiate(wasm, {});
+/** Instantiates the engine from the module's bytes or from the module compiled. */
+export async function createPcre2(wasm: BufferSource | WebAssembly.Module): Promise<Pcre2> {
+  const instance =
+    wasm instanceof WebAssembly.Module
+      ? await WebAssembly.instantiate(wasm, {})
+      : (await WebAssembly.instantiate(wasm, {})).instance;
   const engine = instance.exports as unknown as Pcre2Exports;
   engine._initialize?.();
   const encoder = new TextEncoder();
