@@ -109,6 +109,7 @@ exports=(
   pcre2_match_context_create_8 pcre2_match_context_free_8
   pcre2_set_match_limit_8 pcre2_set_depth_limit_8
   pcre2_match_data_create_from_pattern_8 pcre2_match_data_free_8 pcre2_match_8
+  grep_is_text grep_match_lines
   malloc free
 )
 
@@ -127,6 +128,10 @@ for unit in "${units[@]}"; do
   clang-14 "${cflags[@]}" -c "$src/pcre2_${unit}.c" -o "$work/pcre2_${unit}.o"
   objects+=("$work/pcre2_${unit}.o")
 done
+
+# The worker's line matcher, built against the same sources.
+clang-14 "${cflags[@]}" -c "$here/grep_lines.c" -o "$work/grep_lines.o"
+objects+=("$work/grep_lines.o")
 
 mkdir -p "$(dirname "$output")"
 clang-14 "${cflags[@]}" "${ldflags[@]}" -L/usr/lib/wasm32-wasi "${objects[@]}" -o "$work/pcre2.wasm"

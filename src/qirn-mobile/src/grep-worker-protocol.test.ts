@@ -146,6 +146,29 @@ describe("line tests", () => {
     ["a zero byte anywhere gives no matches", new Uint8Array([0x61, 0x0a, 0x62, 0x00]), "", 10, []],
     ["bytes that are not UTF-8 give no matches", new Uint8Array([0x61, 0x0a, 0xff, 0x62]), "a", 10, []],
     ["an unfinished UTF-8 sequence gives no matches", new Uint8Array([0x61, 0xc3]), "a", 10, []],
+    [
+      "bytes past the last line reported are still checked for UTF-8",
+      new Uint8Array([...encoder.encode("a\na\nlong ascii run\n"), 0xe9]),
+      "a",
+      0,
+      [],
+    ],
+    [
+      "a zero byte past the last line reported still gives no matches",
+      new Uint8Array([...encoder.encode("a\na\n"), 0x00]),
+      "a",
+      0,
+      [],
+    ],
+    [
+      "an encoded surrogate is not UTF-8",
+      new Uint8Array([...encoder.encode("plain ascii a "), 0xed, 0xa0, 0x80]),
+      "a",
+      10,
+      [],
+    ],
+    ["an overlong encoding is not UTF-8", new Uint8Array([0x61, 0xc0, 0xaf]), "a", 10, []],
+    ["a sign past U+10FFFF is not UTF-8", new Uint8Array([0x61, 0xf4, 0x90, 0x80, 0x80]), "a", 10, []],
     ["Unicode letters match on non-ASCII lines", "123\nčaj\n\u00a0", "^\\p{L}+$", 10, [[2, "čaj"]]],
   ])("%s", async (_name, content, pattern, limit, expected) => {
     const handler = await compiledHandler(pattern);
@@ -165,6 +188,40 @@ describe("line tests", () => {
     const answer = await handler.handle({ bytes: bytesOf(`${line}\nnext`), limit: 0 });
     expect(answer).toEqual({ matches: [{ line: 1, text: line.slice(0, 1000) }] });
   });
+
+  it("numbers lines right when many lines match", async () => {
+    const handler = await compiledHandler("^(\\d+)$");
+    const lines = Array.from({ length: 3_000 }, (_, i) => (i % 3 === 2 ? "-" : String(i + 1)));
+    const answer = await handler.handle({ bytes: bytesOf(lines.join("\r\n")), limit: 1_500 });
+    const expected = lines
+      .map((text, i) => ({ line: i + 1, text }))
+      .filter(({ text }) => text !== "-")
+      .slice(0, 1_501);
+    expect(answer).toEqual({ matches: expected });
+  });
+
+  it.each([
+    ["a literal", "lan", "lan"],
+    ["a class", "[Qq]u", "[Qq]u"],
+    ["a caseless literal", "(?i)qu", "qu"],
+    ["an anchored literal", "^q", "^q"],
+    ["a non-ASCII literal", "é", "é"],
+    ["a literal after a look-behind", "(?<=a)n", "(?<=a)n"],
+  ])(
+    "finds the lines a line-by-line test finds, for %s among lines without it",
+    async (_name, pattern, source) => {
+      const words = ["quartz", "lantern", "QUILL", "plain", "été", "x", ""];
+      const lines = Array.from({ length: 700 }, (_, i) => `${words[i % 7]} ${words[(i * 5) % 7]}`);
+      const reference = new RegExp(source, pattern.startsWith("(?i)") ? "iu" : "u");
+      const handler = await compiledHandler(pattern);
+      const answer = await handler.handle({ bytes: bytesOf(lines.join("\n")), limit: 1_000 });
+      const expected = lines
+        .map((text, i) => ({ line: i + 1, text }))
+        .filter(({ text }) => reference.test(text));
+      expect(expected.length).toBeGreaterThan(0);
+      expect(answer).toEqual({ matches: expected });
+    },
+  );
 
   it("tests the whole of a long line, not only the part reported", async () => {
     const handler = await compiledHandler("end$");

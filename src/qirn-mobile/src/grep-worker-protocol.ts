@@ -25,10 +25,7 @@ export interface GrepLine {
 }
 export type GrepWorkerAnswer = { matches: number[] | GrepLine[] } | { error: string };
 
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 const lenientUtf8 = new TextDecoder("utf-8");
-const LF = 0x0a;
-const CR = 0x0d;
 // A UTF-16 code unit takes at most 3 bytes of UTF-8, so this many bytes always hold the text limit.
 const LINE_TEXT_BYTES = GREP_LINE_TEXT_LIMIT * 3;
 
@@ -44,32 +41,19 @@ export function matchLines(
   bytes: Uint8Array,
   limit: number,
 ): GrepLine[] {
-  if (bytes.includes(0)) return [];
-  try {
-    strictUtf8.decode(bytes);
-  } catch {
-    return [];
-  }
-  let start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
-  const found: GrepLine[] = [];
-  if (start >= bytes.length) return found;
+  const start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   const subject = pcre2.subject(bytes);
   try {
-    for (let line = 1; start < bytes.length; line++) {
-      const lf = bytes.indexOf(LF, start);
-      let end = lf < 0 ? bytes.length : lf;
-      if (lf >= 0 && end > start && bytes[end - 1] === CR) end--;
-      if (expression.testRange(subject, start, end)) {
-        const head = lenientUtf8.decode(bytes.subarray(start, Math.min(end, start + LINE_TEXT_BYTES)));
-        found.push({ line, text: head.slice(0, GREP_LINE_TEXT_LIMIT) });
-        if (found.length > limit) break;
-      }
-      start = lf < 0 ? bytes.length : lf + 1;
-    }
+    if (!pcre2.isText(subject) || start >= bytes.length) return [];
+    return expression.matchingLines(subject, start, limit + 1).map(({ line, start, end }) => ({
+      line,
+      text: lenientUtf8
+        .decode(bytes.subarray(start, Math.min(end, start + LINE_TEXT_BYTES)))
+        .slice(0, GREP_LINE_TEXT_LIMIT),
+    }));
   } finally {
     subject.free();
   }
-  return found;
 }
 
 function messageOf(error: unknown, fallback: string): string {

@@ -10,6 +10,12 @@ interface WorkerScope {
 }
 
 async function loadEngine() {
+  // A streamed compile lets the browser keep the optimised code between workers.
+  try {
+    return await createPcre2(await WebAssembly.compileStreaming(fetch(pcre2Url)));
+  } catch {
+    // Served without the WebAssembly type, or the fetch failed: fall back to the bytes.
+  }
   const response = await fetch(pcre2Url);
   if (!response.ok) throw new Error("The device could not start PCRE2.");
   return createPcre2(await response.arrayBuffer());

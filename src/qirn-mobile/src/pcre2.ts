@@ -12,6 +12,8 @@ export const PCRE2_MATCH_LIMIT = 200_000;
 export const PCRE2_DEPTH_LIMIT = 1_000;
 
 const ERROR_TEXT_BYTES = 256;
+// Matching lines handed back by one call into the engine's line matcher.
+const FOUND_LINES_PER_CALL = 1_024;
 
 interface Pcre2Exports {
   memory: WebAssembly.Memory;
@@ -43,6 +45,17 @@ interface Pcre2Exports {
     data: number,
     context: number,
   ): number;
+  grep_is_text(bytes: number, length: number): number;
+  grep_match_lines(
+    code: number,
+    bytes: number,
+    length: number,
+    state: number,
+    found: number,
+    capacity: number,
+    data: number,
+    context: number,
+  ): number;
 }
 
 export interface Pcre2CompileOptions {
@@ -55,11 +68,24 @@ export interface Pcre2Subject {
   free(): void;
 }
 
+/** A line of a subject that matched: its number (from 1) and its bytes [start, end). */
+export interface Pcre2Line {
+  line: number;
+  start: number;
+  end: number;
+}
+
 export interface Pcre2Expression {
   /** True when the expression matches anywhere in the text. */
   test(text: string): boolean;
   /** True when the expression matches anywhere in bytes [start, end) of the subject. */
   testRange(subject: Pcre2Subject, start: number, end: number): boolean;
+  /**
+   * Tests each line of the subject from byte start on (lines end at LF; a CR before the LF is not
+   * part of the line) and gives the first `count` lines that match, numbered from 1 at start.
+   * The subject must be text (see `Pcre2.isText`).
+   */
+  matchingLines(subject: Pcre2Subject, start: number, count: number): Pcre2Line[];
   free(): void;
 }
 
@@ -67,13 +93,18 @@ export interface Pcre2 {
   compile(pattern: string, options?: Pcre2CompileOptions): Pcre2Expression;
   /** Copies UTF-8 bytes into the engine; the caller frees the subject. */
   subject(bytes: Uint8Array): Pcre2Subject;
+  /** True when the subject holds no zero byte and is valid UTF-8. */
+  isText(subject: Pcre2Subject): boolean;
   /** Current size of the engine's memory in bytes. */
   memoryBytes(): number;
 }
 
-/** Instantiates the engine from the module's bytes. */
-export async function createPcre2(wasm: BufferSource): Promise<Pcre2> {
-  const { instance } = await WebAssembly.instantiate(wasm, {});
+/** Instantiates the engine from the module's bytes or from the module compiled. */
+export async function createPcre2(wasm: BufferSource | WebAssembly.Module): Promise<Pcre2> {
+  const instance =
+    wasm instanceof WebAssembly.Module
+      ? await WebAssembly.instantiate(wasm, {})
+      : (await WebAssembly.instantiate(wasm, {})).instance;
   const engine = instance.exports as unknown as Pcre2Exports;
   engine._initialize?.();
   const encoder = new TextEncoder();
@@ -137,13 +168,25 @@ export async function createPcre2(wasm: BufferSource): Promise<Pcre2> {
     engine.pcre2_set_match_limit_8(context, PCRE2_MATCH_LIMIT);
     engine.pcre2_set_depth_limit_8(context, PCRE2_DEPTH_LIMIT);
     let live = true;
+    // The line matcher's state (where to go on, next line number) and its found lines.
+    let lineBuffer = 0;
+
+    function failure(result: number): Error {
+      return new Error(`The regular expression could not be tested: ${errorMessage(result)}.`);
+    }
 
     function match(pointer: number, length: number): boolean {
       if (!live) throw new Error("The regular expression was already released.");
       const result = engine.pcre2_match_8(code, pointer, length, 0, 0, data, context);
       if (result >= 0) return true;
       if (result === PCRE2_ERROR_NOMATCH) return false;
-      throw new Error(`The regular expression could not be tested: ${errorMessage(result)}.`);
+      throw failure(result);
+    }
+
+    function heldSubject(subject: Pcre2Subject) {
+      const held = subjects.get(subject);
+      if (!held || held.pointer === 0) throw new Error("The text to test was already released.");
+      return held;
     }
 
     return {
@@ -157,17 +200,53 @@ export async function createPcre2(wasm: BufferSource): Promise<Pcre2> {
         }
       },
       testRange(subject, start, end) {
-        const held = subjects.get(subject);
-        if (!held || held.pointer === 0) throw new Error("The text to test was already released.");
+        const held = heldSubject(subject);
         if (!(Number.isInteger(start) && Number.isInteger(end) && start >= 0 && start <= end)) {
           throw new Error("The range to test is not valid.");
         }
         if (end > held.length) throw new Error("The range to test is not valid.");
         return match(held.pointer + start, end - start);
       },
+      matchingLines(subject, start, count) {
+        if (!live) throw new Error("The regular expression was already released.");
+        const held = heldSubject(subject);
+        if (!(Number.isInteger(start) && start >= 0 && start <= held.length)) {
+          throw new Error("The range to test is not valid.");
+        }
+        if (lineBuffer === 0) lineBuffer = allocate(8 + FOUND_LINES_PER_CALL * 12);
+        const state = new Uint32Array(engine.memory.buffer, lineBuffer, 2);
+        state[0] = start;
+        state[1] = 1;
+        const lines: Pcre2Line[] = [];
+        while (
+          lines.length < count &&
+          new Uint32Array(engine.memory.buffer, lineBuffer, 1)[0] < held.length
+        ) {
+          const wanted = Math.min(count - lines.length, FOUND_LINES_PER_CALL);
+          const result = engine.grep_match_lines(
+            code,
+            held.pointer,
+            held.length,
+            lineBuffer,
+            lineBuffer + 8,
+            wanted,
+            data,
+            context,
+          );
+          if (result < 0) throw failure(result);
+          // The engine's memory may have grown during the call, so the view is taken after it.
+          const found = new Uint32Array(engine.memory.buffer, lineBuffer + 8, result * 3);
+          for (let i = 0; i < result; i++) {
+            lines.push({ line: found[i * 3], start: found[i * 3 + 1], end: found[i * 3 + 2] });
+          }
+          if (result < wanted) break;
+        }
+        return lines;
+      },
       free() {
         if (!live) return;
         live = false;
+        if (lineBuffer !== 0) engine.free(lineBuffer);
         engine.pcre2_match_data_free_8(data);
         engine.pcre2_match_context_free_8(context);
         engine.pcre2_code_free_8(code);
@@ -189,5 +268,11 @@ export async function createPcre2(wasm: BufferSource): Promise<Pcre2> {
     return handle;
   }
 
-  return { compile, subject, memoryBytes: () => engine.memory.buffer.byteLength };
+  function isText(handle: Pcre2Subject): boolean {
+    const held = subjects.get(handle);
+    if (!held || held.pointer === 0) throw new Error("The text to test was already released.");
+    return engine.grep_is_text(held.pointer, held.length) === 1;
+  }
+
+  return { compile, subject, isText, memoryBytes: () => engine.memory.buffer.byteLength };
 }
