@@ -106,6 +106,45 @@ export function installBenchHost(bridge, plugin) {
       return result;
     },
 
+    /**
+     * The Files pane going to `folder` through its location field, from the submit that sends the
+     * navigation to the painted frame whose list holds all `count` rows; between runs it goes back
+     * to `away`. Needs the pane shown (the setting `file_manager` "true" when the page started).
+     */
+    async timeFilesPane(folder, away, count, runs) {
+      const form = document.getElementById("location-form");
+      const field = document.getElementById("location");
+      const list = document.getElementById("file-list");
+      if (!form || !field || !list) throw new Error("The page has no Files pane.");
+      const shown = () =>
+        list.childElementCount === count &&
+        list.lastElementChild?.dataset.path?.startsWith(`${folder}/`) === true;
+      const go = (path, done) =>
+        new Promise((resolve, reject) => {
+          const start = performance.now();
+          field.value = path;
+          form.requestSubmit();
+          // A frame callback that finds the rows runs before the frame that paints them; the
+          // message it posts arrives once that frame has been painted.
+          const check = () => {
+            if (done()) {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - start);
+              channel.port2.postMessage(null);
+            } else if (performance.now() - start > 60_000)
+              reject(new Error(`The Files pane did not show ${path} within a minute.`));
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        });
+      const found = [];
+      for (let index = 0; index < runs; index++) {
+        await go(away, () => !shown() && list.childElementCount > 0);
+        found.push(await go(folder, shown));
+      }
+      return found;
+    },
+
     /** The plug-in's own `readdir` of the same folder: what the listing is built on. */
     timeReaddir(folder, count, runs) {
       return times(runs, async () => {

@@ -15,6 +15,15 @@ const SAVE_BYTES = 1024 * 1024;
 const QUEUED_SAVES = 100;
 const QUEUED_BYTES = 10 * 1024;
 
+/** Waits for the page's host to publish the bridge and installs the timed operations over it. */
+async function installOnPage(page) {
+  // A plug-in proxy answers every property, `then` too, so the wait must end on a plain boolean.
+  await page.waitForFunction(
+    () => window.qirn !== undefined && window.Capacitor?.Plugins?.Filesystem !== undefined,
+  );
+  await page.evaluate(`(${installBenchHost})(window.qirn, window.Capacitor.Plugins.Filesystem)`);
+}
+
 /**
  * Opens the production page in a new profile (an empty IndexedDB, so the workspace is the data
  * area), waits for its host to publish the bridge, and installs the timed operations over it.
@@ -25,12 +34,19 @@ export async function openProductHost(browser, productUrl, prepare = async () =>
   const page = await context.newPage();
   await prepare(page);
   await page.goto(productUrl);
-  // A plug-in proxy answers every property, `then` too, so the wait must end on a plain boolean.
-  await page.waitForFunction(
-    () => window.qirn !== undefined && window.Capacitor?.Plugins?.Filesystem !== undefined,
-  );
-  await page.evaluate(`(${installBenchHost})(window.qirn, window.Capacitor.Plugins.Filesystem)`);
+  await installOnPage(page);
   return { context, page };
+}
+
+/**
+ * Turns the Files pane on for the whole workspace (the web preview starts with it off) and starts
+ * the page again, so its first tab opens with the pane shown; the timed operations come back.
+ */
+async function showFilesPane(page) {
+  await page.evaluate(() => window.qirn.call("settings:save", { file_manager: "true" }, "/"));
+  await page.reload();
+  await installOnPage(page);
+  await page.waitForFunction(() => (document.getElementById("file-list")?.childElementCount ?? 0) > 0);
 }
 
 /**
@@ -76,6 +92,10 @@ export async function listingFigures({ browser, productUrl, runs, log, profile }
     );
     const manyBlobs = await timings(page, "timeList", ["/bench-many-blobs", LIST_COUNT], runs);
     const manyOnce = await timings(page, "timeOneTransaction", ["/bench-many-blobs", LIST_COUNT], runs);
+    log(`listing: the Files pane showing ${LIST_COUNT} rows`);
+    await showFilesPane(page);
+    const pane = await timings(page, "timeFilesPane", ["/bench-list", "/", LIST_COUNT], runs, profiles);
+    const paneList = await timings(page, "timeList", ["/bench-list", LIST_COUNT], runs);
     return [
       {
         figure: "`list` through the bridge, 10,000 entries (text records)",
@@ -112,9 +132,12 @@ export async function listingFigures({ browser, productUrl, runs, log, profile }
       },
       {
         figure: "Files pane shows its 10,000 rows",
-        value: null,
+        value: median(pane),
         unit: "ms",
+        baseline: { label: "`list` through the bridge alone", value: median(paneList) },
         target: "< 200 ms listed and shown",
+        samples: { pane, list: paneList },
+        profile: profiles?.timeFilesPane,
       },
     ];
   } finally {
