@@ -99,6 +99,8 @@ test("Ctrl-click on a link in a document opens a new tab, a plain click stays, a
   );
   await row(page, "doc.md").click();
   await expect.poll(async () => (await active(page)).file).toBe("/r/doc.md");
+  // The editor mounts a moment after the file record is set; the view mode applies to it.
+  await expect(page.locator(".cm-editor:visible")).toBeVisible();
   await page.evaluate(() => window.workspaceTest.renderer.run("reading-view"));
   const view = page.locator(".reading-view:visible");
   await expect(view.getByRole("link", { name: "other" })).toBeVisible();
