@@ -1,25 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
-import { loadTestPage } from "./test-page";
+import { openWorkspace as open } from "./test-page";
 
 // File operations on the workspace test page, over the phone bridge on the browser's storage or
 // over the test desktop host on that storage.
-
-async function open(page: Page, host: "phone" | "desktop", files: Record<string, string>, folders: string[]) {
-  const problems = await loadTestPage(page, `workspace.html?host=${host}`);
-  await page.evaluate(
-    async ({ files, folders }) => {
-      const { workspaceTest } = window;
-      for (const folder of folders) {
-        if (!(await workspaceTest.storage.stat(folder))) await workspaceTest.storage.mkdir(folder);
-      }
-      await workspaceTest.writeFiles(files);
-      // The web preview starts with the Files pane off; these tests work in it.
-      await workspaceTest.renderer.call("settings:save", { file_manager: "true" }, "/");
-    },
-    { files, folders },
-  );
-  return problems;
-}
 
 const openTabs = (page: Page, folders: string[]) =>
   page.evaluate((list) => window.workspaceTest.openTabs(list), folders);

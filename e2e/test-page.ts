@@ -25,3 +25,28 @@ export async function goTo(page: Page, path: string): Promise<void> {
   await field.press("Enter");
   await expect.poll(() => page.evaluate(() => window.workspaceTest.renderer.active()?.cwd)).toBe(path);
 }
+
+/**
+ * Loads the workspace test page over the phone bridge or the test desktop host, writes the files
+ * and folders, and turns the Files pane on (the web preview starts with it off).
+ */
+export async function openWorkspace(
+  page: Page,
+  host: "phone" | "desktop",
+  files: Record<string, string>,
+  folders: string[],
+): Promise<string[]> {
+  const problems = await loadTestPage(page, `workspace.html?host=${host}`);
+  await page.evaluate(
+    async ({ files, folders }) => {
+      const { workspaceTest } = window;
+      for (const folder of folders) {
+        if (!(await workspaceTest.storage.stat(folder))) await workspaceTest.storage.mkdir(folder);
+      }
+      await workspaceTest.writeFiles(files);
+      await workspaceTest.renderer.call("settings:save", { file_manager: "true" }, "/");
+    },
+    { files, folders },
+  );
+  return problems;
+}
