@@ -1,15 +1,12 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { GrepResult } from "../src/lib/grep-request";
 import type { FileContent } from "../test/pages/search";
+import { watchProblems } from "./test-page";
 
 const searchPage = `http://127.0.0.1:${Number(process.env.E2E_PAGES_PORT || 4180)}/search.html`;
 
 async function open(page: Page, files: Record<string, FileContent>): Promise<string[]> {
-  const problems: string[] = [];
-  page.on("pageerror", (error) => problems.push(error.message));
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(message.text());
-  });
+  const problems = watchProblems(page);
   await page.goto(searchPage);
   await expect(page.locator("html")).toHaveAttribute("data-ready", "true");
   await page.evaluate(async (put) => {

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 
+export { type Policy, policies, underPolicy } from "./test-page";
+
 /** A payload of the hostile-input corpus. */
 export interface Payload {
   id: string;
@@ -23,10 +25,14 @@ export const corpus: {
   links: LinkCase[];
 } = JSON.parse(readFileSync(new URL("../test/fixtures/hostile-input.json", import.meta.url), "utf8"));
 
-/** What payloads were seen to do: trap sets, script-blocking policy reports, dialogs and new pages. */
+/**
+ * What payloads were seen to do: trap sets, dialogs and new pages. Content-policy reports are not
+ * among them: some Chromium builds report an inline handler as soon as markup holding one is
+ * parsed, even into an inert document that never runs it, and a report cannot tell that parse
+ * from a handler that reached the page, so only what ran counts.
+ */
 export interface Traces {
   pwned: string[];
-  violations: string[];
   dialogs: string[];
   popups: string[];
 }
@@ -34,29 +40,23 @@ export interface Traces {
 declare global {
   interface Window {
     __pwned: unknown;
-    hostileTraces: { pwned: string[]; violations: string[] };
+    hostileTraces: { pwned: string[] };
   }
 }
 
 /**
- * Before the page's own scripts: every assignment to `window.__pwned` (which the payloads try)
- * and every report of the content policy refusing a script, frame, object, form or base is noted.
- * Dialogs are dismissed and noted; so is every new page.
+ * Before the page's own scripts: every assignment to `window.__pwned` (which the payloads try) is
+ * noted. Dialogs are dismissed and noted; so is every new page.
  */
 export async function setTraps(page: Page): Promise<Traces> {
-  const traces: Traces = { pwned: [], violations: [], dialogs: [], popups: [] };
+  const traces: Traces = { pwned: [], dialogs: [], popups: [] };
   await page.addInitScript(() => {
-    const noted = { pwned: [] as string[], violations: [] as string[] };
+    const noted = { pwned: [] as string[] };
     window.hostileTraces = noted;
     Object.defineProperty(window, "__pwned", {
       configurable: false,
       get: () => noted.pwned.length > 0,
       set: (value: unknown) => void noted.pwned.push(String(value)),
-    });
-    document.addEventListener("securitypolicyviolation", (event) => {
-      const directive = event.effectiveDirective;
-      if (/^(script-src|frame-src|child-src|object-src|form-action|base-uri|worker-src)/.test(directive))
-        noted.violations.push(`${directive} ${event.blockedURI} ${event.sample}`);
     });
   });
   page.on("dialog", (dialog) => {
@@ -70,10 +70,10 @@ export async function setTraps(page: Page): Promise<Traces> {
 /** The traces so far, the page's own notes included. */
 export async function traces(page: Page, seen: Traces): Promise<Traces> {
   const noted = await page.evaluate(() => window.hostileTraces);
-  return { ...seen, pwned: noted.pwned, violations: noted.violations };
+  return { ...seen, pwned: noted.pwned };
 }
 
-export const clean: Traces = { pwned: [], violations: [], dialogs: [], popups: [] };
+export const clean: Traces = { pwned: [], dialogs: [], popups: [] };
 
 /**
  * Markup under the selectors that could run or act: script-like elements, event-handler

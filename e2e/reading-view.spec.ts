@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { loadTestPage } from "./test-page";
+import { loadTestPage, policies, underPolicy } from "./test-page";
 
 async function openFile(page: Page, path: string): Promise<void> {
   await page.evaluate((file) => window.readingTest.open(file), path);
@@ -104,23 +104,33 @@ test.describe("reading view", () => {
     expect(problems).toEqual([]);
   });
 
-  test("a document from outside shows without command attributes or handlers, with its classes", async ({
-    page,
-  }) => {
-    const problems = await loadTestPage(page, "reading.html");
-    await openFile(page, "/home/outside.md");
-    await expect(page.locator("#document")).toHaveClass(/large-text/);
-    await chooseView(page, "Reading");
-    const link = readingView(page).getByRole("link", { name: "go" });
-    await expect(link).toHaveAttribute("data-x", "kept");
-    for (const name of ["data-command", "data-url", "data-palette-command"])
-      await expect(link).not.toHaveAttribute(name);
-    await expect(readingView(page).locator("img")).toHaveAttribute("src", "file:///home/pic.png");
-    await expect(readingView(page).locator("[onerror]")).toHaveCount(0);
-    await expect(readingView(page)).not.toContainText("cssclasses");
-    expect(await page.title()).toBe("Reading view test page");
-    expect(problems.filter((problem) => !problem.includes("pic.png"))).toEqual([]);
-  });
+  for (const policy of policies)
+    test(`a document from outside shows without command attributes or handlers, with its classes (${policy} policy)`, async ({
+      page,
+    }) => {
+      const problems = await loadTestPage(page, underPolicy("reading.html", policy));
+      await openFile(page, "/home/outside.md");
+      await expect(page.locator("#document")).toHaveClass(/large-text/);
+      await chooseView(page, "Reading");
+      const link = readingView(page).getByRole("link", { name: "go" });
+      await expect(link).toHaveAttribute("data-x", "kept");
+      for (const name of ["data-command", "data-url", "data-palette-command"])
+        await expect(link).not.toHaveAttribute(name);
+      await expect(readingView(page).locator("img")).toHaveAttribute("src", "file:///home/pic.png");
+      await expect(readingView(page).locator("[onerror]")).toHaveCount(0);
+      await expect(readingView(page)).not.toContainText("cssclasses");
+      // The picture fails to load; under the relaxed policy a handler that reached the page would
+      // then have renamed it.
+      await expect
+        .poll(() =>
+          readingView(page)
+            .locator("img")
+            .evaluate((img: HTMLImageElement) => img.complete),
+        )
+        .toBe(true);
+      expect(await page.title()).toBe("Reading view test page");
+      expect(problems.filter((problem) => !problem.includes("pic.png"))).toEqual([]);
+    });
 
   test("a dictionary note opens in Reading as senses, and its words follow as wiki links", async ({
     page,

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { watchProblems } from "./test-page";
 
 type Bridge = { call<T = unknown>(channel: string, ...args: unknown[]): Promise<T> };
 type Automation = {
@@ -50,11 +51,7 @@ const saveSettings = (page: Page, values: Record<string, string>) =>
   page.evaluate((patch) => (window.qirn as Bridge).call("settings:save", patch, "/"), values);
 
 test("QIRN exists after qirn:ready with the phone's members, and qirn:ready fires once", async ({ page }) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
-  });
+  const errors = watchProblems(page);
   await watchStartUp(page);
   await ready(page);
   const state = await page.evaluate(() => {

@@ -4,13 +4,39 @@ import { expect, type Page } from "@playwright/test";
 export const testPageUrl = (name: string) =>
   `http://127.0.0.1:${Number(process.env.E2E_PAGES_PORT || 4180)}/${name}`;
 
-/** Loads a test page, waits until it is ready, and collects page errors and console errors. */
-export async function loadTestPage(page: Page, name: string): Promise<string[]> {
+/**
+ * The content policies that tests of hostile content run under: the product's own, and the relaxed twin of a
+ * test page, which lets any event handler that reaches an element of the live document run (and
+ * trip the trap), while inert parses such as the sanitiser's run nothing.
+ */
+export const policies = ["product", "relaxed"] as const;
+export type Policy = (typeof policies)[number];
+
+/** The address of a test page under a policy: `workspace.html?x` or `workspace.relaxed.html?x`. */
+export const underPolicy = (name: string, policy: Policy): string =>
+  policy === "relaxed" ? name.replace(/\.html(?=$|[?#])/, ".relaxed.html") : name;
+
+/**
+ * Whether a console message is the browser's report of the content policy. Such reports are not
+ * problems of the page: some Chromium builds report an inline handler whenever markup holding one
+ * is parsed, even into an inert document that never runs it (as the sanitiser does), so tests judge
+ * what ran instead. The wording is the browser's own, so it is matched loosely.
+ */
+export const isPolicyReport = (text: string): boolean => /content security policy/i.test(text);
+
+/** Collects the page's errors and its console errors, the content policy's reports left out. */
+export function watchProblems(page: Page): string[] {
   const problems: string[] = [];
   page.on("pageerror", (error) => problems.push(error.message));
   page.on("console", (message) => {
-    if (message.type() === "error") problems.push(message.text());
+    if (message.type() === "error" && !isPolicyReport(message.text())) problems.push(message.text());
   });
+  return problems;
+}
+
+/** Loads a test page, waits until it is ready, and collects page errors and console errors. */
+export async function loadTestPage(page: Page, name: string): Promise<string[]> {
+  const problems = watchProblems(page);
   await page.goto(testPageUrl(name));
   await expect(page.locator("html")).toHaveAttribute("data-ready", "true");
   return problems;

@@ -1,5 +1,8 @@
 // Test pages for the browser tests: built apart from the product into a temporary folder,
-// under the product page's own content policy, with the fixtures served beside them.
+// under the product page's own content policy, with the fixtures served beside them. Each page is
+// also served as `<name>.relaxed.html`: the same page under the product policy plus
+// `script-src-attr 'unsafe-inline'`, where an event handler that reaches any element of the live
+// document really runs, so the hostile-content tests can prove the sanitiser by what runs.
 import { readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,6 +29,33 @@ function productPolicy(): Plugin {
   };
 }
 
+/** The product policy with inline event handlers allowed: for the relaxed test pages only. */
+const relaxedPolicy = (meta: string): string => {
+  if (!/content="[^"]*script-src /.test(meta)) throw new Error("The content policy has no script-src.");
+  return meta.replace(/content="/, `content="script-src-attr 'unsafe-inline'; `);
+};
+
+/** A relaxed twin beside every built test page. */
+function relaxedTwins(): Plugin {
+  return {
+    name: "qirn-test-relaxed",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "asset" || !file.fileName.endsWith(".html")) continue;
+        const html = String(file.source);
+        const meta = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/s.exec(html)?.[0];
+        if (!meta) throw new Error(`${file.fileName} has no content policy.`);
+        this.emitFile({
+          type: "asset",
+          fileName: file.fileName.replace(/\.html$/, ".relaxed.html"),
+          source: html.replace(meta, relaxedPolicy(meta)),
+        });
+      }
+    },
+  };
+}
+
 const pages = Object.fromEntries(
   readdirSync(here)
     .filter((name) => name.endsWith(".html"))
@@ -35,7 +65,7 @@ const pages = Object.fromEntries(
 export default defineConfig({
   root: here,
   base: "./",
-  plugins: [pdfAssets(), productPolicy()],
+  plugins: [pdfAssets(), productPolicy(), relaxedTwins()],
   publicDir: join(repo, "test/fixtures"),
   build: {
     outDir: process.env.QIRN_TEST_PAGES_OUT || join(tmpdir(), "qirn-test-pages"),
