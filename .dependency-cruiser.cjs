@@ -1,4 +1,4 @@
-/** Layer rules: each layer imports only downward. */
+/** Layer rules: each layer imports only downward. The area rules bind product modules; tests may reach across areas. */
 module.exports = {
   forbidden: [
     {
@@ -29,6 +29,51 @@ module.exports = {
       comment: "The renderer reaches the host only through the bridge.",
       from: { path: "^src/qirn-default/" },
       to: { path: "^src/qirn-mobile/" },
+    },
+    {
+      name: "viewers-stand-alone",
+      severity: "error",
+      comment: "The viewers import nothing of the renderer outside their own area.",
+      from: { path: "^src/qirn-default/src/viewers/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^src/qirn-default/", pathNot: "^src/qirn-default/src/viewers/" },
+    },
+    {
+      name: "tools-stand-alone",
+      severity: "error",
+      comment: "The grep and sed tools import nothing of the renderer outside their own area.",
+      from: { path: "^src/qirn-default/src/tools/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^src/qirn-default/", pathNot: "^src/qirn-default/src/tools/" },
+    },
+    {
+      name: "documents-below-files",
+      severity: "error",
+      comment: "Documents never import the Files pane, keys, terminals or tools.",
+      from: { path: "^src/qirn-default/src/documents/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^src/qirn-default/src/(files|keys|terminals|tools)/" },
+    },
+    {
+      name: "keys-and-terminals-from-the-entry",
+      severity: "error",
+      comment: "Key dispatch and terminals are installed by the entry; no other area imports them.",
+      from: {
+        path: "^src/qirn-default/src/",
+        pathNot: ["^src/qirn-default/src/(renderer\\.ts|keys/|terminals/)", "\\.test\\.ts$"],
+      },
+      to: { path: "^src/qirn-default/src/(keys|terminals)/" },
+    },
+    {
+      name: "nothing-imports-the-entry",
+      severity: "error",
+      comment: "renderer.ts is the one entry: no module imports it.",
+      from: { path: "^src/qirn-default/" },
+      to: { path: "^src/qirn-default/src/renderer\\.ts$" },
+    },
+    {
+      name: "storage-over-platform",
+      severity: "error",
+      comment: "The device storage stands on the platform ports alone, below the bridge and its channels.",
+      from: { path: "^src/qirn-mobile/src/storage/", pathNot: "\\.test\\.ts$" },
+      to: { path: "^src/qirn-mobile/", pathNot: "^src/qirn-mobile/src/(storage|platform)/" },
     },
     {
       name: "product-never-imports-tests",

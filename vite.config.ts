@@ -27,7 +27,7 @@ export default defineConfig({
         // The device search's worker starter, built as its own entry until the host's search
         // channel imports it from the page's start-up.
         "grep-worker-client": fileURLToPath(
-          new URL("./src/qirn-mobile/src/grep-worker-client.ts", import.meta.url),
+          new URL("./src/qirn-mobile/src/search/grep-worker-client.ts", import.meta.url),
         ),
       },
       // Keep the starter's exports: they are its interface.

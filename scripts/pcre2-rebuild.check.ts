@@ -1,7 +1,7 @@
 // Compares a freshly built PCRE2 module with the committed one, answer for answer.
 import { describe, expect, it } from "vitest";
-import { createGrepWorkerHandler } from "../src/qirn-mobile/src/grep-worker-protocol";
-import { createPcre2, type Pcre2 } from "../src/qirn-mobile/src/pcre2";
+import { createGrepWorkerHandler } from "../src/qirn-mobile/src/search/grep-worker-protocol";
+import { createPcre2, type Pcre2 } from "../src/qirn-mobile/src/search/pcre2";
 import { readPcre2Wasm } from "../test/pcre2-wasm";
 
 const rebuiltPath = process.env.PCRE2_REBUILT;

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { parseBooks } from "../src/lib/book-list";
-import { bookLists } from "../src/qirn-mobile/src/book-lists";
+import { bookLists } from "../src/qirn-mobile/src/story/book-lists";
 
 const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.url), "utf8");
 

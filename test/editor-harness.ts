@@ -1,5 +1,5 @@
-import { createEditor, type EditorFile, type EditorHandle } from "../src/qirn-default/src/editor";
-import type { FollowedLink } from "../src/qirn-default/src/live-markdown";
+import { createEditor, type EditorFile, type EditorHandle } from "../src/qirn-default/src/documents/editor";
+import type { FollowedLink } from "../src/qirn-default/src/documents/live-markdown";
 
 /** An editor mounted in the test page, with every callback it made. */
 export interface Mounted {

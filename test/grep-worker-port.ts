@@ -1,8 +1,8 @@
 // A search worker's port that carries messages the way a worker does (cloned, buffers transferred,
 // answered later) to the real message handler over the committed PCRE2 module, in this thread.
-import type { GrepWorkerPort } from "../src/qirn-mobile/src/grep-worker-client";
-import { createGrepWorkerHandler } from "../src/qirn-mobile/src/grep-worker-protocol";
-import { createPcre2 } from "../src/qirn-mobile/src/pcre2";
+import type { GrepWorkerPort } from "../src/qirn-mobile/src/search/grep-worker-client";
+import { createGrepWorkerHandler } from "../src/qirn-mobile/src/search/grep-worker-protocol";
+import { createPcre2 } from "../src/qirn-mobile/src/search/pcre2";
 import { readPcre2Wasm } from "./pcre2-wasm";
 
 export type HandlerPort = GrepWorkerPort & { terminated: boolean; posted: number };

@@ -6,11 +6,11 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type BootRecord, createRenderer, type Renderer } from "../src/qirn-default/src/state";
-import { createMobileBridge } from "../src/qirn-mobile/src/bridge";
-import type { BridgeAdapters } from "../src/qirn-mobile/src/host-context";
+import { type BootRecord, createRenderer, type Renderer } from "../src/qirn-default/src/kernel/state";
+import { createMobileBridge } from "../src/qirn-mobile/src/bridge/bridge";
+import type { BridgeAdapters } from "../src/qirn-mobile/src/bridge/host-context";
 import type { FileSystemPort } from "../src/qirn-mobile/src/platform/filesystem";
-import { createStorage, type DeviceStorage } from "../src/qirn-mobile/src/storage";
+import { createStorage, type DeviceStorage } from "../src/qirn-mobile/src/storage/storage";
 import { createDesktopHost, type DesktopHost } from "./desktop-host/desktop-host";
 import { createNodeFilesystem, type NodeFilesystem, temporaryFolder } from "./node-platform/filesystem";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { desktopOnlyChannels } from "../../src/qirn-mobile/src/bridge";
-import type { HandlerModule } from "../../src/qirn-mobile/src/host-context";
-import { createStorage } from "../../src/qirn-mobile/src/storage";
+import { desktopOnlyChannels } from "../../src/qirn-mobile/src/bridge/bridge";
+import type { HandlerModule } from "../../src/qirn-mobile/src/bridge/host-context";
+import { createStorage } from "../../src/qirn-mobile/src/storage/storage";
 import { createNodeFilesystem, temporaryFolder } from "../node-platform/filesystem";
 import { createDesktopHost, type DesktopHost } from "./desktop-host";
 

@@ -9,14 +9,14 @@
  *
  * It imports nothing of Node, so a browser test page can load it over the web preview's storage.
  */
-import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
+import { createMobileBridge } from "../../src/qirn-mobile/src/bridge/bridge";
 import type {
   Bridge,
   BridgeAdapters,
   BridgeListener,
   HandlerModule,
-} from "../../src/qirn-mobile/src/host-context";
-import type { DeviceStorage } from "../../src/qirn-mobile/src/storage";
+} from "../../src/qirn-mobile/src/bridge/host-context";
+import type { DeviceStorage } from "../../src/qirn-mobile/src/storage/storage";
 
 export type DesktopInterface = "default" | "three";
 

@@ -7,16 +7,20 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { normalize } from "../../src/lib/workspace-path";
-import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
+import { createMobileBridge } from "../../src/qirn-mobile/src/bridge/bridge";
 import type {
   Bridge,
   BridgeAdapters,
   HandlerModule,
   HostContext,
   TabFocus,
-} from "../../src/qirn-mobile/src/host-context";
-import { hostHandlers } from "../../src/qirn-mobile/src/host-handlers";
-import { createStorage, type DeviceStorage, type PlatformName } from "../../src/qirn-mobile/src/storage";
+} from "../../src/qirn-mobile/src/bridge/host-context";
+import { hostHandlers } from "../../src/qirn-mobile/src/bridge/host-handlers";
+import {
+  createStorage,
+  type DeviceStorage,
+  type PlatformName,
+} from "../../src/qirn-mobile/src/storage/storage";
 import { createFaultyFilesystem, type FaultyFilesystem } from "./faulty-filesystem";
 import { createNodeFilesystem, type NodeFilesystem, temporaryFolder } from "./filesystem";
 import {

@@ -6,9 +6,9 @@
 import "../../public/styles.css";
 import { Filesystem } from "@capacitor/filesystem";
 import type { RendererBridge } from "../../src/qirn-default/src/renderer";
-import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
+import { createMobileBridge } from "../../src/qirn-mobile/src/bridge/bridge";
 import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/filesystem";
-import { createStorage } from "../../src/qirn-mobile/src/storage";
+import { createStorage } from "../../src/qirn-mobile/src/storage/storage";
 
 const storage = createStorage("web", { filesystem: createCapacitorFilesystem(Filesystem, { web: true }) });
 const outside: string[] = [];

@@ -10,8 +10,8 @@ import {
   loadEditorLanguage,
   setEditorMode,
   setLanguage,
-} from "../../src/qirn-default/src/editor";
-import { type FollowedLink, Marker } from "../../src/qirn-default/src/live-markdown";
+} from "../../src/qirn-default/src/documents/editor";
+import { type FollowedLink, Marker } from "../../src/qirn-default/src/documents/live-markdown";
 
 const documentElement = document.getElementById("document")!;
 let handle: EditorHandle | undefined;

@@ -9,10 +9,10 @@ import {
   createDocumentModes,
   type DocumentFile,
   type DocumentTab,
-} from "../../src/qirn-default/src/document-modes";
-import { createEditor, loadEditorLanguage } from "../../src/qirn-default/src/editor";
-import type { FollowedLink } from "../../src/qirn-default/src/live-markdown";
-import { applyDocumentStyle } from "../../src/qirn-default/src/reading-view";
+} from "../../src/qirn-default/src/documents/document-modes";
+import { createEditor, loadEditorLanguage } from "../../src/qirn-default/src/documents/editor";
+import type { FollowedLink } from "../../src/qirn-default/src/documents/live-markdown";
+import { applyDocumentStyle } from "../../src/qirn-default/src/documents/reading-view";
 
 const paragraph = (index: number) =>
   `Paragraph ${index} of the document, with enough words to wrap once or twice.`;

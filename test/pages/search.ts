@@ -4,11 +4,11 @@
 // frames so a test can see that the page stays responsive while a search runs.
 
 import { Filesystem } from "@capacitor/filesystem";
-import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
-import { deviceSearch } from "../../src/qirn-mobile/src/device-search";
-import type { HandlerModule, HostContext, TabFocus } from "../../src/qirn-mobile/src/host-context";
+import { createMobileBridge } from "../../src/qirn-mobile/src/bridge/bridge";
+import type { HandlerModule, HostContext, TabFocus } from "../../src/qirn-mobile/src/bridge/host-context";
 import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/filesystem";
-import { createStorage } from "../../src/qirn-mobile/src/storage";
+import { deviceSearch } from "../../src/qirn-mobile/src/search/device-search";
+import { createStorage } from "../../src/qirn-mobile/src/storage/storage";
 
 /** What a file holds: a text, or `size` bytes of `fill` with `text` written at `at`. */
 export type FileContent = string | { size: number; fill: string; text?: string; at?: number };

@@ -4,11 +4,11 @@
 
 import "../../public/styles.css";
 import { Filesystem } from "@capacitor/filesystem";
-import { installWorkspaceCore } from "../../src/qirn-default/src/core";
-import { startRenderer } from "../../src/qirn-default/src/start-up";
-import { createRenderer } from "../../src/qirn-default/src/state";
+import { installWorkspaceCore } from "../../src/qirn-default/src/kernel/core";
+import { startRenderer } from "../../src/qirn-default/src/kernel/start-up";
+import { createRenderer } from "../../src/qirn-default/src/kernel/state";
 import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/filesystem";
-import { createStorage } from "../../src/qirn-mobile/src/storage";
+import { createStorage } from "../../src/qirn-mobile/src/storage/storage";
 import { createDesktopHost, type DesktopInterface } from "../desktop-host/desktop-host";
 
 const query = new URLSearchParams(location.search);

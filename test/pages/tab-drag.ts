@@ -1,7 +1,7 @@
 // The tab drag test page: two strips of tabs that render from their own order, as the workspace
 // strip does, and a log of what reached the page: moves, clicks on tabs and Escape presses.
 
-import { installTabDrag, tabDestination } from "../../src/qirn-default/src/tab-drag";
+import { installTabDrag, tabDestination } from "../../src/qirn-default/src/workspace/tab-drag";
 
 const log = document.getElementById("log")!;
 const note = (text: string) => {

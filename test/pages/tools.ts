@@ -4,9 +4,9 @@
 
 import { Filesystem } from "@capacitor/filesystem";
 import type { RendererBridge } from "../../src/qirn-default/src/renderer";
-import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
+import { createMobileBridge } from "../../src/qirn-mobile/src/bridge/bridge";
 import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/filesystem";
-import { createStorage } from "../../src/qirn-mobile/src/storage";
+import { createStorage } from "../../src/qirn-mobile/src/storage/storage";
 import { createDesktopHost } from "../desktop-host/desktop-host";
 import { writeTextFiles } from "./write-files";
 

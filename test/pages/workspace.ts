@@ -8,11 +8,11 @@
 import "../../public/styles.css";
 import { Filesystem } from "@capacitor/filesystem";
 import { expandedPane } from "../../src/lib/pane-layout";
+import type { BootRecord } from "../../src/qirn-default/src/kernel/state";
 import type { RendererBridge } from "../../src/qirn-default/src/renderer";
-import type { BootRecord } from "../../src/qirn-default/src/state";
-import { createMobileBridge } from "../../src/qirn-mobile/src/bridge";
+import { createMobileBridge } from "../../src/qirn-mobile/src/bridge/bridge";
 import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/filesystem";
-import { createStorage } from "../../src/qirn-mobile/src/storage";
+import { createStorage } from "../../src/qirn-mobile/src/storage/storage";
 import { createDesktopHost, type DesktopHost } from "../desktop-host/desktop-host";
 import { writeTextFiles } from "./write-files";
 
@@ -48,21 +48,21 @@ window.qirn = bridge;
 
 // The renderer's state and the Files pane without start-up: this page plays start-up and the pane
 // part of the render pass itself.
-const { createRenderer } = await import("../../src/qirn-default/src/state");
-const { installFilesPane } = await import("../../src/qirn-default/src/files-pane");
+const { createRenderer } = await import("../../src/qirn-default/src/kernel/state");
+const { installFilesPane } = await import("../../src/qirn-default/src/files/files-pane");
 const renderer = createRenderer(bridge, document);
 const files = installFilesPane(renderer);
-const { createKeyBindings } = await import("../../src/qirn-default/src/key-bindings");
-const { createKeyHandlers } = await import("../../src/qirn-default/src/key-handlers");
+const { createKeyBindings } = await import("../../src/qirn-default/src/keys/key-bindings");
+const { createKeyHandlers } = await import("../../src/qirn-default/src/keys/key-handlers");
 const keys = createKeyBindings(renderer, { page: document });
 const keyHandlers = createKeyHandlers(renderer, keys, document);
-const { installTerminals } = await import("../../src/qirn-default/src/terminals");
+const { installTerminals } = await import("../../src/qirn-default/src/terminals/terminals");
 const terminals = installTerminals(renderer);
-const { installAgentSessions } = await import("../../src/qirn-default/src/agent-sessions");
+const { installAgentSessions } = await import("../../src/qirn-default/src/terminals/agent-sessions");
 const agentSessions = installAgentSessions(renderer, terminals);
-const { installProfiles } = await import("../../src/qirn-default/src/profiles");
+const { installProfiles } = await import("../../src/qirn-default/src/workspace/profiles");
 const profiles = installProfiles(renderer);
-const { installDocuments } = await import("../../src/qirn-default/src/install-documents");
+const { installDocuments } = await import("../../src/qirn-default/src/documents/install-documents");
 renderer.hooks.navigate = (tab, directory, options) =>
   files.navigate(directory, tab, true, options?.focus === true);
 renderer.hooks.navigateFiles = (tab, directory) => files.navigateFiles(directory, tab);
@@ -70,12 +70,12 @@ renderer.hooks.setAnchor = (tab, directory) => files.setAnchor(tab, directory);
 const documents = installDocuments(renderer, document);
 renderer.hooks.followLinkElement = (link, newTab) => documents.followLinkElement(link, newTab);
 renderer.hooks.followLink = (link) => documents.followLink(link);
-const { installFilesSelection } = await import("../../src/qirn-default/src/files-selection");
+const { installFilesSelection } = await import("../../src/qirn-default/src/files/files-selection");
 const selection = installFilesSelection(renderer, files, documents);
-const { installPageWiring } = await import("../../src/qirn-default/src/page-wiring");
+const { installPageWiring } = await import("../../src/qirn-default/src/workspace/page-wiring");
 installPageWiring(renderer, document, { installFollowMarker: keyHandlers.installFollowMarker });
-const { installFileOperations } = await import("../../src/qirn-default/src/file-operations");
-const { installFilesCompanions } = await import("../../src/qirn-default/src/files-companions");
+const { installFileOperations } = await import("../../src/qirn-default/src/files/file-operations");
+const { installFilesCompanions } = await import("../../src/qirn-default/src/files/files-companions");
 const fileOperations = installFileOperations(renderer, files, documents, selection);
 const filesCompanions = installFilesCompanions(renderer, files, fileOperations, documents);
 

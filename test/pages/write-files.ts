@@ -1,4 +1,4 @@
-import type { DeviceStorage } from "../../src/qirn-mobile/src/storage";
+import type { DeviceStorage } from "../../src/qirn-mobile/src/storage/storage";
 
 /** Writes text files into the storage, making their folders, without a host request. */
 export async function writeTextFiles(storage: DeviceStorage, files: Record<string, string>): Promise<void> {

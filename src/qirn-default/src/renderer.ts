@@ -4,21 +4,21 @@
  * and last runs start-up, which ends with the page event "qirn:ready".
  */
 
-import { installAgentSessions } from "./agent-sessions";
-import { installWorkspaceCore } from "./core";
-import { type FileOperationHooks, installFileOperations } from "./file-operations";
-import { installFileTools } from "./file-tools";
-import { installFilesCompanions } from "./files-companions";
-import { installFilesPane } from "./files-pane";
-import { installFilesSelection } from "./files-selection";
-import { installDocuments } from "./install-documents";
-import { createKeyBindings } from "./key-bindings";
-import { createKeyHandlers } from "./key-handlers";
-import { installPageWiring } from "./page-wiring";
-import { installProfiles } from "./profiles";
-import { startRenderer } from "./start-up";
-import { createRenderer, type RendererBridge } from "./state";
-import { installTerminals } from "./terminals";
+import { installDocuments } from "./documents/install-documents";
+import { type FileOperationHooks, installFileOperations } from "./files/file-operations";
+import { installFileTools } from "./files/file-tools";
+import { installFilesCompanions } from "./files/files-companions";
+import { installFilesPane } from "./files/files-pane";
+import { installFilesSelection } from "./files/files-selection";
+import { installWorkspaceCore } from "./kernel/core";
+import { startRenderer } from "./kernel/start-up";
+import { createRenderer, type RendererBridge } from "./kernel/state";
+import { createKeyBindings } from "./keys/key-bindings";
+import { createKeyHandlers } from "./keys/key-handlers";
+import { installAgentSessions } from "./terminals/agent-sessions";
+import { installTerminals } from "./terminals/terminals";
+import { installPageWiring } from "./workspace/page-wiring";
+import { installProfiles } from "./workspace/profiles";
 
 declare global {
   interface Window {
@@ -109,4 +109,4 @@ export const started = startRenderer(renderer, { page: window, pluginAPI: core.p
   },
 );
 
-export type { Renderer, RendererBridge } from "./state";
+export type { Renderer, RendererBridge } from "./kernel/state";

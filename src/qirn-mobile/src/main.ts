@@ -10,7 +10,7 @@ import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
 import { Keyboard } from "@capacitor/keyboard";
 import { Share } from "@capacitor/share";
-import { createCircusFetcher } from "./circus-fetch";
+import type { PlatformServices } from "./bridge/platform-adapters";
 import { pickPath } from "./interface/path-picker";
 import { createCapacitorLifecycle } from "./platform/app-lifecycle";
 import { createCapacitorClipboard } from "./platform/clipboard";
@@ -20,8 +20,8 @@ import { createCapacitorKeyboard } from "./platform/keyboard";
 import { createCapacitorAppLauncher, createCapacitorBrowser, createWindowBrowser } from "./platform/links";
 import { createCapacitorShare, createPageDownload } from "./platform/share";
 import { registerWorkspaceFolders, registerWorkspaceViewer } from "./platform/workspace-plugins";
-import type { PlatformServices } from "./platform-adapters";
 import { type InstallInterface, platformName, startPhone } from "./start-up";
+import { createCircusFetcher } from "./story/circus-fetch";
 
 // Loaded by path so that the host's own modules never import the workspace; a build without one of
 // them starts the host alone.

@@ -6,13 +6,13 @@ import {
   temporaryFolder,
 } from "../../../test/node-platform/filesystem";
 import { createTestWorkspaceViewer } from "../../../test/node-platform/workspace-plugins";
-import type { BootRecord } from "./boot-record";
-import { bootRecord } from "./boot-record";
-import type { Bridge, BridgeAdapters, HandlerModule } from "./host-context";
+import type { BootRecord } from "./bridge/boot-record";
+import { bootRecord } from "./bridge/boot-record";
+import type { Bridge, BridgeAdapters, HandlerModule } from "./bridge/host-context";
+import { settingsScopes } from "./bridge/settings-scopes";
 import type { AppLifecyclePort } from "./platform/app-lifecycle";
 import type { KeyboardPort } from "./platform/keyboard";
 import type { WorkspaceFoldersPlugin } from "./platform/workspace-plugins";
-import { settingsScopes } from "./settings-scopes";
 import {
   type AssetResponse,
   type AutomationObject,
@@ -24,7 +24,7 @@ import {
   RENDERER_FAILED,
   startPhone,
 } from "./start-up";
-import type { DeviceStorage } from "./storage";
+import type { DeviceStorage } from "./storage/storage";
 
 let cleanup: () => Promise<void> = async () => undefined;
 afterEach(() => cleanup());

@@ -10,17 +10,17 @@
 
 import fanMail from "../../../etc/default/fan-mail.json";
 import { defaults } from "../../lib/default-settings";
-import { bookLists } from "./book-lists";
-import { createMobileBridge } from "./bridge";
-import type { Bridge, BridgeAdapters, HandlerModule } from "./host-context";
+import { createMobileBridge } from "./bridge/bridge";
+import type { Bridge, BridgeAdapters, HandlerModule } from "./bridge/host-context";
+import { type PlatformServices, platformAdapters } from "./bridge/platform-adapters";
 import type { AppLifecyclePort } from "./platform/app-lifecycle";
 import type { FileSystemPort } from "./platform/filesystem";
 import type { KeyboardPort } from "./platform/keyboard";
 import type { WorkspaceFoldersPlugin, WorkspaceViewerPlugin } from "./platform/workspace-plugins";
-import { type PlatformServices, platformAdapters } from "./platform-adapters";
-import { createStorage, type DeviceStorage, type PlatformName } from "./storage";
-import { phoneVerseLibrary } from "./verse-channels";
-import { fetchBundledVerses, type VerseLibrary } from "./verse-library";
+import { createStorage, type DeviceStorage, type PlatformName } from "./storage/storage";
+import { bookLists } from "./story/book-lists";
+import { phoneVerseLibrary } from "./story/verse-channels";
+import { fetchBundledVerses, type VerseLibrary } from "./story/verse-library";
 
 /** The example plug-in, a script beside the page. */
 export const EXAMPLE_PLUGIN_URL = "./hello-world.js";

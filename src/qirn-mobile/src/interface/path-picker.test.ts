@@ -6,7 +6,7 @@ import {
   type NodeFilesystem,
   temporaryFolder,
 } from "../../../../test/node-platform/filesystem";
-import { createStorage, type DeviceStorage } from "../storage";
+import { createStorage, type DeviceStorage } from "../storage/storage";
 import { ALREADY_EXISTS, CHOOSE_A_FOLDER, FILE_NOT_FOUND, FILENAME_CHANGED, pickPath } from "./path-picker";
 import { escape as escapeMarkup, SHEET_ID, sheet } from "./sheet";
 

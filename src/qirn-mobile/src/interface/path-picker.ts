@@ -5,8 +5,8 @@
  */
 
 import { normalize } from "../../../lib/workspace-path";
-import { fileIcons } from "../../../qirn-default/src/file-icons";
-import type { DeviceStorage, StorageEntry } from "../storage";
+import { fileIcons } from "../../../qirn-default/src/files/file-icons";
+import type { DeviceStorage, StorageEntry } from "../storage/storage";
 import { sheet, sheetClosed } from "./sheet";
 
 export type PickerKind = "file" | "directory" | "save";

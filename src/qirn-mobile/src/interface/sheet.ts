@@ -4,7 +4,7 @@
  * form is a bottom sheet; a sheet with a form, and every sheet on wider screens, is a centred dialog.
  */
 
-import { showWorkspaceDialog } from "../../../qirn-default/src/preview-dialog";
+import { showWorkspaceDialog } from "../../../qirn-default/src/kernel/preview-dialog";
 import "./sheet.css";
 
 export const SHEET_ID = "mobile-dialog";

@@ -3,7 +3,7 @@
  * bound by the page's connection policy. A binary answer arrives as Base64 text.
  */
 import type { CapacitorHttp } from "@capacitor/core";
-import type { NativeHttp } from "../circus-fetch";
+import type { NativeHttp } from "../story/circus-fetch";
 
 type CapacitorHttpPlugin = typeof CapacitorHttp;
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createWebFilesystem, useFreshDatabase } from "../../../../test/node-platform/capacitor-web";
-import { createStorage } from "../storage";
+import { createStorage } from "../storage/storage";
 import { registerWorkspaceFolders, registerWorkspaceViewer } from "./workspace-plugins";
 
 // Under Node, Capacitor reports the platform "web", so the registered plug-ins are our web versions.

@@ -1,0 +1,119 @@
+/**
+ * The small line icons of the Files pane and the file controls, as ready markup, and the icon of
+ * a listing entry by its file type.
+ */
+import {
+  Check,
+  ChevronRight,
+  CornerUpLeft,
+  Ellipsis,
+  FileArchive,
+  FileBox,
+  FileCode,
+  FileImage,
+  FilePlus,
+  FileSpreadsheet,
+  FileTerminal,
+  FileText,
+  FileType,
+  FileVideoCamera,
+  FileVolume,
+  Folder,
+  FolderOpen,
+  FolderPlus,
+  Grid2x2,
+  House,
+  List,
+  ListChecks,
+  NotebookText,
+  Presentation,
+  RefreshCw,
+} from "lucide";
+import { fileIconType } from "../../../lib/file-type";
+
+type IconNode = [tag: string, attributes: Record<string, string | number | undefined>][];
+
+const glyphs = {
+  parent: CornerUpLeft,
+  expand: ChevronRight,
+  more: Ellipsis,
+  newFile: FilePlus,
+  file: FileText,
+  image: FileImage,
+  video: FileVideoCamera,
+  audio: FileVolume,
+  pdf: FileType,
+  spreadsheet: FileSpreadsheet,
+  code: FileCode,
+  shell: FileTerminal,
+  archive: FileArchive,
+  package: FileBox,
+  document: NotebookText,
+  presentation: Presentation,
+  folder: Folder,
+  openFolder: FolderOpen,
+  newFolder: FolderPlus,
+  home: House,
+  refresh: RefreshCw,
+  list: List,
+  grid: Grid2x2,
+  select: ListChecks,
+  done: Check,
+} satisfies Record<string, IconNode>;
+
+export type FileIconName = keyof typeof glyphs;
+
+/** The line-icon set's own drawing attributes, with the file controls' size, stroke and accessibility. */
+const svgAttributes = {
+  xmlns: "http://www.w3.org/2000/svg",
+  width: 18,
+  height: 18,
+  viewBox: "0 0 24 24",
+  fill: "none",
+  stroke: "currentColor",
+  "stroke-width": 1.75,
+  "stroke-linecap": "round",
+  "stroke-linejoin": "round",
+  class: "file-control-icon",
+  "aria-hidden": "true",
+  focusable: "false",
+};
+
+function attributeText(attributes: Record<string, string | number | undefined>): string {
+  return Object.entries(attributes)
+    .filter(([, value]) => value !== undefined)
+    .map(
+      ([name, value]) =>
+        ` ${name}="${String(value).replaceAll("&", "&amp;").replaceAll('"', "&quot;").replaceAll("<", "&lt;")}"`,
+    )
+    .join("");
+}
+
+function markup(node: IconNode): string {
+  const children = node.map(([tag, attributes]) => `<${tag}${attributeText(attributes)}/>`).join("");
+  return `<svg${attributeText(svgAttributes)}>${children}</svg>`;
+}
+
+/** Icon markup by name; a name outside the set has no entry. */
+export const fileIcons: Readonly<Record<FileIconName, string>> = Object.freeze(
+  Object.assign(
+    Object.create(null) as Record<FileIconName, string>,
+    Object.fromEntries(Object.entries(glyphs).map(([name, node]) => [name, markup(node)])),
+  ),
+);
+
+export type FileIconEntry = {
+  name?: string;
+  mime?: string;
+  parent?: boolean;
+  directory?: boolean;
+  viewer?: string | null;
+  language?: string;
+};
+
+/** The icon of a listing entry: parent, folder, or the icon of its file type. */
+export function fileIconFor(entry: FileIconEntry): string {
+  if (entry.parent) return fileIcons.parent;
+  if (entry.directory) return fileIcons.folder;
+  return fileIcons[fileIconType(entry.name ?? "", entry.mime, entry)];
+}

@@ -1,0 +1,284 @@
+/**
+ * The phone's file search, `grep:search` and `grep:cancel`. The walk over the device storage runs
+ * here, lazily and depth-first, with the find-style filters; every regular-expression test runs in
+ * the search's own PCRE2 worker, so a slow expression never holds up the page and an abort stops
+ * the search at once. Searches run under the bridge's job registry (`grep-jobs`).
+ */
+import {
+  FIND_ENGINE,
+  GREP_ENGINE,
+  GREP_MATCH_LIMIT,
+  type GrepMatch,
+  type GrepOptions,
+  type GrepPathResolver,
+  type GrepResult,
+  grepRequest,
+} from "../../../lib/grep-request";
+import { relativePath } from "../../../lib/relative-path";
+import type { HandlerModule } from "../bridge/host-context";
+import type { DeviceStorage, StorageEntry, StorageStat } from "../storage/storage";
+import { type GrepWorkerClient, startGrepWorker } from "./grep-worker-client";
+import { searchPathResolver } from "./search-paths";
+
+/** Most paths one search visits. */
+export const GREP_VISIT_LIMIT = 10_000;
+/** Paths sent to the worker in one test. */
+export const GREP_PATH_BATCH = 64;
+/** Largest file whose lines are searched: 4 MiB. */
+export const GREP_FILE_LIMIT = 4_194_304;
+
+export const REFERENCE_TIME_UNAVAILABLE = "That timestamp is unavailable on the reference path.";
+export const cannotOpenStartingPath = (path: string) => `Cannot open starting path: ${path}`;
+
+/** One path the walk found, with what its stat or listing said of it. */
+export type GrepCandidate = StorageEntry;
+
+/** What a search has found so far; the walk counts skipped paths and notes the limit here. */
+export interface GrepSearchState {
+  matches: GrepMatch[];
+  skipped: number;
+  truncated: boolean;
+  engine: "PCRE2 (device)" | "find";
+  warning?: string;
+  scanLimitReached: boolean;
+}
+
+/** The storage operations the walk uses. */
+export interface GrepWalkAdapter {
+  stat(path: string): Promise<StorageStat | null>;
+  list(path: string): Promise<StorageEntry[]>;
+  basename(path: string): string;
+}
+
+const basename = (path: string) => path.slice(path.lastIndexOf("/") + 1);
+
+function timeOf(entry: StorageStat, field: "created" | "modified" | "accessed"): number | undefined {
+  const time = entry[field];
+  return typeof time === "number" && Number.isFinite(time) ? time : undefined;
+}
+
+/**
+ * The candidates of a search, depth-first from each starting path in order, each path at most once.
+ * The walk stops when `signal` aborts, when the result overflowed (`state.truncated`) or after
+ * `visitLimit` visits (`state.scanLimitReached`). Failures at a starting path fail the walk; below
+ * one they only count as skipped.
+ */
+export async function* findGrepCandidates(
+  options: GrepOptions,
+  adapter: GrepWalkAdapter,
+  state: GrepSearchState,
+  signal: AbortSignal,
+  visitLimit = GREP_VISIT_LIMIT,
+): AsyncGenerator<GrepCandidate> {
+  const { age } = options;
+  let threshold = age?.threshold ?? 0;
+  if (age?.reference !== undefined) {
+    const stat = await adapter.stat(age.reference);
+    const time = stat ? timeOf(stat, age.field) : undefined;
+    if (time === undefined) throw new Error(REFERENCE_TIME_UNAVAILABLE);
+    threshold = time;
+  }
+  const starts = new Set(options.paths);
+  const judged = new Set<string>();
+  const listed = new Set<string>();
+  let visits = 0;
+  const stopped = () => signal.aborted || state.truncated || state.scanLimitReached;
+
+  function passes(entry: GrepCandidate): boolean {
+    if (options.type === "file" && entry.directory) return false;
+    if (options.type === "directory" && !entry.directory) return false;
+    if (options.extension && !entry.name.endsWith(`.${options.extension}`)) return false;
+    if (options.minBytes !== undefined && entry.size < options.minBytes) return false;
+    if (options.maxBytes !== undefined && entry.size > options.maxBytes) return false;
+    if (age) {
+      const time = timeOf(entry, age.field);
+      if (time === undefined) {
+        state.skipped++;
+        state.warning = `The ${age.field} timestamp is unavailable for some paths.`;
+        return false;
+      }
+      return age.comparison === "older" ? time < threshold : time > threshold;
+    }
+    return true;
+  }
+
+  async function* visit(path: string, listedEntry?: GrepCandidate): AsyncGenerator<GrepCandidate> {
+    if (stopped()) return;
+    visits++;
+    if (visits > visitLimit) {
+      state.scanLimitReached = true;
+      return;
+    }
+    const start = starts.has(path);
+    let entry = listedEntry;
+    if (!entry) {
+      const stat = await adapter.stat(path);
+      if (!stat) throw new Error(cannotOpenStartingPath(path));
+      entry = { ...stat, name: adapter.basename(path), path };
+    }
+    // The working directory as a starting point is searched through, never reported.
+    const walkedOnly = start && entry.directory && path === options.cwd;
+    if (!walkedOnly && !judged.has(path)) {
+      judged.add(path);
+      if (passes(entry)) yield entry;
+    }
+    if (!entry.directory || listed.has(path) || (!start && !options.recursive) || stopped()) return;
+    listed.add(path);
+    let children: StorageEntry[];
+    try {
+      children = await adapter.list(path);
+    } catch (error) {
+      if (start) throw error;
+      state.skipped++;
+      return;
+    }
+    for (const child of children) {
+      if (stopped()) return;
+      if (!options.hidden && child.name.startsWith(".")) continue;
+      yield* visit(child.path, child);
+    }
+  }
+
+  for (const path of options.paths) {
+    if (stopped()) break;
+    yield* visit(path);
+  }
+}
+
+/** The bytes as an ArrayBuffer of their own, to hand over to the worker. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return whole && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : bytes.slice().buffer;
+}
+
+function resultOf(state: GrepSearchState): GrepResult {
+  const result: GrepResult = {
+    matches: state.matches,
+    skipped: state.skipped,
+    truncated: state.truncated || state.scanLimitReached,
+    engine: state.engine,
+  };
+  if (state.warning) result.warning = state.warning;
+  return result;
+}
+
+/**
+ * The phone's search: checks and resolves the request, walks the device storage and tests paths
+ * or lines in a PCRE2 worker started for this search alone (none without a pattern). `signal` is
+ * the job's abort signal; `startWorker` starts the worker.
+ */
+export async function searchDevice(
+  storage: DeviceStorage,
+  request: unknown,
+  cwd: string,
+  resolve: GrepPathResolver,
+  signal: AbortSignal,
+  startWorker: (signal: AbortSignal) => GrepWorkerClient = startGrepWorker,
+): Promise<GrepResult> {
+  const options = grepRequest(request, { cwd, resolve });
+  const state: GrepSearchState = {
+    matches: [],
+    skipped: 0,
+    truncated: false,
+    engine: options.pattern ? GREP_ENGINE : FIND_ENGINE,
+    scanLimitReached: false,
+  };
+  if (signal.aborted) return resultOf(state);
+  const starts = new Set(options.paths);
+
+  function add(match: GrepMatch) {
+    if (state.matches.length >= GREP_MATCH_LIMIT) state.truncated = true;
+    else state.matches.push(match);
+  }
+
+  function matchOf(entry: GrepCandidate): GrepMatch {
+    const match: GrepMatch = { path: entry.path, directory: entry.directory };
+    if (options.findView) {
+      match.relative = relativePath(entry.path, options.cwd);
+      match.size = entry.size;
+      match.modified = entry.modified;
+    }
+    return match;
+  }
+
+  const worker = options.pattern ? startWorker(signal) : null;
+  try {
+    if (worker) await worker.compile(options.pattern, options.ignoreCase);
+    const adapter: GrepWalkAdapter = {
+      stat: (path) => storage.stat(path),
+      list: (path) => storage.list(path),
+      basename,
+    };
+
+    async function testFile(entry: GrepCandidate, lines: GrepWorkerClient) {
+      if (entry.size > GREP_FILE_LIMIT) {
+        state.skipped++;
+        return;
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = await storage.read(entry.path);
+      } catch (error) {
+        if (starts.has(entry.path)) throw error;
+        state.skipped++;
+        return;
+      }
+      if (bytes.byteLength > GREP_FILE_LIMIT) {
+        state.skipped++;
+        return;
+      }
+      const free = Math.max(0, GREP_MATCH_LIMIT - state.matches.length);
+      for (const { line, text } of await lines.testLines(ownBuffer(bytes), free)) {
+        add({ path: entry.path, directory: false, line, text });
+      }
+    }
+
+    let batch: GrepCandidate[] = [];
+    async function testBatch(paths: GrepWorkerClient) {
+      const tested = batch;
+      batch = [];
+      const subjects = tested.map((entry) => {
+        const relative = relativePath(entry.path, options.cwd);
+        return options.findView && relative !== "." ? `./${relative}` : relative;
+      });
+      for (const index of await paths.testPaths(subjects)) {
+        const entry = tested[index];
+        if (entry) add(matchOf(entry));
+      }
+    }
+
+    for await (const entry of findGrepCandidates(options, adapter, state, signal)) {
+      if (!worker) add(matchOf(entry));
+      else if (options.mode === "contents") await testFile(entry, worker);
+      else {
+        batch.push(entry);
+        if (batch.length === GREP_PATH_BATCH) await testBatch(worker);
+      }
+    }
+    if (worker && batch.length && !signal.aborted) await testBatch(worker);
+    return resultOf(state);
+  } finally {
+    worker?.terminate();
+  }
+}
+
+/** `grep:search` (request) and `grep:cancel` (id) over the bridge's job registry. */
+export const deviceSearch: HandlerModule = (host) => ({
+  "grep:search": (request: unknown) => {
+    const { id, tabId } = (typeof request === "object" && request !== null ? request : {}) as Record<
+      string,
+      unknown
+    >;
+    const record = host.tab(tabId);
+    // Paths are read against the tab's directory as it was when the request arrived.
+    const { cwd } = record;
+    const resolve = searchPathResolver(() => host.storage.home(), record);
+    const spawn = host.adapters.grepWorker;
+    return host.grepJobs.start(id, tabId as string, (signal) =>
+      searchDevice(host.storage, request, cwd, resolve, signal, (abort) => startGrepWorker(abort, spawn)),
+    );
+  },
+  "grep:cancel": (id: unknown) => {
+    host.grepJobs.cancel(id);
+  },
+});

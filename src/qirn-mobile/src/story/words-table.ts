@@ -1,0 +1,33 @@
+/**
+ * The host's words table: the built-in wording (the `words` adapter, else the shipped table) with
+ * the user's entries from the state "words" laid over it. The host answers the texts as written;
+ * the renderer re-addresses them for its level.
+ *
+ * `words:read` answers the table in force and `words:save` (values) stores the user's entries
+ * whole before answering the new table. The user's entries are read from storage on first use, which
+ * is the boot record's `words:read`, and replaced only by a save.
+ */
+import { builtinWords, effectiveWords, savedWords, textEntries, type WordsTable } from "../../../lib/words";
+import type { HandlerModule, HostContext } from "../bridge/host-context";
+import { createStateCache } from "../bridge/state-cache";
+
+const STATE = "words";
+
+export const wordsTable: HandlerModule = (host: HostContext) => {
+  const { storage } = host;
+  const builtin: WordsTable = host.adapters.words ? textEntries(host.adapters.words) : builtinWords;
+  /** The user's entries in memory, read on first use so that a save never drops stored entries. */
+  const entries = createStateCache(async () => textEntries(await storage.loadState<unknown>(STATE, {})));
+
+  async function save(values: unknown): Promise<WordsTable> {
+    const next = savedWords(builtin, await entries.current(), values);
+    await storage.saveState(STATE, next);
+    entries.set(next);
+    return effectiveWords(builtin, next);
+  }
+
+  return {
+    "words:read": async () => effectiveWords(builtin, await entries.current()),
+    "words:save": save,
+  };
+};
