@@ -1,7 +1,5 @@
 import { describe, expect, it } from "vitest";
 import actionFile from "../../etc/default/action-letters.json";
-import sourcesFile from "../../etc/default/mail-sources.json";
-import useFile from "../../etc/default/mail-use.json";
 import modeFile from "../../etc/default/mode-mail.json";
 import emailFile from "../../etc/default/qirn-emails.json";
 import {
@@ -33,6 +31,7 @@ import {
   songOfTheSea,
 } from "./inbox";
 import { joinCatalogue, type MailFiles } from "./mail-catalogue";
+import { mailFiles } from "./mail-files";
 import type { MailUse, Presence } from "./presence";
 
 /** A fixed local day; every time below is local, so the tests hold in any time zone. */
@@ -89,14 +88,7 @@ function due(level: string, use: Partial<MailUse> = {}, presence: Presence = {})
 
 const received = (...ids: string[]) => ids.map((id) => ({ id, to: "Abe", read: false, at: 0 }));
 
-const realFiles = (): MailFiles =>
-  structuredClone({
-    emails: emailFile,
-    mode: modeFile,
-    actions: actionFile,
-    sources: sourcesFile,
-    use: useFile,
-  }) as unknown as MailFiles;
+const realFiles = (): MailFiles => structuredClone(mailFiles);
 
 describe("the letter catalogue", () => {
   it("joins the six lists once, in order, with no id twice", () => {

@@ -2,12 +2,8 @@
  * The inbox library: the letter catalogue with its lookups, and the delivery rules that turn use of
  * the workspace into letters. Every operation changes only the presence record it is given.
  */
-import actionFile from "../../etc/default/action-letters.json";
-import sourcesFile from "../../etc/default/mail-sources.json";
-import useFile from "../../etc/default/mail-use.json";
-import modeFile from "../../etc/default/mode-mail.json";
-import emailFile from "../../etc/default/qirn-emails.json";
-import { type DeliveryProfile, joinCatalogue, type Letter, type MailFiles } from "./mail-catalogue";
+import { type DeliveryProfile, joinCatalogue, type Letter } from "./mail-catalogue";
+import { mailFiles as files } from "./mail-files";
 import {
   canReceiveLetter,
   countOf,
@@ -28,14 +24,6 @@ import {
 } from "./presence";
 
 export type { Attachment, Letter } from "./mail-catalogue";
-
-const files = {
-  emails: emailFile,
-  mode: modeFile,
-  actions: actionFile,
-  sources: sourcesFile,
-  use: useFile,
-} as unknown as MailFiles;
 
 const catalogue = joinCatalogue(files);
 const policy = files.use;

@@ -1,11 +1,10 @@
 import { describe, expect, it } from "vitest";
-import actionFile from "../../etc/default/action-letters.json";
-import sourcesFile from "../../etc/default/mail-sources.json";
 import useFile from "../../etc/default/mail-use.json";
 import modeFile from "../../etc/default/mode-mail.json";
 import emailFile from "../../etc/default/qirn-emails.json";
 import songsFile from "../../etc/default/songs.json";
 import { joinCatalogue, type Letter, type MailFiles } from "./mail-catalogue";
+import { mailFiles as realFiles } from "./mail-files";
 import { address } from "./mail-message";
 import { mailImages } from "./mode-mail-images";
 import { isVideoSiteLink } from "./video-site";
@@ -430,14 +429,6 @@ function mailDataProblems(files: MailFiles): string[] {
   }
   return problems;
 }
-
-const realFiles = {
-  emails: emailFile,
-  mode: modeFile,
-  actions: actionFile,
-  sources: sourcesFile,
-  use: useFile,
-} as unknown as MailFiles;
 
 describe("the mail data files", () => {
   it("hold every letter, key, citation, flag and picture of the catalogue", () => {
