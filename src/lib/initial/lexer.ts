@@ -60,6 +60,8 @@ interface LexState {
   begun: boolean;
   quote: "" | "'" | '"';
   depth: number;
+  /** Where a comment that runs to the end of the source begins, or -1. */
+  comment: number;
 }
 
 function endWord(state: LexState): void {
@@ -115,7 +117,9 @@ function step(state: LexState, source: string, index: number): number {
   if (character === "#" && !state.begun) {
     endWord(state);
     state.tokens.push({ type: "operator", text: ";" });
-    return lineEnd(source, index);
+    const end = lineEnd(source, index);
+    state.comment = end === source.length && source[end - 1] !== "\n" ? index : -1;
+    return end;
   }
   if (BREAKS.has(character)) {
     endWord(state);
@@ -134,15 +138,23 @@ function step(state: LexState, source: string, index: number): number {
   return index + 1;
 }
 
-/** The tokens of `source`; fails as a whole, never with a partial list. */
-export function tokenize(source: string): InitialToken[] {
+/**
+ * The tokens of `source`, and where a comment that ends the source begins (-1 when none does);
+ * fails as a whole, never with a partial list.
+ */
+export function lex(source: string): { tokens: InitialToken[]; trailingComment: number } {
   checkLength(source);
-  const state: LexState = { tokens: [], word: "", begun: false, quote: "", depth: 0 };
+  const state: LexState = { tokens: [], word: "", begun: false, quote: "", depth: 0, comment: -1 };
   let index = 0;
   while (index < source.length) index = step(state, source, index);
   if (state.quote || state.depth > 0) throw new Error("Close the quote or $() first.");
   endWord(state);
-  return state.tokens;
+  return { tokens: state.tokens, trailingComment: state.comment };
+}
+
+/** The tokens of `source`; fails as a whole, never with a partial list. */
+export function tokenize(source: string): InitialToken[] {
+  return lex(source).tokens;
 }
 
 /** The text of one raw word with its quoting removed; nothing is substituted. */
