@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { alphabets, type InitialToken, literal, nameOK, quote, tokenize, transliteration } from "./lexer";
+import {
+  alphabets,
+  type InitialToken,
+  lex,
+  literal,
+  nameOK,
+  quote,
+  tokenize,
+  transliteration,
+} from "./lexer";
 
 const w = (text: string): InitialToken => ({ type: "word", text });
 const o = (text: ";" | "|" | "<" | ">" | ">>"): InitialToken => ({ type: "operator", text });
@@ -62,6 +71,22 @@ describe("tokenize", () => {
   ])("reads a source of %#: accepted %s", (source, accepted) => {
     if (accepted) expect(tokenize(source)).toEqual([w(source)]);
     else expect(() => tokenize(source)).toThrow(new Error("Keep a Word below 64,000 characters."));
+  });
+});
+
+describe("lex", () => {
+  it.each([
+    ["ls # c", 3],
+    ["ls #", 3],
+    ["ls # c\n", -1],
+    ["# x\nls", -1],
+    ["ls # c\nls # d", 10],
+    ["ls 'a # b'", -1],
+    ["ls a#b", -1],
+    ["ls $(x # y)", -1],
+    ["ls", -1],
+  ])("finds the comment that ends %j at %i", (source, index) => {
+    expect(lex(source).trailingComment).toBe(index);
   });
 });
 

@@ -157,20 +157,48 @@ export function tokenize(source: string): InitialToken[] {
   return lex(source).tokens;
 }
 
-/** The text of one raw word with its quoting removed; nothing is substituted. */
-export function literal(raw: string): string {
-  let result = "";
+/** A part of a word with its quoting removed: text, or the source of a "$( )" still to run. */
+export type WordPiece = string | { substitution: string };
+
+/**
+ * Reads a "$" outside single quotes at `index` of the raw word: the piece it stands for and the
+ * index after it, or null for an ordinary "$".
+ */
+export type DollarReader = (raw: string, index: number) => { piece: WordPiece; next: number } | null;
+
+/**
+ * The pieces of one raw word with its quoting removed: a backslash outside single quotes takes the
+ * next character, quote characters open and close quotes and are dropped, and each "$" outside
+ * single quotes goes to `dollar` when one is given.
+ */
+export function wordPieces(raw: string, dollar?: DollarReader): WordPiece[] {
+  const pieces: WordPiece[] = [];
+  let text = "";
   let quote = "";
   for (let index = 0; index < raw.length; index++) {
     const character = raw[index];
-    if (character === "\\" && quote !== "'" && index + 1 < raw.length) {
+    const found = character === "$" && quote !== "'" && dollar ? dollar(raw, index) : null;
+    if (found) {
+      if (typeof found.piece === "string") text += found.piece;
+      else {
+        pieces.push(text, found.piece);
+        text = "";
+      }
+      index = found.next - 1;
+    } else if (character === "\\" && quote !== "'" && index + 1 < raw.length) {
       index++;
-      result += raw[index];
+      text += raw[index];
     } else if (quote && character === quote) quote = "";
     else if (!quote && (character === "'" || character === '"')) quote = character;
-    else result += character;
+    else text += character;
   }
-  return result;
+  pieces.push(text);
+  return pieces;
+}
+
+/** The text of one raw word with its quoting removed; nothing is substituted. */
+export function literal(raw: string): string {
+  return wordPieces(raw).join("");
 }
 
 /** The value as one single-quoted word whose literal is the value, whatever it holds. */

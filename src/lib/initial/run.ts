@@ -8,7 +8,7 @@ import { atomicName, runAtomic } from "./atomics";
 import { type AtomicTools, previewRefusal, type RunContext, type Shell } from "./context";
 import type { InitialBuiltin } from "./host";
 import { isMissing } from "./host";
-import { type InitialToken, isBlank, lex, quote, tokenize } from "./lexer";
+import { type InitialToken, isBlank, lex, quote, tokenize, type WordPiece, wordPieces } from "./lexer";
 import { anchorPath, namesAnchor, resolvePath } from "./paths";
 import { defaultRC, firstLogo, type InitialAlias, parseRC } from "./rc";
 import { asText, emptyText, type InitialValue, textValue } from "./values";
@@ -91,6 +91,17 @@ function variable(rest: string, context: RunContext): { text: string; length: nu
   return null;
 }
 
+/** What a "$" at `index` stands for: a substitution still to run, a variable's text, or nothing. */
+function dollar(raw: string, index: number, context: RunContext): { piece: WordPiece; next: number } | null {
+  if (raw[index + 1] === "(") {
+    const end = closingParen(raw, index + 2);
+    if (end === -1) throw new Error("Close $() first.");
+    return { piece: { substitution: raw.slice(index + 2, end) }, next: end + 1 };
+  }
+  const found = variable(raw.slice(index + 1), context);
+  return found && { piece: found.text, next: index + 1 + found.length };
+}
+
 /** True when the script's first line names an interpreter other than the Initial. */
 function nativeInterpreter(script: string): boolean {
   if (!script.startsWith("#!")) return false;
@@ -119,27 +130,10 @@ export function createRunner(shell: Shell): Runner {
   const { host } = shell;
 
   async function expand(raw: string, context: RunContext): Promise<string> {
+    const pieces = wordPieces(raw, (text, index) => dollar(text, index, context));
     let result = "";
-    let quote = "";
-    for (let index = 0; index < raw.length; index++) {
-      const character = raw[index];
-      if (character === "\\" && quote !== "'" && index + 1 < raw.length) {
-        index++;
-        result += raw[index];
-      } else if (quote && character === quote) quote = "";
-      else if (!quote && (character === "'" || character === '"')) quote = character;
-      else if (character === "$" && quote !== "'" && raw[index + 1] === "(") {
-        const end = closingParen(raw, index + 2);
-        if (end === -1) throw new Error("Close $() first.");
-        result += await substitute(raw.slice(index + 2, end), context);
-        index = end;
-      } else if (character === "$" && quote !== "'") {
-        const found = variable(raw.slice(index + 1), context);
-        if (found) {
-          result += found.text;
-          index += found.length;
-        } else result += character;
-      } else result += character;
+    for (const piece of pieces) {
+      result += typeof piece === "string" ? piece : await substitute(piece.substitution, context);
     }
     return result;
   }
