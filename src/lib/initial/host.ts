@@ -64,8 +64,8 @@ export interface InitialHost {
   navigate(path: string): Promise<unknown>;
   open(path: string): Promise<unknown>;
   view(value: InitialView): Promise<unknown>;
-  /** Without a path: the tab's "@" folder, or nothing; with one: sets it. */
-  anchor?(path?: string): Promise<string | null | undefined | unknown>;
+  /** Without a path: resolves with the tab's "@" folder, or nothing when it has none; with one: sets it. */
+  anchor?(path?: string): Promise<unknown>;
   reloadShell(): Promise<unknown>;
   builtins(): InitialBuiltin[];
   /** Makes the folder the tab's root (null leaves it) and answers the tab's folder afterwards. */
