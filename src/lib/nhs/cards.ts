@@ -4,6 +4,8 @@
  * cards of one practice round. Pure: text in, card records out.
  */
 
+import { toPaleo } from "./paleo";
+
 /** One card as the practice view asks it. */
 export interface Card {
   schema: "nhs.card/v1";
@@ -47,7 +49,6 @@ const FIELD_LINE = /^([A-Za-z0-9_]+):(.*)$/;
 const SEPARATOR_CELL = /^:?-+:?$/;
 const PICTURE_URL = /^data:image\/(?:svg\+xml|png|jpeg|webp);base64,[A-Za-z0-9+/=]+$/;
 const PALEO_LETTER = /[\u{10900}-\u{10915}]/u;
-const COMBINING_MARK = /\p{M}/u;
 
 const TRACKS = new Set(["east", "west"]);
 
@@ -68,38 +69,6 @@ const NEEDS_INLINE_LIST = "aliases must be an inline list";
 const NEEDS_COLUMNS = "a deck table needs Order, Glyph and Answer columns";
 const ROW_MISMATCH = "deck row does not match its table header";
 const NEEDS_DECK = "a deck needs an id and at least one card";
-
-/** The square Hebrew letters in alphabet order; each stands for U+10900 plus its place here. */
-const SQUARE_LETTERS = "אבגדהוזחטיכלמנסעפצקרשת";
-const FINAL_FORMS = new Map([
-  ["ך", "כ"],
-  ["ם", "מ"],
-  ["ן", "נ"],
-  ["ף", "פ"],
-  ["ץ", "צ"],
-]);
-const MAQAF = "\u05BE";
-const SOF_PASUQ = "\u05C3";
-
-/** Square Hebrew letters as Paleo-Hebrew letters, points and accents dropped; other text unchanged. */
-function toPaleo(text: string): string {
-  let out = "";
-  for (const char of text) {
-    const code = char.codePointAt(0)!;
-    if (code < 0x0591 || code > 0x05f4) {
-      out += char;
-      continue;
-    }
-    const letter = FINAL_FORMS.get(char) ?? char;
-    const place = SQUARE_LETTERS.indexOf(letter);
-    if (place >= 0) out += String.fromCodePoint(0x10900 + place);
-    else if (COMBINING_MARK.test(char)) continue;
-    else if (char === MAQAF) out += " ";
-    else if (char === SOF_PASUQ) out += ":";
-    else out += char;
-  }
-  return out;
-}
 
 /** A front-matter value: a JSON string when double-quoted, a single-quoted string, or the text itself. */
 function scalar(value: string): string {
