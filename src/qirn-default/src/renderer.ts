@@ -15,6 +15,7 @@ import { startRenderer } from "./kernel/start-up";
 import { createRenderer, type RendererBridge } from "./kernel/state";
 import { createKeyBindings } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
+import { installLevelChoice } from "./story/level-choice";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
 import { installPageWiring } from "./workspace/page-wiring";
@@ -31,6 +32,9 @@ export const renderer = createRenderer(window.qirn, document);
 
 /** The render pass, configuration application and open requests. */
 export const core = installWorkspaceCore(renderer, document);
+
+/** The level dialog "/root", the level slider and the status footnote's words editor. */
+export const levelChoice = installLevelChoice(renderer, document);
 
 /** The Files pane with its navigation, history and bookmark, mounted on the page's skeleton. */
 export const files = installFilesPane(renderer);

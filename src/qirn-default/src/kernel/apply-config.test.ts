@@ -134,20 +134,68 @@ describe("applyConfig", () => {
     expect(slider.getAttribute("aria-valuetext")).toBe("Karsk");
     expect(document.getElementById("energy-level")?.textContent).toBe("Karsk");
     expect(document.getElementById("mode-name")?.textContent).toBe("Karsk");
-    expect(document.getElementById("energy-button")?.getAttribute("aria-label")).toBe(
-      "QIRN level Karsk. Choose level",
-    );
-    expect(document.getElementById("divine-footnote")?.textContent).toBe(workspace.renderer.words().karsk);
     expect(document.title).toBe("/ — QIRN");
 
     apply({ mode: "orlay", energy: "0" });
     expect(document.title).toBe("/");
-    expect(document.getElementById("energy-button")?.getAttribute("aria-label")).toBe("Orlay. Choose level");
 
     apply({ title: "My desk" });
     expect(document.title).toBe("My desk");
     apply({ mode: "genesis", energy: "100" });
     expect(document.title).toBe("My desk");
+  });
+
+  it.each([
+    ["orlay", "0", "Orlay", "Orlay. Choose level", "Rest, Abe. The land keeps without you.", ""],
+    ["karsk", "50", "Karsk", "QIRN level Karsk. Choose level", "Somebody has to feed the elephants, Abe."],
+    [
+      "genesis",
+      "100",
+      "Genesis",
+      "QIRN level Genesis. Choose level",
+      "I'm giving this land to your seed Abe.",
+    ],
+    ["exodus", "120", "Exodus", "QIRN level Exodus. Choose level", "Running as root. Take off your sandals."],
+    ["yue", "140", "曰", "QIRN level 曰. Choose level", "I'm giving this land to your seed Josh."],
+  ])(
+    "at %s the level button, its name, the footnote and the title bar's text follow",
+    (mode, energy, ...shown) => {
+      const [label, name, footnote, tagline = "Toward a pro-human AI apocalypse."] = shown;
+      // The words the footnote shows, whatever the built-in table says today.
+      workspace.renderer.setBoot({
+        ...workspace.renderer.boot(),
+        words: {
+          orlay: "Rest, Abe. The land keeps without you.",
+          karsk: "Somebody has to feed the elephants, Abe.",
+          footer: "I'm giving this land to your seed Abe.",
+        },
+      });
+      apply({ mode, energy });
+      const button = document.getElementById("mode-name")!;
+      expect([button.tagName, button.textContent, button.getAttribute("aria-label")]).toEqual([
+        "BUTTON",
+        label,
+        name,
+      ]);
+      expect(document.getElementById("divine-footnote")?.textContent).toBe(footnote);
+      expect(document.querySelector(".window-title")?.textContent).toBe(tagline);
+    },
+  );
+
+  it("in the sandboxed mode names the level Vizaze and keeps the slider on the saved energy", () => {
+    apply({ mode: "exodus", energy: "120", backend_permissions: "ask" });
+    const slider = document.getElementById("energy") as HTMLInputElement;
+    expect([slider.disabled, slider.value, slider.getAttribute("aria-valuetext")]).toEqual([
+      true,
+      "3",
+      "Vizaze",
+    ]);
+    expect(document.getElementById("energy-level")?.textContent).toBe("Vizaze");
+    expect(document.getElementById("mode-name")?.getAttribute("aria-label")).toBe(
+      "QIRN level Vizaze. Sandboxed session",
+    );
+    apply({ backend_permissions: "yolo" });
+    expect([slider.disabled, document.getElementById("mode-name")?.textContent]).toEqual([false, "Exodus"]);
   });
 
   it("puts the background under its overlay through a style property, and the stylesheet into #user-theme", () => {
@@ -172,23 +220,6 @@ describe("applyConfig", () => {
     expect(heard).toEqual([config]);
     await settle(0);
     expect(document.getElementById("toast")?.textContent).toBe("Layout: Unexpected token");
-  });
-});
-
-describe("the level slider", () => {
-  it("follows the value while it moves and sets the stop's energy when released", async () => {
-    const slider = document.getElementById("energy") as HTMLInputElement;
-    apply({});
-    slider.value = "1";
-    slider.dispatchEvent(new Event("input"));
-    expect(slider.style.getPropertyValue("--level-fill")).toBe("25%");
-    slider.dispatchEvent(new Event("change"));
-    expect(document.body.dataset.level).toBe("karsk");
-    await settle();
-    expect(workspace.desktop!.requests.find((request) => request.channel === "settings:save")?.args).toEqual([
-      { mode: "karsk", energy: "50" },
-      "/",
-    ]);
   });
 });
 

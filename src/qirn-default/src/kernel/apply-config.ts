@@ -13,9 +13,6 @@ import { ui } from "./ui-text";
 /** The accepted `background_color`: "#" and 3 or 6 hexadecimal digits, either case. */
 export const backgroundColorPattern = /^#(?:[0-9a-f]{3}|[0-9a-f]{6})$/i;
 
-/** The title bar's text at levels that carry no tagline of their own. */
-export const defaultTagline = "Toward a pro-human AI apocalypse.";
-
 /** The overlay over a custom background image: #1b1b20 at alpha ce. */
 const backgroundOverlay = "linear-gradient(#1b1b20ce, #1b1b20ce)";
 
@@ -41,17 +38,19 @@ export function footerKey(level: Level): string {
   return level.id === "orlay" || level.id === "karsk" ? level.id : "footer";
 }
 
+/** The level's name as the level button speaks it: the bare label at Orlay. */
 export function levelLabel(level: Level): string {
-  return level.id === "orlay" ? level.label : `QIRN level ${level.label}`;
+  return level.id === "orlay" ? level.label : ui("qirn-level-", level.label);
+}
+
+/** The level slider's fill at a stop: its share of the way along the stops, as a percentage. */
+export function levelFill(position: number, maximum: number): string {
+  return `${(100 * position) / Math.max(1, maximum)}%`;
 }
 
 /** A CSS string for a URL from outside: quotes and backslashes escaped, line breaks dropped. */
 export function cssURL(url: string): string {
   return `url("${url.replace(/[\r\n\f]/g, "").replace(/["\\]/g, (character) => `\\${character}`)}")`;
-}
-
-interface LevelCopy extends Level {
-  tagline?: string;
 }
 
 export interface ConfigOptions {
@@ -124,7 +123,7 @@ export function createConfigApplication(renderer: Renderer, page: Document, opti
       slider.disabled = vizaze;
       slider.max = String(maximum);
       slider.value = String(stop);
-      slider.style.setProperty("--level-fill", `${(100 * stop) / Math.max(1, maximum)}%`);
+      slider.style.setProperty("--level-fill", levelFill(stop, maximum));
       slider.setAttribute("aria-valuetext", level.label);
     }
     const output = byId("energy-level");
@@ -136,17 +135,20 @@ export function createConfigApplication(renderer: Renderer, page: Document, opti
     const name = byId("mode-name");
     if (name) {
       name.textContent = level.label;
-      const label = `${levelLabel(level)}. ${vizaze ? "Sandboxed session" : "Choose level"}`;
-      (name.closest("button") ?? name).setAttribute("aria-label", label);
+      name.setAttribute("aria-label", ui(vizaze ? "level-sandboxed" : "level-choose", levelLabel(level)));
     }
 
     // 12–13: the footnote and the title bar's text.
     const footnote = byId("divine-footnote");
     if (footnote) {
-      const aside = level.id === "exodus" ? level.asides?.find(Boolean) : undefined;
-      footnote.textContent = aside ?? addressCopy(renderer.words()[footerKey(level)] ?? "", level, 1);
+      const words = renderer.words();
+      const key = footerKey(level);
+      footnote.textContent =
+        level.id === "exodus"
+          ? (level.asides?.[0] ?? "")
+          : addressCopy(Object.hasOwn(words, key) ? words[key] : "", level, 1);
     }
-    const tagline = level.id === "orlay" ? "" : ((level as LevelCopy).tagline ?? defaultTagline);
+    const tagline = level.id === "orlay" ? "" : ui("window-tagline");
     for (const element of page.querySelectorAll(".window-title")) element.textContent = tagline;
 
     // 14–15: the welcome page of an empty tab, the conversation and the inbox.

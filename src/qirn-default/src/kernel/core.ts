@@ -1,10 +1,9 @@
 /**
- * The workspace core's own hooks: the render pass, configuration application, the level slider and
- * open requests, installed over the renderer's state at module start; the plug-in interface's
- * builder, for every part that hands plug-ins a fresh record; panels and focus views, and the
- * plug-in loader behind the configuration application's plug-in reload.
+ * The workspace core's own hooks: the render pass, configuration application and open requests,
+ * installed over the renderer's state at module start; the plug-in interface's builder, for every
+ * part that hands plug-ins a fresh record; panels and focus views, and the plug-in loader behind
+ * the configuration application's plug-in reload.
  */
-import { selectableLevels } from "../../../lib/levels";
 import { createOpenRequest } from "../documents/open-request";
 import { createPanels } from "../workspace/panels";
 import { createConfigApplication } from "./apply-config";
@@ -41,22 +40,5 @@ export function installWorkspaceCore(renderer: Renderer, page: Document) {
   hooks.reloadPlugins = loader.reloadPlugins;
   hooks.reloadPluginsNext = loader.reloadPluginsNext;
 
-  // The level slider: its fill follows the value; released on a stop, that level's energy is set.
-  const slider = page.getElementById("energy");
-  if (slider instanceof page.defaultView!.HTMLInputElement) {
-    const fill = () => {
-      const maximum = Math.max(1, Number(slider.max) || 0);
-      slider.style.setProperty("--level-fill", `${(100 * Number(slider.value)) / maximum}%`);
-    };
-    slider.addEventListener("input", fill);
-    slider.addEventListener("change", () => {
-      fill();
-      const level = selectableLevels[Number(slider.value)];
-      if (!level) return;
-      renderer
-        .setEnergy(level.energy)
-        .catch((error: unknown) => renderer.notice(error instanceof Error ? error.message : String(error)));
-    });
-  }
   return { ...pass, ...config, pluginAPI, panels, ...loader };
 }

@@ -209,6 +209,10 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   revokeExodusAuthorization?(): void;
   /** Writes the /mnt button for the level. */
   renderMountButton?(level: Level): void;
+  /** The level dialog "/root" (in the sandboxed mode its message only). */
+  modes?(): unknown;
+  /** The words editor of the status footnote's entry at the current level. */
+  editFooter?(): unknown;
   renderChat?(): void;
   /** Shows the Conversation panel only while the view is "chat". */
   showChatView?(shown: boolean): void;
