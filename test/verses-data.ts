@@ -286,6 +286,8 @@ function checkTexts(verses: Verse[], problem: (text: string) => void) {
       problem(`${where(verse)}: the plain and the marked English differ`);
     if (/[¶<>]/.test(verse.english)) problem(`${where(verse)}: the English keeps markup`);
     if (verse.original.includes("/")) problem(`${where(verse)}: the Hebrew keeps morpheme slashes`);
+    if (verse.original !== verse.original.normalize("NFC"))
+      problem(`${where(verse)}: the Hebrew is not in canonical order`);
     if (!isCanonical(verse)) return;
     if (!HEBREW_LETTER.test(verse.original) || !POINTS.test(verse.original))
       problem(`${where(verse)}: the Hebrew is not pointed`);

@@ -1,6 +1,8 @@
 // Reads the Hebrew of one book from the codex's OSIS XML: the words of each verse in order with
 // their points and accents, morpheme slashes removed, maqaf and sof pasuq joined to their words as
-// written, the pointed qere read in place of a ketiv, notes and paragraph letters dropped.
+// written, the pointed qere read in place of a ketiv, notes and paragraph letters dropped. The
+// codex writes some marks of a letter in another order than Unicode's canonical one (dagesh before
+// sheva); the text is kept in the canonical composition, NFC, so that equal words compare equal.
 
 const VERSE = /<verse osisID="[^".]+\.(\d+)\.(\d+)">([\s\S]*?)<\/verse>/g;
 const PIECE =
@@ -73,7 +75,7 @@ export function wlcVerses(xml: string, book = "book"): Map<string, string> {
   for (const [, chapter, verse, body] of xml.matchAll(VERSE)) {
     const line = createLine();
     readPieces(body, line, `${book} ${chapter}:${verse}`);
-    verses.set(`${chapter}:${verse}`, line.text());
+    verses.set(`${chapter}:${verse}`, line.text().normalize("NFC"));
   }
   return verses;
 }
