@@ -4,16 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-need=()
-for package in diatheke sword-text-kjv sword-comm-mhcc; do
-  dpkg -s "$package" >/dev/null 2>&1 || need+=("$package")
-done
-if [ ${#need[@]} -gt 0 ]; then
-  echo "Installing Debian packages: ${need[*]}"
-  export DEBIAN_FRONTEND=noninteractive
-  apt-get update -qq
-  apt-get install -y -qq --no-install-recommends "${need[@]}"
-fi
+. scripts/debian-packages.sh
+install_missing diatheke sword-text-kjv sword-comm-mhcc
 
 wlc="${WLC_DIR:-../shared/data/wlc}"
 # The Hebrew codex lives beside the repository, not in it; without it the committed file stands.

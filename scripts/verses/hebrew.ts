@@ -5,7 +5,7 @@
 // sheva); the text is kept in the canonical composition, NFC, so that equal words compare equal.
 
 const VERSE = /<verse osisID="[^".]+\.(\d+)\.(\d+)">([\s\S]*?)<\/verse>/g;
-const PIECE =
+const ELEMENT =
   /<note\b[^>]*\/>|<note\b([^>]*)>([\s\S]*?)<\/note>|<w\b([^>]*)>([\s\S]*?)<\/w>|<seg\b([^>]*)>([\s\S]*?)<\/seg>/g;
 const QERE = /<rdg type="x-qere"\s*(?:\/>|>([\s\S]*?)<\/rdg>)/;
 /** Cantillation, vowel points, dagesh, meteg, rafe, shin and sin dots, upper and lower dots, qamats qatan. */
@@ -42,15 +42,15 @@ function createLine() {
 type Line = ReturnType<typeof createLine>;
 
 /** Adds the words and maqafs of a stretch of markup (a verse, or a qere reading) to the line. */
-function readPieces(markup: string, line: Line, where: string): void {
+function readElements(markup: string, line: Line, where: string): void {
   let ketiv = false;
-  for (const piece of markup.matchAll(PIECE)) {
-    const [whole, noteAttributes, noteInner, wordAttributes, wordInner, segAttributes, segInner] = piece;
+  for (const element of markup.matchAll(ELEMENT)) {
+    const [whole, noteAttributes, noteInner, wordAttributes, wordInner, segAttributes, segInner] = element;
     if (whole.startsWith("<note")) {
       if (noteAttributes === undefined || attribute(noteAttributes, "type") !== "variant") continue;
       const qere = QERE.exec(noteInner);
       if (!qere) continue;
-      readPieces(qere[1] ?? "", line, where);
+      readElements(qere[1] ?? "", line, where);
       ketiv = false;
     } else if (wordAttributes !== undefined) {
       if (attribute(wordAttributes, "type") === "x-ketiv") ketiv = true;
@@ -74,7 +74,7 @@ export function wlcVerses(xml: string, book = "book"): Map<string, string> {
   const verses = new Map<string, string>();
   for (const [, chapter, verse, body] of xml.matchAll(VERSE)) {
     const line = createLine();
-    readPieces(body, line, `${book} ${chapter}:${verse}`);
+    readElements(body, line, `${book} ${chapter}:${verse}`);
     verses.set(`${chapter}:${verse}`, line.text().normalize("NFC"));
   }
   return verses;
