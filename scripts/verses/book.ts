@@ -2,8 +2,7 @@
 // English and commentary. Pure: the texts of the three sources come in, the planned files go out.
 
 import { consonants } from "./hebrew";
-import type { EnglishPart } from "./sword";
-import { withoutSupplied } from "./sword";
+import { type EnglishPart, withoutSupplied } from "./sword";
 import type { PlannedFile, PlannedVerse } from "./tex";
 import { englishOfHebrew, type MapEntry, placeEnglish } from "./verse-map";
 

@@ -1,7 +1,7 @@
 // Reads the English (the King James text) and the commentary (the Concise Commentary) of one book
 // through `diatheke`, in the module's own OSIS markup, and turns them into plain text.
 
-import { execFileSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -166,14 +166,15 @@ export function privateLibrary(directory: string, system = SYSTEM_LIBRARY): stri
 
 /** The entries of one book of a module (a book key such as "Gen" or "1Sam"), in the module's markup. */
 export function readModuleBook(library: string, module: string, book: string): Entry[] {
-  const output = execFileSync("diatheke", ["-b", module, "-f", "internal", "-l", "en", "-k", book], {
+  const run = spawnSync("diatheke", ["-b", module, "-f", "internal", "-l", "en", "-k", book], {
     encoding: "utf8",
     env: { PATH: process.env.PATH ?? "/usr/bin:/bin", SWORD_PATH: library, HOME: library, LANG: "C.UTF-8" },
     maxBuffer: 64 * 1024 * 1024,
-    stdio: ["ignore", "pipe", "pipe"],
   });
-  if (/Error reading/.test(output)) throw new Error(`diatheke could not read ${module} ${book}.`);
-  const entries = swordEntries(output, module);
+  if (run.error) throw new Error(`diatheke could not run: ${run.error.message}`);
+  if (run.status !== 0 || /Error reading/.test(`${run.stdout}${run.stderr}`))
+    throw new Error(`diatheke could not read ${module} ${book}: ${run.stderr.trim().split("\n")[0]}`);
+  const entries = swordEntries(run.stdout, module);
   if (entries.length === 0) throw new Error(`diatheke gave no verses of ${module} ${book}.`);
   return entries;
 }
