@@ -18,6 +18,7 @@ import { editorFigures } from "./suites/editor.mjs";
 import { listingFigures, saveFigures } from "./suites/host.mjs";
 import { searchFigures } from "./suites/search.mjs";
 import { startupFigures } from "./suites/startup.mjs";
+import { verseFigures } from "./suites/verses.mjs";
 
 const SUITES = ["startup", "listing", "search", "editor", "saves"];
 
@@ -48,7 +49,8 @@ const browser = await chromium.launch(launchOptions);
 const context = { ...servers, chromium, browser, launchOptions, runs, log, ripgrep, profile };
 const groups = [];
 try {
-  if (only.includes("startup")) groups.push(["Start-up", await startupFigures(context)]);
+  if (only.includes("startup"))
+    groups.push(["Start-up", [...(await startupFigures(context)), ...(await verseFigures(context))]]);
   if (only.includes("listing")) groups.push(["Listing", await listingFigures(context)]);
   if (only.includes("search")) {
     log("search: generating the corpus");

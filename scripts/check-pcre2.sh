@@ -4,16 +4,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-need=()
-for package in clang-14 lld-14 wasi-libc libclang-rt-14-dev-wasm32; do
-  dpkg -s "$package" >/dev/null 2>&1 || need+=("$package")
-done
-if [ ${#need[@]} -gt 0 ]; then
-  echo "Installing Debian packages: ${need[*]}"
-  export DEBIAN_FRONTEND=noninteractive
-  apt-get update -qq
-  apt-get install -y -qq --no-install-recommends "${need[@]}"
-fi
+. scripts/debian-packages.sh
+install_missing clang-14 lld-14 wasi-libc libclang-rt-14-dev-wasm32
 
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT

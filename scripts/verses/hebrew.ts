@@ -1,0 +1,86 @@
+// Reads the Hebrew of one book from the codex's OSIS XML: the words of each verse in order with
+// their points and accents, morpheme slashes removed, maqaf and sof pasuq joined to their words as
+// written, the pointed qere read in place of a ketiv, notes and paragraph letters dropped. The
+// codex writes some marks of a letter in another order than Unicode's canonical one (dagesh before
+// sheva); the text is kept in the canonical composition, NFC, so that equal words compare equal.
+
+const VERSE = /<verse osisID="[^".]+\.(\d+)\.(\d+)">([\s\S]*?)<\/verse>/g;
+const ELEMENT =
+  /<note\b[^>]*\/>|<note\b([^>]*)>([\s\S]*?)<\/note>|<w\b([^>]*)>([\s\S]*?)<\/w>|<seg\b([^>]*)>([\s\S]*?)<\/seg>/g;
+const QERE = /<rdg type="x-qere"\s*(?:\/>|>([\s\S]*?)<\/rdg>)/;
+/** Cantillation, vowel points, dagesh, meteg, rafe, shin and sin dots, upper and lower dots, qamats qatan. */
+const MARKS = /[\u0591-\u05BD\u05BF\u05C1\u05C2\u05C4\u05C5\u05C7]/g;
+
+function attribute(attributes: string, name: string): string | undefined {
+  return new RegExp(`\\b${name}="([^"]*)"`).exec(attributes)?.[1];
+}
+
+function wordText(inner: string): string {
+  return inner.replace(/<[^>]+>/g, "").replaceAll("/", "");
+}
+
+/** Builds a line of words: a maqaf binds the words either side, sof pasuq closes the word before it. */
+function createLine() {
+  let text = "";
+  let bound = false;
+  return {
+    word(word: string) {
+      text += text === "" || bound ? word : ` ${word}`;
+      bound = false;
+    },
+    maqaf(mark: string) {
+      text += mark;
+      bound = true;
+    },
+    close(mark: string) {
+      text += mark;
+    },
+    text: () => text,
+  };
+}
+
+type Line = ReturnType<typeof createLine>;
+
+/** Adds the words and maqafs of a stretch of markup (a verse, or a qere reading) to the line. */
+function readElements(markup: string, line: Line, where: string): void {
+  let ketiv = false;
+  for (const element of markup.matchAll(ELEMENT)) {
+    const [whole, noteAttributes, noteInner, wordAttributes, wordInner, segAttributes, segInner] = element;
+    if (whole.startsWith("<note")) {
+      if (noteAttributes === undefined || attribute(noteAttributes, "type") !== "variant") continue;
+      const qere = QERE.exec(noteInner);
+      if (!qere) continue;
+      readElements(qere[1] ?? "", line, where);
+      ketiv = false;
+    } else if (wordAttributes !== undefined) {
+      if (attribute(wordAttributes, "type") === "x-ketiv") ketiv = true;
+      else if (ketiv) throw new Error(`${where}: a ketiv has no qere.`);
+      else line.word(wordText(wordInner));
+    } else {
+      const type = attribute(segAttributes, "type");
+      if (ketiv && type !== "x-maqqef") throw new Error(`${where}: a ketiv has no qere.`);
+      if (ketiv) continue;
+      if (type === "x-maqqef") line.maqaf(segInner);
+      else if (type === "x-sof-pasuq") line.close(segInner);
+      else if (type === "x-paseq" || type === "x-reversednun") line.word(segInner);
+      else if (type !== "x-pe" && type !== "x-samekh") throw new Error(`${where}: unknown mark ${type}.`);
+    }
+  }
+  if (ketiv) throw new Error(`${where}: a ketiv has no qere.`);
+}
+
+/** The verses of a book's XML, keyed "chapter:verse", in the codex's order. */
+export function wlcVerses(xml: string, book = "book"): Map<string, string> {
+  const verses = new Map<string, string>();
+  for (const [, chapter, verse, body] of xml.matchAll(VERSE)) {
+    const line = createLine();
+    readElements(body, line, `${book} ${chapter}:${verse}`);
+    verses.set(`${chapter}:${verse}`, line.text().normalize("NFC"));
+  }
+  return verses;
+}
+
+/** The letters alone: every point and accent removed; maqaf, paseq and sof pasuq stay. */
+export function consonants(text: string): string {
+  return text.replace(MARKS, "");
+}
