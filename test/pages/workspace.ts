@@ -108,6 +108,7 @@ function update(): void {
   document.getElementById("workspace")!.dataset.expanded = expandedPane(layout);
   renderer.applyPanelSizes(tab);
   files.renderFiles();
+  renderer.hooks.renderCommandControls?.();
 }
 renderer.hooks.update = update;
 
@@ -117,6 +118,8 @@ const { installCommandTable } = await import("../../src/qirn-default/src/command
 const { commandServices } = await import("../../src/qirn-default/src/commands/command-services");
 const { readDictionaryHelp } = await import("../../src/qirn-default/src/commands/dictionary-help");
 const ran: string[] = [];
+// The palette is a later piece's: its hook stands in, so its button shows.
+renderer.hooks.palette = () => undefined;
 installCommandTable(
   renderer,
   commandServices({
@@ -138,24 +141,16 @@ installCommandTable(
   document,
 );
 
-// Commands whose runs the tests note in `ran`: stand-ins for what later pieces register, the real
-// commands noted as they run.
-for (const [id, name] of [
-  ["palette", "Command palette"],
-  ["files-copy", "Copy selected files"],
-  ["move-up", "Move up"],
-  ["move-down", "Move down"],
-]) {
-  const real = renderer.commands.get(id);
-  if (real) {
-    renderer.addCommand({
-      ...real,
-      run: () => {
-        ran.push(id);
-        return real.run();
-      },
-    });
-  } else renderer.addCommand({ id, name, run: () => ran.push(id) });
+// Commands whose runs the tests note in `ran`, noted as they run.
+for (const id of ["palette", "files-copy", "move-up", "move-down"]) {
+  const real = renderer.commands.get(id)!;
+  renderer.addCommand({
+    ...real,
+    run: () => {
+      ran.push(id);
+      return real.run();
+    },
+  });
 }
 
 const api = {
