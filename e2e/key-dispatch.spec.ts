@@ -76,7 +76,7 @@ const holds = [
       context: "document",
       action: "move-up",
       when: "",
-      label: "Move up",
+      label: "Move up within pane",
     }),
   },
 ];
@@ -138,7 +138,7 @@ const copies = [
         context: "files",
         action: "files-copy",
         when: "files",
-        label: "Copy selected files",
+        label: "Copy files",
       },
     ],
   },
@@ -162,7 +162,7 @@ const copies = [
         context: "files",
         action: "files-copy",
         when: "files",
-        label: "Copy selected files",
+        label: "Copy files",
       },
     ],
   },
@@ -352,7 +352,7 @@ test("under the phone interface a key module's binding runs its command and load
   await expect.poll(() => ran(page)).toEqual(["palette"]);
   expect(await page.evaluate(() => "keyModuleLoaded" in globalThis)).toBe(false);
   expect(await history(page)).toEqual([
-    { combo: "ctrl/alt/m", context: "document", action: "palette", when: "", label: "Command palette" },
+    { combo: "ctrl/alt/m", context: "document", action: "palette", when: "", label: "lib" },
   ]);
   expect(problems).toEqual([]);
 });

@@ -230,6 +230,8 @@ test.describe("profile pictures in the web preview", () => {
       renderer.hooks.settings = (section) => {
         opened.push(section);
       };
+      // With the settings dialog there, its button shows.
+      renderer.hooks.renderCommandControls?.();
       await renderer.hooks.drawProfiles?.();
       return opened;
     });

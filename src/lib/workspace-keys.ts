@@ -108,6 +108,18 @@ export function withinDirection(command: string | undefined): Direction | undefi
   return directions.find((direction) => command === `move-${direction}`);
 }
 
+/**
+ * The command a shortcut map also lists a command under, and the command an alias id stands for:
+ * help and shortcut-guide count as hotkeys, files-back and forward as the interface history's undo
+ * and redo. Every other id is its own target.
+ */
+export function hotkeyAction(action: string): string {
+  if (action === "help" || action === "shortcut-guide") return "hotkeys";
+  if (action === "files-back") return "undo-interface";
+  if (action === "forward") return "redo-interface";
+  return action;
+}
+
 /** The command id of a pane key: its id with "-" for "_". */
 export function paneKeyCommand(id: string): string {
   return id.replaceAll("_", "-");

@@ -108,64 +108,49 @@ function update(): void {
   document.getElementById("workspace")!.dataset.expanded = expandedPane(layout);
   renderer.applyPanelSizes(tab);
   files.renderFiles();
+  renderer.hooks.renderCommandControls?.();
 }
 renderer.hooks.update = update;
 
-const split = (panel: "files" | "terminal", step: 1 | -1, more: { incremental?: true; cycle?: true } = {}) =>
-  renderer.moveSplit({ panel, step, ...more });
-renderer.addCommand({
-  id: "cycle-terminal",
-  name: "Cycle terminal size",
-  run: () => split("terminal", 1, { cycle: true }),
-});
-renderer.addCommand({
-  id: "files-grow",
-  name: "Move Files divider right",
-  run: () => split("files", 1, { incremental: true }),
-});
-renderer.addCommand({
-  id: "files-shrink",
-  name: "Move Files divider left",
-  run: () => split("files", -1, { incremental: true }),
-});
-renderer.addCommand({
-  id: "terminal-grow",
-  name: "Move terminal divider up",
-  run: () => split("terminal", 1, { incremental: true }),
-});
-
-renderer.addCommand({ id: "new-tab", name: "New tab", run: () => renderer.newTab() });
-// The Files commands of the command table.
-renderer.addCommand({
-  id: "files-cut",
-  name: "Cut",
-  run: () => fileOperations.setClipboardFiles(renderer.selectedPaths(), true),
-});
-renderer.addCommand({ id: "files-paste", name: "Paste", run: () => fileOperations.pasteFiles() });
-renderer.addCommand({ id: "files-rename", name: "Rename", run: () => fileOperations.renameSelectedFiles() });
-renderer.addCommand({ id: "files-trash", name: "Move to Trash", run: () => fileOperations.trashFiles() });
-renderer.addCommand({ id: "reopen-tab", name: "Reopen tab", run: () => renderer.reopenTab() });
-renderer.addCommand({ id: "close-tab", name: "Close tab", run: () => renderer.closeTab() });
-
-// Commands that later pieces of the workspace register, as stand-ins that note each run in `ran`;
-// the moves within a pane are real and noted as they run.
+// The command table, with the file tools and panels that this page does not mount played by
+// stand-ins that note each call in `ran`.
+const { installCommandTable } = await import("../../src/qirn-default/src/commands/command-table");
+const { commandServices } = await import("../../src/qirn-default/src/commands/command-services");
+const { readDictionaryHelp } = await import("../../src/qirn-default/src/commands/dictionary-help");
 const ran: string[] = [];
-for (const [id, name] of [
-  ["palette", "Command palette"],
-  ["files-copy", "Copy selected files"],
-  ["move-up", "Move up"],
-  ["move-down", "Move down"],
-]) {
-  const real = renderer.commands.get(id);
-  if (real) {
-    renderer.addCommand({
-      ...real,
-      run: () => {
-        ran.push(id);
-        return real.run();
-      },
-    });
-  } else renderer.addCommand({ id, name, run: () => ran.push(id) });
+// The palette is a later piece's: its hook stands in, so its button shows.
+renderer.hooks.palette = () => undefined;
+installCommandTable(
+  renderer,
+  commandServices({
+    files,
+    selection,
+    folders: filesCompanions,
+    fileOperations,
+    fileTools: { openFileTool: (kind) => void ran.push(kind) },
+    documents,
+    terminals,
+    agentSessions,
+    panels: {
+      movePanel: (panel, area) => void ran.push(`movePanel ${panel} ${area}`),
+      openFolderView: async (directory) => void ran.push(`openFolderView ${directory}`),
+    },
+    keys,
+    dictionaryHelp: () => readDictionaryHelp(),
+  }),
+  document,
+);
+
+// Commands whose runs the tests note in `ran`, noted as they run.
+for (const id of ["palette", "files-copy", "move-up", "move-down"]) {
+  const real = renderer.commands.get(id)!;
+  renderer.addCommand({
+    ...real,
+    run: () => {
+      ran.push(id);
+      return real.run();
+    },
+  });
 }
 
 const api = {

@@ -4,6 +4,9 @@
  * and last runs start-up, which ends with the page event "qirn:ready".
  */
 
+import { commandServices } from "./commands/command-services";
+import { installCommandTable } from "./commands/command-table";
+import { readDictionaryHelp } from "./commands/dictionary-help";
 import { installDocuments } from "./documents/install-documents";
 import { type FileOperationHooks, installFileOperations } from "./files/file-operations";
 import { installFileTools } from "./files/file-tools";
@@ -103,6 +106,28 @@ export const fileTools = installFileTools(renderer, document, {
 });
 (renderer.hooks as FileOperationHooks).openFileTool = (kind) =>
   fileTools.openFileTool(kind === "grep" ? "grep" : "sed");
+
+/**
+ * The command table: every workspace action under its id, then the video actions and
+ * `new-directory`, registered after the workspace core's own three commands and before start-up.
+ */
+export const commandTable = installCommandTable(
+  renderer,
+  commandServices({
+    files,
+    selection,
+    folders: filesCompanions,
+    fileOperations,
+    fileTools,
+    documents,
+    terminals,
+    agentSessions,
+    panels: core.panels,
+    keys,
+    dictionaryHelp: () => readDictionaryHelp(),
+  }),
+  document,
+);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(

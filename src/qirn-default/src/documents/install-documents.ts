@@ -65,17 +65,6 @@ export function installDocuments(renderer: Renderer, page: Document) {
   // The status bar's picker offers "" for Auto.
   hooks.changeDocumentLanguage = (tab, language) => views.changeDocumentLanguage(tab, language || "auto");
 
-  for (const [id, name, run] of [
-    ["view-mode", "View mode", () => views.viewMode()],
-    ["choose-view-mode", "Choose view mode", () => views.chooseViewMode()],
-    ["markdown-source", "Markdown source", () => views.toggleMarkdownSource()],
-    ["reading-view", "Markdown reading view", () => views.readingView()],
-    ["language", "File type / syntax highlighting", () => views.languageMenu()],
-    ["language-why", "Why this language?", () => views.languageWhy()],
-  ] as const) {
-    renderer.addCommand({ id, name, run });
-  }
-
   // Pending work is saved at once when the page is hidden or the window loses the focus.
   const flushAll = () => {
     for (const tab of [...renderer.tabs]) void documents.flushAutosave(tab);

@@ -217,12 +217,5 @@ export function installFileTools(renderer: Renderer, page: Document, options: Fi
 
   panels.addFocusView({ id: "grep", title: "grep", mount: (host, mount) => mountTool("grep", host, mount) });
   panels.addFocusView({ id: "sed", title: "sed", mount: (host, mount) => mountTool("sed", host, mount) });
-  for (const [id, name] of [
-    ["grep", "grep · Search paths or file contents"],
-    ["sed", "sed · Preview and rename files"],
-  ] as const) {
-    if (!renderer.commands.has(id)) renderer.addCommand({ id, name, run: () => openFileTool(id) });
-  }
-
   return { openFileTool, fileToolPath: toolPath };
 }

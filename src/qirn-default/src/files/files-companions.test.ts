@@ -235,9 +235,9 @@ describe("the selected directory", () => {
   });
 
   it("explains the four symbols with the tab's directories", async () => {
-    const { renderer } = await start(["/w"]);
+    const { renderer, companions } = await start(["/w"]);
     await renderer.newTab("/w");
-    await renderer.run("shell-directory-help");
+    companions.shellDirectoryHelp();
     expect(dialog().querySelector("h2")?.textContent).toBe("Shell directories");
     expect([...dialog().querySelectorAll("dt")].map((entry) => entry.textContent)).toEqual([
       ".",

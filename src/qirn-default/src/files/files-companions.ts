@@ -101,7 +101,6 @@ export function installFilesCompanions(
     : undefined;
 
   const folders = createFolderHelp(app, files, documents);
-  folders.install();
 
   return { openView, removeBookmarks, metadata, drag, ...folders };
 }

@@ -342,15 +342,15 @@ describe("the find view", () => {
 });
 
 describe("hidden files", () => {
-  it("toggle-hidden saves the flipped setting at the tab's directory and lists dot-names", async () => {
-    const { renderer, tab } = await start("/w", {
+  it("toggleHidden saves the flipped setting at the tab's directory and lists dot-names", async () => {
+    const { files, tab } = await start("/w", {
       folders: ["/w"],
       files: { "/w/.hidden": "", "/w/shown": "" },
     });
     const button = document.getElementById("hidden-button")!;
     expect(names()).toEqual(["shown"]);
     expect(button.getAttribute("aria-pressed")).toBe("false");
-    await renderer.commands.get("toggle-hidden")!.run();
+    await files.toggleHidden();
     expect(requests("settings:save").at(-1)?.args).toEqual([{ show_hidden: "true" }, "/w"]);
     expect(tab.config.values.show_hidden).toBe("true");
     expect(names()).toEqual([".hidden", "shown"]);

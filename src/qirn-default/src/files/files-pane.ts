@@ -505,13 +505,6 @@ export function mountFilesPane(app: Renderer) {
     hooks.filesFields = (tab) => renderFileFilter(tab);
     hooks.renderFiles = () => renderFiles();
     wireControls();
-    const commands: [string, string, () => unknown][] = [
-      ["refresh", "Refresh directory and configuration", () => refreshFilesView()],
-      ["files-view-icons", "Files: Icon view", () => setFilesView("icons")],
-      ["files-view-list", "Files: List view", () => setFilesView("list")],
-      ["toggle-hidden", "Toggle hidden files", () => toggleHidden()],
-    ];
-    for (const [id, name, run] of commands) app.addCommand({ id, name, run });
   }
 
   return {
@@ -526,6 +519,7 @@ export function mountFilesPane(app: Renderer) {
     resetFileSelection,
     refreshFilesView,
     setFilesView,
+    toggleHidden,
     /** The open inline rename field, if any. */
     fileRename: () => fileRename,
     setFileRename(rename: FileRename | null) {

@@ -381,11 +381,11 @@ describe("keys in the list", () => {
     expect(tab.clickedDirectory).toBeNull();
   });
 
-  it("move-down within Files moves the cursor like ArrowDown", async () => {
-    const { renderer, tab } = await start();
+  it("moving down within Files moves the cursor like ArrowDown", async () => {
+    const { renderer, selection, tab } = await start();
     list().focus();
     renderer.hooks.update?.();
-    await renderer.run("move-down");
+    selection.moveWithinPane("down");
     await settle(30);
     expect(tab.fileCursor).toBe(rows()[0].dataset.path);
   });

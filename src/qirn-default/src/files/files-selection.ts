@@ -582,15 +582,6 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
     list?.addEventListener("contextmenu", onContextMenu);
     wireTitle();
     hooks.renderFileSelection = (tab) => renderFileSelection(tab);
-    const commands: [string, string, () => unknown][] = [
-      ["files-select-all", "Files: Select all", () => selectAllFiles()],
-      ["files-select-mode", "Files: Select files", () => toggleSelectionMode()],
-      ["move-left", "Move left", () => moveWithinPane("left")],
-      ["move-down", "Move down", () => moveWithinPane("down")],
-      ["move-up", "Move up", () => moveWithinPane("up")],
-      ["move-right", "Move right", () => moveWithinPane("right")],
-    ];
-    for (const [id, name, run] of commands) app.addCommand({ id, name, run });
   }
 
   return {
@@ -598,6 +589,7 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
     selectFileRow,
     selectAllFiles,
     setFileSelectionMode,
+    toggleSelectionMode,
     openFileRow,
     previewFileRow,
     openFileSelection,

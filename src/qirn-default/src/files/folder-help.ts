@@ -105,15 +105,7 @@ export function createFolderHelp(app: Renderer, files: FilesPane, documents?: Fo
     });
   }
 
-  function install(): void {
-    app.addCommand({
-      id: "shell-directory-help",
-      name: "Shell directories",
-      run: () => shellDirectoryHelp(),
-    });
-  }
-
-  return { selectedDirectory, shellDirectoryHelp, showName, install };
+  return { selectedDirectory, shellDirectoryHelp, showName };
 }
 
 export type FolderHelp = ReturnType<typeof createFolderHelp>;

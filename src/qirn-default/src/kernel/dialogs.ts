@@ -68,6 +68,11 @@ export function createDialogs(options: DialogOptions) {
     });
   }
 
+  /** Closes the page's dialog when it is open. */
+  function closeDialog(): void {
+    if (dialog.open) dialog.close();
+  }
+
   /** Closes an open dialog and waits for its close event. */
   async function closeOpenDialog(): Promise<void> {
     if (!dialog.open) return;
@@ -157,7 +162,7 @@ export function createDialogs(options: DialogOptions) {
     return element;
   }
 
-  return { modal, choose, promptText, notice, editButton, word, editWords };
+  return { modal, closeDialog, choose, promptText, notice, editButton, word, editWords };
 }
 
 export type Dialogs = ReturnType<typeof createDialogs>;

@@ -5,6 +5,7 @@
  */
 import { languageID, languages } from "../../../lib/editor-language";
 import type { Level } from "../../../lib/levels";
+import type { CommandHooks } from "../commands/command-hooks";
 import { fileIcons } from "../files/file-icons";
 import { createPaths } from "../files/paths";
 import { registerWheelZoom } from "../viewers/wheel-zoom";
@@ -35,6 +36,8 @@ export interface RendererBridge {
   terminal?(type: string, payload?: unknown): void;
   /** The phone on a device: a URL the page can load a workspace file's media from. */
   fileURL?(path: string): string | undefined;
+  /** A desktop host's clipboard text. */
+  readClipboard?(): Promise<unknown>;
   /** A desktop host's window zoom. */
   setInterfaceZoom?(factor: number): unknown;
   /** A desktop host's window: "state" answers {controls, reload, maximized}. */
@@ -90,13 +93,15 @@ export interface FocusView {
  * What later parts of the workspace hand in: the render pass, configuration application, tab
  * refresh and the plug-in reload flag, beside the tab lifecycle's own hooks.
  */
-export interface RendererHooks extends TabHooks, PaneHooks {
+export interface RendererHooks extends TabHooks, PaneHooks, CommandHooks {
   /** The effective shortcuts of a directory's configuration: command id -> combinations. */
   workspaceShortcuts?(config: DirectoryConfig): ShortcutMap;
   /** Writes the key hints of the page's labelled buttons. */
   updateShortcutHints?(shortcuts: ShortcutMap): void;
   /** Applies the active tab's configuration to the page. */
   applyConfig?(): void;
+  /** Hides the page's controls whose commands still wait for their operation, shows the rest again. */
+  renderCommandControls?(): void;
   /** Renders the Files pane for the active tab; the update pass calls it. */
   renderFiles?(): void;
   /** Re-reads a tab's listing and configuration. */
@@ -119,8 +124,6 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   handleFilesKey?(event: KeyboardEvent, tab: WorkspaceTab): boolean | undefined;
   /** Counts a command run by a key as use of its mail feature. */
   recordMailShortcut?(action: string): void;
-  /** Opens the slash launcher from a prompt, with the chat composer when the prompt is one. */
-  slashCommands?(composer?: HTMLTextAreaElement): unknown;
   /** Whether the tab's agent session has its prompt at the start. */
   atPromptStart?(tab: WorkspaceTab): boolean;
   /** The mail preview the inbox shows, if any. */
@@ -137,8 +140,6 @@ export interface RendererHooks extends TabHooks, PaneHooks {
   navigateFiles?(tab: WorkspaceTab, directory: string): Promise<unknown>;
   /** Opens a folder as the root of a new folder-view tab. */
   openFolderView?(directory: string): Promise<unknown>;
-  /** The settings dialog at a section. */
-  settings?(section?: string): unknown;
   /** True while the app reloads without saving. */
   reloadingApp?(): boolean;
   /** The move of files under way, if one is. */

@@ -136,6 +136,7 @@ export function createUpdate(renderer: Renderer, page: Document) {
     renderViewMode(tab);
     const save = byId("title-row")?.querySelector<HTMLButtonElement>("button");
     if (save) save.disabled = !tab.editor;
+    hooks.renderCommandControls?.();
     // 14
     hooks.applyConfig?.();
   }

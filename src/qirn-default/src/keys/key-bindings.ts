@@ -12,6 +12,7 @@ import {
   type EffectiveBinding,
   effectiveKeys,
   filesNavigationKeys,
+  hotkeyAction,
   type KeyConfig,
   type ResolvedBinding,
   bindingFor as resolveBinding,
@@ -125,14 +126,6 @@ export function keyOutputMarkup(output: { stdout?: string; stderr?: string; code
   const code = Number(output.code ?? 0);
   const exit = code !== 0 ? `<br>Exit ${escapeMarkup(String(code))}` : "";
   return `<pre class="key-output">${escapeMarkup(output.stdout ?? "")}${escapeMarkup(output.stderr ?? "")}${exit}</pre>`;
-}
-
-/** The action a shortcut map also lists a command under (help and shortcut-guide count as hotkeys). */
-export function hotkeyAction(action: string): string {
-  if (action === "help" || action === "shortcut-guide") return "hotkeys";
-  if (action === "files-back") return "undo-interface";
-  if (action === "forward") return "redo-interface";
-  return action;
 }
 
 function messageOf(error: unknown): string {

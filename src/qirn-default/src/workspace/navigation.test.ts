@@ -114,9 +114,9 @@ describe("showing a directory in Files", () => {
   });
 
   it("hides the location form again when Escape leaves the field for the list", async () => {
-    const { renderer } = await start(["/A"]);
+    const { renderer, files } = await start(["/A"]);
     await renderer.newTab("/A");
-    await renderer.run("location");
+    files.showLocation();
     const form = document.getElementById("location-form")!;
     const field = document.getElementById("location") as HTMLInputElement;
     expect(form.hidden).toBe(false);

@@ -431,49 +431,6 @@ export function createNavigation(app: Renderer, files: FilesViewOps) {
     });
   }
 
-  function registerCommands(): void {
-    const withTab = (step: (tab: WorkspaceTab) => unknown) => () => {
-      const tab = app.active();
-      return tab ? step(tab) : undefined;
-    };
-    const commands: [string, string, () => unknown][] = [
-      ["parent", "Parent directory", withTab((tab) => navigateFiles(app.parent(tab.cwd), tab))],
-      ["home", "Home directory", withTab((tab) => navigateFiles(app.homeDirectory(tab), tab))],
-      ["root-directory", "Root directory", withTab((tab) => navigateFiles(viewRoot(tab), tab))],
-      [
-        "previous-directory",
-        "Previous directory",
-        withTab((tab) => {
-          const previous = previousDirectory(tab);
-          return previous === null ? undefined : navigateFiles(previous, tab);
-        }),
-      ],
-      ["cwd-directory", ". · Current directory", withTab((tab) => navigateFiles(tab.cwd, tab))],
-      ["anchor-directory", "Go to working bookmark", withTab((tab) => goToAnchor(tab))],
-      ["anchor-here", "Set @", withTab((tab) => setAnchor(tab, tab.cwd))],
-      [
-        "leave-world",
-        "Return to ordinary files",
-        withTab(async (tab) => {
-          await changeWorld(tab);
-          update();
-        }),
-      ],
-      [
-        "global-directory",
-        "Open ~/.global in Files",
-        () => showFilesAt(app.join(app.boot()?.home ?? "/", ".global")),
-      ],
-      ["undo-interface", "Undo workspace change", () => replayInterfaceHistory("undo")],
-      ["files-back", "Undo workspace change", () => replayInterfaceHistory("undo")],
-      ["redo-interface", "Redo workspace change", () => replayInterfaceHistory("redo")],
-      ["forward", "Redo workspace change", () => replayInterfaceHistory("redo")],
-      ["back", "Back", () => goBack()],
-      ["location", "Edit Files location", () => showLocation()],
-    ];
-    for (const [id, name, run] of commands) app.addCommand({ id, name, run });
-  }
-
   function install(): void {
     hooks.refreshTab = (tab) => refresh(tab);
     hooks.refreshWatched = (tab) => refreshWatchedDirectory(tab);
@@ -496,7 +453,6 @@ export function createNavigation(app: Renderer, files: FilesViewOps) {
       if (tab) refreshWatchedDirectory(tab);
     });
     wireLocation();
-    registerCommands();
     updateInterfaceHistory();
   }
 
@@ -520,6 +476,8 @@ export function createNavigation(app: Renderer, files: FilesViewOps) {
     replayInterfaceHistory,
     updateInterfaceHistory,
     goBack,
+    showLocation,
+    viewRoot,
     install,
   };
 }

@@ -238,6 +238,5 @@ export function installProfiles(app: Renderer, page: Document = document): Profi
     profiles.render();
     return profiles.refresh();
   };
-  app.addCommand({ id: "profiles", name: "Profile pictures", run: () => hooks.settings?.("profiles") });
   return profiles;
 }
