@@ -213,7 +213,6 @@ export interface RendererHooks extends TabHooks, PaneHooks, CommandHooks {
   /** The level dialog "/root" (in the sandboxed mode its message only). */
   modes?(): unknown;
   /** The words editor of the status footnote's entry at the current level. */
-  editFooter?(): unknown;
   renderChat?(): void;
   /** Shows the Conversation panel only while the view is "chat". */
   showChatView?(shown: boolean): void;

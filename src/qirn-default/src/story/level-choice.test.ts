@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../../test/renderer-harness";
 import { levels } from "../../../lib/levels";
+import type { CommandServices } from "../commands/command-services";
+import { installCommandTable } from "../commands/command-table";
 import { installWorkspaceCore } from "../kernel/core";
 import { installPageWiring } from "../workspace/page-wiring";
 import { installLevelChoice, levelSummary } from "./level-choice";
@@ -33,6 +35,8 @@ async function start(settings: Record<string, string> = {}, boot: Record<string,
   wiring = new AbortController();
   installPageWiring(renderer, document, { signal: wiring.signal });
   const choice = installLevelChoice(renderer, document);
+  // The table's rows run the choice; the services the level rows never reach do nothing here.
+  installCommandTable(renderer, new Proxy({} as CommandServices, { get: () => () => undefined }), document);
   if (Object.keys(settings).length) await renderer.call("settings:save", settings, "/");
   await renderer.newTab("/");
   renderer.hooks.applyConfig?.();

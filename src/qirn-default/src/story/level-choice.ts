@@ -66,11 +66,6 @@ export function installLevelChoice(renderer: Renderer, page: Document) {
     return renderer.modal(ui("root"), content, wireDialog);
   }
 
-  /** The words editor of the status footnote's entry at the current level. */
-  function editFooter(): HTMLDialogElement {
-    return renderer.editWords(footerKey(renderer.currentLevel()));
-  }
-
   /** The slider's stops are the levels energy reaches; dragging repaints, letting go chooses. */
   function wireSlider(): void {
     const slider = page.getElementById("energy");
@@ -86,9 +81,6 @@ export function installLevelChoice(renderer: Renderer, page: Document) {
 
   wireSlider();
   hooks.modes = modes;
-  hooks.editFooter = editFooter;
-  renderer.addCommand({ id: "modes", name: ui("root"), run: () => modes() });
-  renderer.addCommand({ id: "edit-footer", name: ui("edit-status-text"), run: () => editFooter() });
 
-  return { modes, editFooter };
+  return { modes };
 }
