@@ -89,6 +89,11 @@ export function mountFileOperations(
     clearTimeout(tab.autosaveTimer);
     tab.autosaveTimer = undefined;
   }
+
+  /** Waits until every queued save of the tabs has settled; a failed save is not ours to report. */
+  async function settleSaves(tabs: readonly WorkspaceTab[]): Promise<void> {
+    await Promise.all(tabs.map((tab) => Promise.resolve(tab.saveQueue).catch(() => undefined)));
+  }
   const mobile = () => app.boot()?.interface === "mobile";
 
   function update(): void {
@@ -218,9 +223,7 @@ export function mountFileOperations(
       cancelAutosave(candidate);
     }
     try {
-      await Promise.all(
-        affected.map((candidate) => Promise.resolve(candidate.saveQueue).catch(() => undefined)),
-      );
+      await settleSaves(affected);
       const list = (directory: string) =>
         app.call<DirectoryEntry[]>("directory:list", tab?.id, directory, { hidden: true });
       if (options.rename) {
@@ -354,6 +357,7 @@ export function mountFileOperations(
         if (hooks.mayReplace && !(await hooks.mayReplace(tab))) return;
       }
       for (const tab of affected) cancelAutosave(tab);
+      await settleSaves(affected);
       await app.call("file:trash", path);
       for (const tab of affected) {
         documents?.clearDocument(tab);
