@@ -298,16 +298,22 @@ test.describe("terminal panes under a desktop host", () => {
     await page.evaluate(() => window.workspaceTest.terminals.fitTerminal());
     expect(await resizes()).toEqual(first);
 
-    // A taller pane gives more rows.
-    await page.evaluate(() => {
-      const { renderer, terminals } = window.workspaceTest;
-      renderer.active()!.panelSizes.terminal_height = 400;
-      renderer.applyPanelSizes();
-      terminals.fitTerminal();
-    });
+    // Dragging the divider up makes the pane taller; the panel's size alone refits it to more rows.
+    const handle = (await page.locator(".terminal-resize").boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    await page.mouse.move(x, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, handle.y - 160, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(async () => (await resizes()).length).toBeGreaterThan(first.length);
+    await frames(page);
     const taller = await resizes();
-    expect(taller).toHaveLength(first.length + 1);
     expect(taller.at(-1)!.rows).toBeGreaterThan(first.at(-1)!.rows);
+    const widgetRows = await page.evaluate(() => {
+      const { terminals, renderer } = window.workspaceTest;
+      return terminals.paneSession(renderer.active())?.terminal?.rows;
+    });
+    expect(taller.at(-1)!.rows).toBe(widgetRows);
 
     // Hidden, the pane is never measured.
     await page.evaluate(() => {
