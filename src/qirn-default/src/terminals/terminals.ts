@@ -27,6 +27,7 @@ import {
 } from "../../../lib/terminal-widget";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { TerminalMessage } from "../kernel/terminal-queue";
+import type { NavigationHooks } from "../workspace/navigation";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { loadTerminalImages as LoadTerminalImages } from "./terminal-images";
 
@@ -137,7 +138,7 @@ export function loadTerminalWidgets(): Promise<TerminalWidgets> {
 
 export function mountTerminals(app: Renderer) {
   const page = document;
-  const hooks = app.hooks as RendererHooks & TerminalPaneHooks;
+  const hooks = app.hooks as RendererHooks & TerminalPaneHooks & NavigationHooks;
   const boot = () => app.boot() as TerminalBoot | undefined;
   const tabs = () => app.tabs as TerminalTab[];
   const active = () => app.active() as TerminalTab | undefined;
@@ -326,6 +327,12 @@ export function mountTerminals(app: Renderer) {
   function paneSession(tab: TerminalTab | undefined): TerminalSession | undefined {
     if (!tab) return undefined;
     return tab.terminalMode === "eternal" ? tab.eternalSession : tab.terminals[0];
+  }
+
+  /** A navigation of the tab moves its current shell's directory along (the agent keeps its own). */
+  function followDirectory(tab: TerminalTab): void {
+    const shell = tab.terminals.find((session) => session.id === tab.terminalId) ?? tab.terminals[0];
+    if (shell) shell.cwd = tab.cwd;
   }
 
   // 3. Routing the host's messages.
@@ -649,6 +656,7 @@ export function mountTerminals(app: Renderer) {
     hooks.fitTerminal = () => fitTerminal();
     hooks.focusTerminal = (tab) => focusTerminal(tab as TerminalTab);
     hooks.renderTerminalPane = (tab) => renderTerminalPane(tab as TerminalTab);
+    hooks.terminalDirectory = (tab) => followDirectory(tab as TerminalTab);
     hooks.syncNativeTerminal = syncNativeTerminal;
     hooks.terminalFontSize = (tab, size) => setFontSize(tab as TerminalTab, size);
     const disposeBefore = hooks.disposeTab;
