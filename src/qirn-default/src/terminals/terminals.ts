@@ -657,6 +657,8 @@ export function mountTerminals(app: Renderer) {
     hooks.focusTerminal = (tab) => focusTerminal(tab as TerminalTab);
     hooks.renderTerminalPane = (tab) => renderTerminalPane(tab as TerminalTab);
     hooks.terminalDirectory = (tab) => followDirectory(tab as TerminalTab);
+    // Offered to plug-ins only when the boot record says so; the plug-in interface decides.
+    app.pluginMembers.set("mountWorkspaceCommandScreen", mountWorkspaceCommandScreen);
     hooks.syncNativeTerminal = syncNativeTerminal;
     hooks.terminalFontSize = (tab, size) => setFontSize(tab as TerminalTab, size);
     const disposeBefore = hooks.disposeTab;
