@@ -328,6 +328,49 @@ test.describe("terminal panes under a desktop host", () => {
     expect(problems).toEqual([]);
   });
 
+  // The image support breaks in the module that holds it (the one chunk naming the kitty option).
+  const brokenImages: [string, (body: string) => string, string][] = [
+    [
+      "fails to load",
+      () => 'throw new Error("broken image support");',
+      "The terminal's images could not be loaded.",
+    ],
+    [
+      "finds no kitty graphics in the add-on",
+      (body) => body.replace(/_handlers\?\.get\((["'`])kitty\1\)/, "_handlers?.get(`none`)"),
+      "The terminal's image support does not offer kitty graphics.",
+    ],
+  ];
+  for (const [what, rewrite, notice] of brokenImages) {
+    test(`a terminal whose image support ${what} still takes input, and says so`, async ({ page }) => {
+      await page.route("**/*.js", async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        return route.fulfill({ response, body: body.includes("kittySupport") ? rewrite(body) : body });
+      });
+      const problems = await workspace(page, "host=desktop");
+      const id = await openShownTab(page);
+      await expect(page.locator("#toast")).toHaveText(notice);
+      await hostMessage(page, { id, type: "data", data: "ready$ " });
+      await expect.poll(() => widgetText(page)).toBe("ready$");
+      await page.locator("#terminals .xterm-helper-textarea").focus();
+      await page.keyboard.type("ls");
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            window.workspaceTest
+              .desktop!.requests.filter(
+                (request) => request.channel === "terminal" && request.args[0] === "write",
+              )
+              .map((request) => (request.args[1] as { data: string }).data)
+              .join(""),
+          ),
+        )
+        .toBe("ls");
+      expect(problems).toEqual([]);
+    });
+  }
+
   test("PageUp scrolls the shell's history on the normal screen and reaches a full-screen program", async ({
     page,
   }) => {

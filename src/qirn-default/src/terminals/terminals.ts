@@ -113,6 +113,13 @@ export interface TerminalWidgets {
 }
 
 let widgetsLoading: Promise<TerminalWidgets> | undefined;
+
+/** The image loader of widgets whose image module could not be loaded: it reports that. */
+function imagesUnavailable(cause: unknown): typeof LoadTerminalImages {
+  return () => {
+    throw new Error("The terminal's images could not be loaded.", { cause });
+  };
+}
 let widgetsLoaded: TerminalWidgets | undefined;
 
 /** Loads the terminal widget's modules once; later calls share the first load. */
@@ -120,13 +127,17 @@ export function loadTerminalWidgets(): Promise<TerminalWidgets> {
   widgetsLoading ??= Promise.all([
     import("@xterm/xterm"),
     import("@xterm/addon-fit"),
-    import("./terminal-images"),
+    // Images are an extra: without them the widgets still take input and show text.
+    import("./terminal-images").then(
+      (images) => images.loadTerminalImages,
+      (error: unknown) => imagesUnavailable(error),
+    ),
   ]).then(
-    ([xterm, fit, images]) =>
+    ([xterm, fit, loadTerminalImages]) =>
       (widgetsLoaded = {
         Terminal: xterm.Terminal,
         FitAddon: fit.FitAddon,
-        loadTerminalImages: images.loadTerminalImages,
+        loadTerminalImages,
       }),
     (error: unknown) => {
       widgetsLoading = undefined;
@@ -217,14 +228,13 @@ export function mountTerminals(app: Renderer) {
     } else {
       // Output that arrives before the widget is there waits for it.
       session.pending = [];
-      loadTerminalWidgets().then(
-        (widgets) => {
+      loadTerminalWidgets()
+        .then((widgets) => {
           // Not for a session disposed meanwhile, nor for an agent session another one replaced.
           if (session.pending && (!session.runtime || tab.eternalSession === session))
             attachWidget(tab, session, widgets);
-        },
-        (error: unknown) => app.notice(messageOf(error)),
-      );
+        })
+        .catch((error: unknown) => app.notice(messageOf(error)));
     }
     if (!runtime) {
       tab.terminals.push(session);
@@ -250,11 +260,16 @@ export function mountTerminals(app: Renderer) {
       event.preventDefault();
       return false;
     });
-    widgets.loadTerminalImages(widget);
     widget.onData((data) => {
       if (session.runtime) session.atPromptStart = promptStartAfter(data, session.atPromptStart);
       write(session.id, data);
     });
+    try {
+      widgets.loadTerminalImages(widget);
+    } catch (error) {
+      // A terminal without images, never one without input.
+      app.notice(messageOf(error));
+    }
     if (session.exited) widget.options.disableStdin = true;
     session.terminal = widget;
     session.fit = fit;
