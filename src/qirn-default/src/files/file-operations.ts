@@ -11,6 +11,7 @@ import type { DirectoryEntry } from "../../../lib/workspace-path";
 import type { OpenFile } from "../documents/file-record";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
+import type { MenuItem } from "./file-menu";
 import { type FileRail, installFileRail } from "./file-rail";
 import type { FileRename, FilesHooks, FilesPane } from "./files-pane";
 import type { SelectionHooks } from "./files-selection";
@@ -558,7 +559,7 @@ export function mountFileOperations(
     hooks.setClipboardFiles = ({ paths, cut }) => {
       clipboardFiles = paths.length ? { paths: [...paths], cut } : null;
     };
-    hooks.fileRailItems = () => rail?.items().map((item): [string, () => unknown] => [item.label, item.run]);
+    hooks.fileRailItems = () => rail?.items().map((item): MenuItem => [item.label, item.run, item.pressed]);
   }
 
   return {
