@@ -155,9 +155,12 @@ export function installPageWiring(app: Renderer, page: Document = document, opti
     const target = elementOf(event.target);
     if (!target) return;
     const tab = app.active();
-    if (tab && app.inlineVideo(target) && tab.showTerminal) {
-      tab.showTerminal = false;
-      tab.terminalExpanded = false;
+    // A click on an inline video hides the terminal of the layout in force (a native window's own
+    // while one stands in front) and lets the video's own controls act.
+    const layout = tab && app.inlineVideo(target) ? app.paneLayout(tab) : undefined;
+    if (layout?.showTerminal) {
+      layout.showTerminal = false;
+      layout.terminalExpanded = false;
       hooks.update?.();
     }
     const word = target.closest<HTMLElement>("[data-edit-word]");
