@@ -458,7 +458,7 @@ export function createDocuments(options: DocumentsOptions) {
     tab.autosaveError = null;
     if (directory === tab.cwd && record.config) tab.config = record.config as WorkspaceTab["config"];
     const element = tab.document;
-    element.dataset.filename = record.name;
+    element.dataset.filename = record.path;
     element.dataset.language = record.language;
     element.dataset.mode = record.mode;
     element.innerHTML = ui("template-3");

@@ -485,11 +485,14 @@ describe("with the documents", () => {
     ]);
     const tab = await renderer.newTab("/w");
     await documents.openFile("/w/a/n.md", tab);
+    // The document's filename attribute mirrors the file's path, on open and after the move.
+    expect(tab.document.dataset.filename).toBe("/w/a/n.md");
     typeAtEnd(tab, " two");
     await operations.moveToDirectory(["/w/a"], "/w/c");
     expect(tab.editor?.text()).toBe("one two");
     expect(tab.file?.path).toBe("/w/c/a/n.md");
     expect(tab.file?.name).toBe("n.md");
+    expect(tab.document.dataset.filename).toBe("/w/c/a/n.md");
     expect(tab.dirty).toBe(true);
     await until(async () => (await disk("/w/c/a/n.md")) === "one two");
     expect(saves()).toEqual(["/w/c/a/n.md"]);
