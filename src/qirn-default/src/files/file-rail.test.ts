@@ -62,9 +62,11 @@ describe("the file rail", () => {
     installFilesSelection(renderer, pane);
     const tab = await renderer.newTab("/A");
     const menuStates = () => {
-      document.getElementById("file-list")!.dispatchEvent(
-        new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 5, clientY: 5 }),
-      );
+      document
+        .getElementById("file-list")!
+        .dispatchEvent(
+          new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 5, clientY: 5 }),
+        );
       return [...document.querySelectorAll<HTMLElement>("[data-menu-item]")].map((row) => [
         row.textContent,
         row.getAttribute("aria-checked"),
