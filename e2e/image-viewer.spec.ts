@@ -39,6 +39,23 @@ test("a 100 x 50 image fits an 800 x 600 stage at 8x, + gives 1000% and the ceil
   expect(problems).toEqual([]);
 });
 
+test("the fit is taken from the stage's inner box, inside its border", async ({ page }) => {
+  const problems = await viewerPage(page);
+  await page.addStyleTag({ content: ".image-stage { border: 10px solid; }" });
+  await openViewer(page, "wide.png");
+  await expect(page.locator(".viewer-dimensions")).toHaveText("100 × 50");
+  const inner = await page.locator(".image-stage").evaluate((s) => [s.clientWidth, s.clientHeight]);
+  const fit = Math.min(inner[0] / 100, inner[1] / 50);
+  expect(await frameSize(page)).toEqual([100 * fit, 50 * fit]);
+  // Nothing spills over: the fitted image needs no scrolling.
+  expect(
+    await page
+      .locator(".image-stage")
+      .evaluate((s) => s.scrollWidth <= s.clientWidth && s.scrollHeight <= s.clientHeight),
+  ).toBe(true);
+  expect(problems).toEqual([]);
+});
+
 test("quarter turns swap the frame's sides; r turns clockwise and R back", async ({ page }) => {
   await viewerPage(page);
   await openViewer(page, "img1.png");

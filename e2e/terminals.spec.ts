@@ -298,16 +298,22 @@ test.describe("terminal panes under a desktop host", () => {
     await page.evaluate(() => window.workspaceTest.terminals.fitTerminal());
     expect(await resizes()).toEqual(first);
 
-    // A taller pane gives more rows.
-    await page.evaluate(() => {
-      const { renderer, terminals } = window.workspaceTest;
-      renderer.active()!.panelSizes.terminal_height = 400;
-      renderer.applyPanelSizes();
-      terminals.fitTerminal();
-    });
+    // Dragging the divider up makes the pane taller; the panel's size alone refits it to more rows.
+    const handle = (await page.locator(".terminal-resize").boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    await page.mouse.move(x, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(x, handle.y - 160, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(async () => (await resizes()).length).toBeGreaterThan(first.length);
+    await frames(page);
     const taller = await resizes();
-    expect(taller).toHaveLength(first.length + 1);
     expect(taller.at(-1)!.rows).toBeGreaterThan(first.at(-1)!.rows);
+    const widgetRows = await page.evaluate(() => {
+      const { terminals, renderer } = window.workspaceTest;
+      return terminals.paneSession(renderer.active())?.terminal?.rows;
+    });
+    expect(taller.at(-1)!.rows).toBe(widgetRows);
 
     // Hidden, the pane is never measured.
     await page.evaluate(() => {
@@ -321,6 +327,49 @@ test.describe("terminal panes under a desktop host", () => {
     expect(await resizes()).toEqual(taller);
     expect(problems).toEqual([]);
   });
+
+  // The image support breaks in the module that holds it (the one chunk naming the kitty option).
+  const brokenImages: [string, (body: string) => string, string][] = [
+    [
+      "fails to load",
+      () => 'throw new Error("broken image support");',
+      "The terminal's images could not be loaded.",
+    ],
+    [
+      "finds no kitty graphics in the add-on",
+      (body) => body.replace(/_handlers\?\.get\((["'`])kitty\1\)/, "_handlers?.get(`none`)"),
+      "The terminal's image support does not offer kitty graphics.",
+    ],
+  ];
+  for (const [what, rewrite, notice] of brokenImages) {
+    test(`a terminal whose image support ${what} still takes input, and says so`, async ({ page }) => {
+      await page.route("**/*.js", async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        return route.fulfill({ response, body: body.includes("kittySupport") ? rewrite(body) : body });
+      });
+      const problems = await workspace(page, "host=desktop");
+      const id = await openShownTab(page);
+      await expect(page.locator("#toast")).toHaveText(notice);
+      await hostMessage(page, { id, type: "data", data: "ready$ " });
+      await expect.poll(() => widgetText(page)).toBe("ready$");
+      await page.locator("#terminals .xterm-helper-textarea").focus();
+      await page.keyboard.type("ls");
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            window.workspaceTest
+              .desktop!.requests.filter(
+                (request) => request.channel === "terminal" && request.args[0] === "write",
+              )
+              .map((request) => (request.args[1] as { data: string }).data)
+              .join(""),
+          ),
+        )
+        .toBe("ls");
+      expect(problems).toEqual([]);
+    });
+  }
 
   test("PageUp scrolls the shell's history on the normal screen and reaches a full-screen program", async ({
     page,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type CircusRequest,
   type CircusResponse,
@@ -142,6 +142,24 @@ describe("nextPair", () => {
 
   const front = `${ORIGIN}/`;
   const picture = `${ORIGIN}/img/123.png`;
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it("uses the platform's own web requests when given none", async () => {
+    const { request, calls } = site({
+      [front]: async () => response(page()),
+      [picture]: async () => response(new Uint8Array([1, 2, 3, 250])),
+    });
+    vi.stubGlobal("fetch", request);
+    await expect(nextPair()).resolves.toMatchObject({ quote: "A line." });
+    expect(calls.map((call) => call.url)).toEqual([front, picture]);
+    vi.stubGlobal("fetch", undefined);
+    await expect(nextPair()).rejects.toThrow(
+      "This device cannot make web requests, so Circus is unavailable.",
+    );
+  });
 
   it("fetches the page without caching, then the cartoon, and gives the finished pair", async () => {
     const { request, calls } = site({

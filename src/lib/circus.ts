@@ -157,8 +157,22 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Fetches the front page and its cartoon with `request` and gives the finished pair. */
-export async function nextPair(request: CircusRequest, options: CircusOptions = {}): Promise<CircusPair> {
+/** The platform's own web requests, looked up when a call is made. */
+const platformRequest: CircusRequest = (url, init) => {
+  const platform = globalThis as { fetch?: (url: string, init: object) => Promise<CircusResponse> };
+  if (typeof platform.fetch !== "function")
+    return Promise.reject(new Error("This device cannot make web requests, so Circus is unavailable."));
+  return platform.fetch(url, init);
+};
+
+/**
+ * Fetches the front page and its cartoon with `request` (the platform's own web requests unless
+ * given) and gives the finished pair.
+ */
+export async function nextPair(
+  request: CircusRequest = platformRequest,
+  options: CircusOptions = {},
+): Promise<CircusPair> {
   const timeout = options.timeout ?? circusTimeout;
   const limit = options.maxCartoonBytes ?? maxCartoonBytes;
 

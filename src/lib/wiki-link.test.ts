@@ -85,6 +85,18 @@ describe("dictionary notes", () => {
   });
 
   it.each([
+    ["two spaces", "∎  @ [core]", true],
+    ["a tab", "∎\t@\t[core]", true],
+    ["spaces and a tab", "∎ \t @  [core]", true],
+    ["spaces after links", "[[alpha]] [[beta]]   @ [core]", false],
+  ])("takes a scope after %s before the at sign", (_, sense, primitive) => {
+    const reading = dictionaryNote(`# Word\n\n${sense}\n`);
+    expect(reading?.senses.map((each) => [each.primitive, each.words.length, each.scope])).toEqual([
+      [primitive, primitive ? 0 : 2, "core"],
+    ]);
+  });
+
+  it.each([
     ["text between links", "# W\n\n[[a]] and [[b]]\n"],
     ["a scope without whitespace before the at sign", "# W\n\n[[a]]@[core]\n"],
     ["a link whose target is no dictionary name", "# W\n\n[[a b]]\n"],

@@ -35,7 +35,7 @@ export function headingID(text: string): string {
 
 const dictionaryName = /^[\p{L}\p{N}_][\p{L}\p{N}_-]*$/u;
 const noteHead = /^# ([^\r\n]*)\r?\n[ \t]*\r?\n/;
-const scopeSuffix = /\s@\s*\[([\p{L}\p{N}][\p{L}\p{N}_.-]*)\]$/u;
+const scopeSuffix = /\s+@\s*\[([\p{L}\p{N}][\p{L}\p{N}_.-]*)\]$/u;
 const primitiveMark = "∎";
 const prefixLimit = 8192;
 

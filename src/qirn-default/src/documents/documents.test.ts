@@ -137,6 +137,18 @@ describe("autosave", () => {
     expect(await disk("/docs/a.txt")).toBe("first\nmine\nmore\nagain\n");
   });
 
+  it("shows the pause while it lasts, also once the edits are typed away again", async () => {
+    const { documents, tab, storage } = await start({ "/docs/a.txt": "first\n" });
+    await documents.openFile("/docs/a.txt", tab);
+    await storage.write("/docs/a.txt", encode("changed elsewhere\n"));
+    typeAtEnd(tab, "x");
+    await until(() => Boolean(tab.autosaveError));
+    tab.editor!.apply({ changes: { from: tab.editor!.length() - 1, to: tab.editor!.length() } });
+    expect(tab.dirty).toBe(false);
+    expect(indicator().textContent).toBe("Autosave paused · unsaved");
+    expect(indicator().hidden).toBe(false);
+  });
+
   it("keeps the tab dirty for text typed during a slow save and saves the rest afterwards", async () => {
     const { documents, tab, desktop, saves, disk } = await start({ "/docs/a.txt": "" });
     await documents.openFile("/docs/a.txt", tab);

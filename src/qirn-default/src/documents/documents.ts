@@ -8,6 +8,7 @@
 import { imageName } from "../../../lib/file-type";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
+import { dirtyIndicatorText } from "../kernel/update";
 import { mountViewer } from "../viewers/viewers";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { DocumentModes } from "./document-modes";
@@ -106,8 +107,7 @@ export function createDocuments(options: DocumentsOptions) {
     if (!isActive(tab)) return;
     const indicator = page.getElementById("dirty-indicator");
     if (indicator) {
-      const text =
-        tab.autosaveError && tab.dirty ? ui("autosave-paused-unsaved") : tab.dirty ? ui("unsaved") : "";
+      const text = dirtyIndicatorText(tab);
       indicator.textContent = text;
       indicator.hidden = text === "";
     }
@@ -458,7 +458,7 @@ export function createDocuments(options: DocumentsOptions) {
     tab.autosaveError = null;
     if (directory === tab.cwd && record.config) tab.config = record.config as WorkspaceTab["config"];
     const element = tab.document;
-    element.dataset.filename = record.name;
+    element.dataset.filename = record.path;
     element.dataset.language = record.language;
     element.dataset.mode = record.mode;
     element.innerHTML = ui("template-3");

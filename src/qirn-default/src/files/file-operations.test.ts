@@ -342,6 +342,32 @@ describe("copy, paste and trash", () => {
     expect(first.cwd).toBe("/w");
   });
 
+  it.each([
+    ["a queued save that writes", false],
+    ["a queued save that fails", true],
+  ])("trashes only after %s has settled, so nothing puts the file back", async (_, fails) => {
+    const { renderer, operations, storage } = await start({ folders: ["/w"], files: { "/w/one.md": "1" } });
+    const tab = await renderer.newTab("/w");
+    openDocument(tab, "/w/one.md", "1");
+    let release: () => void = () => undefined;
+    tab.saveQueue = new Promise<void>((resolve) => {
+      release = resolve;
+    }).then(async () => {
+      if (fails) throw new Error("The file could not be saved.");
+      await storage.write("/w/one.md", encoder.encode("saved late"));
+    });
+    const trash = operations.trashFiles(["/w/one.md"]);
+    await until(() => dialog().open);
+    dialog().querySelector<HTMLElement>('[data-choice="0"]')!.click();
+    await settle(20);
+    expect(requests("file:trash")).toEqual([]);
+    release();
+    await trash;
+    expect(requests("file:trash")).toHaveLength(1);
+    expect(await exists("/w/one.md")).toBe(false);
+    expect(tab.file).toBeNull();
+  });
+
   it("stops trashing at a refused question, leaving the path in place", async () => {
     const { renderer, operations, hooks } = await start({ folders: ["/w"], files: { "/w/one.md": "1" } });
     const tab = await renderer.newTab("/w");
@@ -459,11 +485,14 @@ describe("with the documents", () => {
     ]);
     const tab = await renderer.newTab("/w");
     await documents.openFile("/w/a/n.md", tab);
+    // The document's filename attribute mirrors the file's path, on open and after the move.
+    expect(tab.document.dataset.filename).toBe("/w/a/n.md");
     typeAtEnd(tab, " two");
     await operations.moveToDirectory(["/w/a"], "/w/c");
     expect(tab.editor?.text()).toBe("one two");
     expect(tab.file?.path).toBe("/w/c/a/n.md");
     expect(tab.file?.name).toBe("n.md");
+    expect(tab.document.dataset.filename).toBe("/w/c/a/n.md");
     expect(tab.dirty).toBe(true);
     await until(async () => (await disk("/w/c/a/n.md")) === "one two");
     expect(saves()).toEqual(["/w/c/a/n.md"]);

@@ -11,6 +11,7 @@ import type { DirectoryEntry } from "../../../lib/workspace-path";
 import type { OpenFile } from "../documents/file-record";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
+import type { MenuItem } from "./file-menu";
 import { type FileRail, installFileRail } from "./file-rail";
 import type { FileRename, FilesHooks, FilesPane } from "./files-pane";
 import type { SelectionHooks } from "./files-selection";
@@ -88,6 +89,11 @@ export function mountFileOperations(
   function cancelAutosave(tab: WorkspaceTab): void {
     clearTimeout(tab.autosaveTimer);
     tab.autosaveTimer = undefined;
+  }
+
+  /** Waits until every queued save of the tabs has settled; a failed save is not ours to report. */
+  async function settleSaves(tabs: readonly WorkspaceTab[]): Promise<void> {
+    await Promise.all(tabs.map((tab) => Promise.resolve(tab.saveQueue).catch(() => undefined)));
   }
   const mobile = () => app.boot()?.interface === "mobile";
 
@@ -218,9 +224,7 @@ export function mountFileOperations(
       cancelAutosave(candidate);
     }
     try {
-      await Promise.all(
-        affected.map((candidate) => Promise.resolve(candidate.saveQueue).catch(() => undefined)),
-      );
+      await settleSaves(affected);
       const list = (directory: string) =>
         app.call<DirectoryEntry[]>("directory:list", tab?.id, directory, { hidden: true });
       if (options.rename) {
@@ -354,6 +358,7 @@ export function mountFileOperations(
         if (hooks.mayReplace && !(await hooks.mayReplace(tab))) return;
       }
       for (const tab of affected) cancelAutosave(tab);
+      await settleSaves(affected);
       await app.call("file:trash", path);
       for (const tab of affected) {
         documents?.clearDocument(tab);
@@ -554,7 +559,7 @@ export function mountFileOperations(
     hooks.setClipboardFiles = ({ paths, cut }) => {
       clipboardFiles = paths.length ? { paths: [...paths], cut } : null;
     };
-    hooks.fileRailItems = () => rail?.items().map((item): [string, () => unknown] => [item.label, item.run]);
+    hooks.fileRailItems = () => rail?.items().map((item): MenuItem => [item.label, item.run, item.pressed]);
   }
 
   return {

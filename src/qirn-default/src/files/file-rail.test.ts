@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../../test/renderer-harness";
 import { installFileOperations } from "./file-operations";
 import { installFilesPane } from "./files-pane";
-import type { SelectionHooks } from "./files-selection";
+import { installFilesSelection, type SelectionHooks } from "./files-selection";
 
 let workspace: Workspace | undefined;
 
@@ -55,6 +55,36 @@ describe("the file rail", () => {
     expect(menu?.map(([label]) => label)).toEqual(["cp", "mv", "rm"]);
     rail?.dispose();
     expect(renderer.commands.has("files-rail-move")).toBe(false);
+  });
+
+  it("shows the pending transfer's row pressed in the Files menu", async () => {
+    const { renderer, pane } = await start(["/A"], ["/A/n.txt"]);
+    installFilesSelection(renderer, pane);
+    const tab = await renderer.newTab("/A");
+    const menuStates = () => {
+      document
+        .getElementById("file-list")!
+        .dispatchEvent(
+          new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: 5, clientY: 5 }),
+        );
+      return [...document.querySelectorAll<HTMLElement>("[data-menu-item]")].map((row) => [
+        row.textContent,
+        row.getAttribute("aria-checked"),
+      ]);
+    };
+    expect(menuStates()).toEqual([
+      ["cp", "false"],
+      ["mv", "false"],
+      ["rm", null],
+    ]);
+    tab.selected.add("/A/n.txt");
+    for (const [command, states] of [
+      ["files-rail-move", ["false", "true", null]],
+      ["files-rail-copy", ["true", "false", null]],
+    ] as const) {
+      await renderer.run(command);
+      expect(menuStates().map(([, state]) => state)).toEqual(states);
+    }
   });
 
   it("cancels a copy used twice in one folder", async () => {

@@ -9,7 +9,13 @@ import { pageHeight, pageItem } from "../../../lib/page-navigation";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
 import { fileIcons } from "./file-icons";
-import { createFileMenus, type FileMenuHooks, type FileMenus, type MenuPoint } from "./file-menu";
+import {
+  createFileMenus,
+  type FileMenuHooks,
+  type FileMenus,
+  type MenuItem,
+  type MenuPoint,
+} from "./file-menu";
 import type { FilesHooks, FilesPane } from "./files-pane";
 
 /** The tab fields of the selection that the tab record leaves to Files. */
@@ -31,8 +37,11 @@ export interface SelectionHooks extends FileMenuHooks {
   clearMode?(tab: WorkspaceTab): string;
   /** Renames a file to a new name in its folder. */
   renameTo?(path: string, name: string): Promise<unknown>;
-  /** True while the file rail is shown; its menu then takes the list's context menu. */
-  fileRailItems?(): [string, () => unknown][] | undefined;
+  /**
+   * The file rail's rows while the rail is installed (its menu then takes the list's context
+   * menu); "cp" and "mv" carry whether their transfer is pending.
+   */
+  fileRailItems?(): MenuItem[] | undefined;
 }
 
 export type Direction = "left" | "down" | "up" | "right";

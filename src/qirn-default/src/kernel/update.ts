@@ -29,6 +29,12 @@ function isMedia(file: OpenFile | null | undefined): boolean {
   return Boolean(file && (mediaViewers.has(file.viewer ?? "") || /^(image|video)\//.test(file.mime ?? "")));
 }
 
+/** The title row's mark of unsaved work: a paused autosave first, then unsaved edits, else none. */
+export function dirtyIndicatorText(tab: Pick<WorkspaceTab, "autosaveError" | "dirty">): string {
+  if (tab.autosaveError) return ui("autosave-paused-unsaved");
+  return tab.dirty ? ui("unsaved") : "";
+}
+
 export const EXODUS_TITLE = "The tenth plague · a scene";
 export const EXODUS_CHOICES = ["Play the scene", "Spare him"] as const;
 const unixPlatforms = new Set(["linux", "freebsd", "openbsd", "netbsd"]);
@@ -126,7 +132,7 @@ export function createUpdate(renderer: Renderer, page: Document) {
     }
     const dirty = byId("dirty-indicator");
     if (dirty) {
-      const text = tab.autosaveError ? "Autosave paused · unsaved" : tab.dirty ? ui("unsaved") : "";
+      const text = dirtyIndicatorText(tab);
       dirty.textContent = text;
       dirty.hidden = !text;
     }

@@ -27,6 +27,7 @@ import {
 } from "../../../lib/terminal-widget";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { TerminalMessage } from "../kernel/terminal-queue";
+import type { NavigationHooks } from "../workspace/navigation";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { loadTerminalImages as LoadTerminalImages } from "./terminal-images";
 
@@ -112,6 +113,13 @@ export interface TerminalWidgets {
 }
 
 let widgetsLoading: Promise<TerminalWidgets> | undefined;
+
+/** The image loader of widgets whose image module could not be loaded: it reports that. */
+function imagesUnavailable(cause: unknown): typeof LoadTerminalImages {
+  return () => {
+    throw new Error("The terminal's images could not be loaded.", { cause });
+  };
+}
 let widgetsLoaded: TerminalWidgets | undefined;
 
 /** Loads the terminal widget's modules once; later calls share the first load. */
@@ -119,13 +127,17 @@ export function loadTerminalWidgets(): Promise<TerminalWidgets> {
   widgetsLoading ??= Promise.all([
     import("@xterm/xterm"),
     import("@xterm/addon-fit"),
-    import("./terminal-images"),
+    // Images are an extra: without them the widgets still take input and show text.
+    import("./terminal-images").then(
+      (images) => images.loadTerminalImages,
+      (error: unknown) => imagesUnavailable(error),
+    ),
   ]).then(
-    ([xterm, fit, images]) =>
+    ([xterm, fit, loadTerminalImages]) =>
       (widgetsLoaded = {
         Terminal: xterm.Terminal,
         FitAddon: fit.FitAddon,
-        loadTerminalImages: images.loadTerminalImages,
+        loadTerminalImages,
       }),
     (error: unknown) => {
       widgetsLoading = undefined;
@@ -137,7 +149,7 @@ export function loadTerminalWidgets(): Promise<TerminalWidgets> {
 
 export function mountTerminals(app: Renderer) {
   const page = document;
-  const hooks = app.hooks as RendererHooks & TerminalPaneHooks;
+  const hooks = app.hooks as RendererHooks & TerminalPaneHooks & NavigationHooks;
   const boot = () => app.boot() as TerminalBoot | undefined;
   const tabs = () => app.tabs as TerminalTab[];
   const active = () => app.active() as TerminalTab | undefined;
@@ -216,14 +228,13 @@ export function mountTerminals(app: Renderer) {
     } else {
       // Output that arrives before the widget is there waits for it.
       session.pending = [];
-      loadTerminalWidgets().then(
-        (widgets) => {
+      loadTerminalWidgets()
+        .then((widgets) => {
           // Not for a session disposed meanwhile, nor for an agent session another one replaced.
           if (session.pending && (!session.runtime || tab.eternalSession === session))
             attachWidget(tab, session, widgets);
-        },
-        (error: unknown) => app.notice(messageOf(error)),
-      );
+        })
+        .catch((error: unknown) => app.notice(messageOf(error)));
     }
     if (!runtime) {
       tab.terminals.push(session);
@@ -249,11 +260,16 @@ export function mountTerminals(app: Renderer) {
       event.preventDefault();
       return false;
     });
-    widgets.loadTerminalImages(widget);
     widget.onData((data) => {
       if (session.runtime) session.atPromptStart = promptStartAfter(data, session.atPromptStart);
       write(session.id, data);
     });
+    try {
+      widgets.loadTerminalImages(widget);
+    } catch (error) {
+      // A terminal without images, never one without input.
+      app.notice(messageOf(error));
+    }
     if (session.exited) widget.options.disableStdin = true;
     session.terminal = widget;
     session.fit = fit;
@@ -326,6 +342,12 @@ export function mountTerminals(app: Renderer) {
   function paneSession(tab: TerminalTab | undefined): TerminalSession | undefined {
     if (!tab) return undefined;
     return tab.terminalMode === "eternal" ? tab.eternalSession : tab.terminals[0];
+  }
+
+  /** A navigation of the tab moves its current shell's directory along (the agent keeps its own). */
+  function followDirectory(tab: TerminalTab): void {
+    const shell = tab.terminals.find((session) => session.id === tab.terminalId) ?? tab.terminals[0];
+    if (shell) shell.cwd = tab.cwd;
   }
 
   // 3. Routing the host's messages.
@@ -649,6 +671,9 @@ export function mountTerminals(app: Renderer) {
     hooks.fitTerminal = () => fitTerminal();
     hooks.focusTerminal = (tab) => focusTerminal(tab as TerminalTab);
     hooks.renderTerminalPane = (tab) => renderTerminalPane(tab as TerminalTab);
+    hooks.terminalDirectory = (tab) => followDirectory(tab as TerminalTab);
+    // Offered to plug-ins only when the boot record says so; the plug-in interface decides.
+    app.pluginMembers.set("mountWorkspaceCommandScreen", mountWorkspaceCommandScreen);
     hooks.syncNativeTerminal = syncNativeTerminal;
     hooks.terminalFontSize = (tab, size) => setFontSize(tab as TerminalTab, size);
     const disposeBefore = hooks.disposeTab;

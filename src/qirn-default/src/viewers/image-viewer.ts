@@ -99,12 +99,13 @@ export function mountImage(
   const natural = () => [image.naturalWidth, image.naturalHeight] as const;
   const currentFit = () => {
     const [w, h] = natural();
-    return fitScale(w, h, angle, stage.offsetWidth, stage.offsetHeight);
+    // The stage's inner box: its padding in, its border and scroll bars out.
+    return fitScale(w, h, angle, stage.clientWidth, stage.clientHeight);
   };
 
   function layout(choice: number | null | undefined = undefined, pointer?: Point): void {
     const [w, h] = natural();
-    if (!w || !h || !stage.offsetWidth || !stage.offsetHeight) return;
+    if (!w || !h || !stage.clientWidth || !stage.clientHeight) return;
     const before = frame.getBoundingClientRect();
     const oldScale = scale;
     if (choice !== undefined) manualScale = choice;

@@ -7,6 +7,8 @@ import {
   type WorkspaceOptions,
 } from "../../../../test/renderer-harness";
 import { installFilesPane } from "../files/files-pane";
+import { installWorkspaceCore } from "../kernel/core";
+import { installTerminals } from "../terminals/terminals";
 
 let workspace: Workspace | undefined;
 
@@ -255,6 +257,26 @@ describe("refreshing", () => {
     renderer.activate(a.id);
     await vi.waitFor(() => expect(requests("list")).toHaveLength(1));
     expect(a.directoryDirty).toBe(false);
+  });
+});
+
+describe("the terminal pane and the document path", () => {
+  it("navigation moves the shell's directory, a refresh redraws the pane and a new @ the document path", async () => {
+    const { renderer, files } = await start(["/A", "/A/sub"], { boot: { nativeTerminal: true } });
+    installWorkspaceCore(renderer, document);
+    const terminals = installTerminals(renderer);
+    const tab = await renderer.newTab("/A");
+    const shell = await terminals.newTerminal(tab);
+    await files.navigate("/A/sub", tab);
+    expect(shell?.cwd).toBe("/A/sub");
+    const line = document.getElementById("terminal-cwd")!;
+    line.textContent = "stale";
+    await files.refresh(tab);
+    expect(line.textContent).toBe(renderer.promptPath("/A/sub", tab));
+    const path = document.getElementById("document-path")!;
+    path.textContent = "stale";
+    await files.setAnchor(tab, "/A/sub");
+    expect(path.textContent).toBe(renderer.promptPath("/A/sub", tab));
   });
 });
 

@@ -14,8 +14,6 @@ export interface NavigationHooks {
   resetPreviewDocument?(tab: WorkspaceTab): void;
   /** The tab's current terminal session takes the tab's new directory. */
   terminalDirectory?(tab: WorkspaceTab): void;
-  /** Redraws the terminal pane after a refresh. */
-  renderTerminal?(tab: WorkspaceTab): void;
   /** True while a move or rename of files runs. */
   movingFiles?(): boolean;
   /** True when the Files list of the active tab is on screen. */
@@ -147,7 +145,7 @@ export function createNavigation(app: Renderer, files: FilesViewOps) {
     if (!isOpen(tab)) return;
     if (app.active() === tab) {
       files.renderFiles();
-      hooks.renderTerminal?.(tab);
+      hooks.renderTerminalPane?.(tab);
       hooks.applyConfig?.();
     }
     app.emit("refresh", tab);
@@ -342,9 +340,10 @@ export function createNavigation(app: Renderer, files: FilesViewOps) {
     await navigateFiles(anchor, target);
   }
 
-  function renderAnchor(_tab: WorkspaceTab): void {
+  function renderAnchor(tab: WorkspaceTab): void {
     hooks.renderStrip?.();
     files.renderFiles();
+    hooks.renderDocumentPath?.(tab);
   }
 
   function setTitle(button: HTMLElement | null, title: string): void {

@@ -116,6 +116,21 @@ describe("the click dispatcher", () => {
     ]);
   });
 
+  it.each([
+    ["the tab's own layout", null, [false, false]],
+    ["the native window in front, leaving the tab's own", "w1", [true, true]],
+  ])("a click on an inline video hides the terminal of %s", async (_, front, ownAfter) => {
+    const { renderer, second } = await start();
+    Object.assign(second, { showTerminal: true, terminalExpanded: true });
+    renderer.setExternalTab(front);
+    const layout = renderer.paneLayout(second);
+    Object.assign(layout, { showTerminal: true, terminalExpanded: true });
+    const event = click(content("<video controls></video>").querySelector("video")!);
+    expect([layout.showTerminal, layout.terminalExpanded]).toEqual([false, false]);
+    expect([second.showTerminal, second.terminalExpanded]).toEqual(ownAfter);
+    expect(event.defaultPrevented).toBe(false);
+  });
+
   it("closes a strip entry from its close button and selects it elsewhere", async () => {
     const { renderer, first, second } = await start();
     expect(renderer.activeId()).toBe(second.id);

@@ -2,8 +2,8 @@
  * The page-wide listeners of the workspace, wired once while the renderer module starts and kept
  * for the page's life: host events, page life, the one click dispatcher of the document, the
  * middle-click link handling, the tab strip's pointer and key listeners, the placement of the two
- * status-bar popovers, the modifier class that lets editor links look clickable and key dispatch
- * (the panels own their drop areas). Handlers owned by later parts of the workspace are reached
+ * status-bar popovers, the modifier class that lets editor links look clickable, key dispatch and
+ * the size observer of the terminal panel (the panels own their drop areas). Handlers owned by later parts of the workspace are reached
  * through the renderer's hooks; without one, that step does nothing.
  */
 import type { LinkRequest, OpeningRequest } from "../documents/links";
@@ -155,9 +155,12 @@ export function installPageWiring(app: Renderer, page: Document = document, opti
     const target = elementOf(event.target);
     if (!target) return;
     const tab = app.active();
-    if (tab && app.inlineVideo(target) && tab.showTerminal) {
-      tab.showTerminal = false;
-      tab.terminalExpanded = false;
+    // A click on an inline video hides the terminal of the layout in force (a native window's own
+    // while one stands in front) and lets the video's own controls act.
+    const layout = tab && app.inlineVideo(target) ? app.paneLayout(tab) : undefined;
+    if (layout?.showTerminal) {
+      layout.showTerminal = false;
+      layout.terminalExpanded = false;
       hooks.update?.();
     }
     const word = target.closest<HTMLElement>("[data-edit-word]");
@@ -275,6 +278,20 @@ export function installPageWiring(app: Renderer, page: Document = document, opti
     if (removeMarker) signal?.addEventListener("abort", removeMarker);
   }
 
+  // The terminal panel's size: dragging a divider, docking or a window resize refits the widget.
+
+  function wireTerminalSize(): void {
+    const panel = page.getElementById("terminal-panel");
+    const Observer = view?.ResizeObserver;
+    if (!panel || !Observer) return;
+    const observer = new Observer(() => {
+      const tab = app.active();
+      if (tab) hooks.fitTerminal?.(tab);
+    });
+    observer.observe(panel);
+    signal?.addEventListener("abort", () => observer.disconnect());
+  }
+
   wirePageLife();
   wireHostEvents();
   wireMiddleClick();
@@ -282,6 +299,7 @@ export function installPageWiring(app: Renderer, page: Document = document, opti
   wireStrip();
   wirePopovers();
   wireKeys();
+  wireTerminalSize();
 
   return { handleDocumentClick };
 }

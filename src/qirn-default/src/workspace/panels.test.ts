@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { startWorkspace, type Workspace } from "../../../../test/renderer-harness";
+import { installDocuments } from "../documents/install-documents";
+import { installFilesPane } from "../files/files-pane";
 import { installWorkspaceCore } from "../kernel/core";
 import { panelDragType } from "./panels";
 
@@ -307,5 +309,26 @@ describe("focus view closes, song views and folder roots", () => {
     renderer.hooks.changeWorld = () => Promise.reject(new Error("That folder cannot be a root."));
     await expect(panels.openFolderView("/")).rejects.toThrow("That folder cannot be a root.");
     expect(renderer.tabs.length).toBe(count);
+  });
+
+  it("an open request with a folder root, and a new-tab link inside the folder view, each open a folder-view tab", async () => {
+    workspace = await startWorkspace({ folders: ["/Project", "/Project/sub"] });
+    const { renderer } = workspace;
+    installWorkspaceCore(renderer, document);
+    const files = installFilesPane(renderer);
+    renderer.hooks.changeWorld = (tab, name) => files.changeWorld(tab, name);
+    renderer.hooks.navigateFiles = (tab, directory) => files.navigateFiles(directory, tab);
+    const documents = installDocuments(renderer, document);
+    await renderer.newTab("/");
+    await renderer.hooks.openRequest?.({ path: "/Project", folderRoot: true });
+    expect(renderer.tabs).toHaveLength(2);
+    const view = renderer.active()!;
+    expect([view.worldName, view.worldRoot]).toEqual(["folder", "/Project"]);
+    await documents.followLink({ href: "sub", newTab: true });
+    expect(renderer.tabs).toHaveLength(3);
+    const opened = renderer.active()!;
+    expect(opened).not.toBe(view);
+    expect([opened.worldName, opened.worldRoot, opened.cwd]).toEqual(["folder", "/Project", "/Project/sub"]);
+    expect(view.cwd).toBe("/Project");
   });
 });

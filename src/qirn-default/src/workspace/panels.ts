@@ -457,6 +457,7 @@ export function createPanels(renderer: Renderer, page: Document, options: PanelO
     showChatView?.(shown);
   };
   hooks.showChatPanel = (prompt?: string) => showChatPanel(prompt);
+  hooks.openFolderView = (directory) => openFolderView(directory);
   hooks.disposeFocusView = disposeFocusView;
   const disposeTab = hooks.disposeTab;
   hooks.disposeTab = (tab) => {

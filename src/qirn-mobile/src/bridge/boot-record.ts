@@ -43,8 +43,12 @@ export function defaultDirectoryPath(value: string): string {
   return normalize(text, "/");
 }
 
-/** The words in force: the words module's table, or the built-in table when the bridge has none. */
+/**
+ * The words in force, read from storage again as the settings are: the words module's table, or
+ * the built-in table when the bridge has none.
+ */
 function effectiveWords(host: HostContext): Promise<Record<string, unknown>> {
+  if (host.answers("host:words-load")) return host.request<Record<string, unknown>>("host:words-load");
   if (host.answers("words:read")) return host.request<Record<string, unknown>>("words:read");
   return Promise.resolve({ ...host.adapters.words });
 }

@@ -67,6 +67,16 @@ describe("words table", () => {
     expect(await read(again)).toEqual(expected);
   });
 
+  it("reads the stored entries again at every start-up, as the settings are", async () => {
+    const first = bridge;
+    const bootWords = async () => (await first.call<{ words: WordsTable }>("bootstrap")).words;
+    expect(await bootWords()).toEqual(builtinWords);
+    // Another host over the same storage changes the stored wording.
+    await save({ footer: "changed elsewhere" }, host());
+    expect((await bootWords()).footer).toBe("changed elsewhere");
+    expect((await read(first)).footer).toBe("changed elsewhere");
+  });
+
   it("keeps the stored entries when a new host saves before anything read them", async () => {
     await save({ footer: "x" });
     const again = host();

@@ -4,8 +4,8 @@
  * the renderer re-addresses them for its level.
  *
  * `words:read` answers the table in force and `words:save` (values) stores the user's entries
- * whole before answering the new table. The user's entries are read from storage on first use, which
- * is the boot record's `words:read`, and replaced only by a save.
+ * whole before answering the new table. The user's entries are read from storage on first use and
+ * again by every start-up (`host:words-load`, which the boot record asks), and replaced by a save.
  */
 import { builtinWords, effectiveWords, savedWords, textEntries, type WordsTable } from "../../../lib/words";
 import type { HandlerModule, HostContext } from "../bridge/host-context";
@@ -28,6 +28,7 @@ export const wordsTable: HandlerModule = (host: HostContext) => {
 
   return {
     "words:read": async () => effectiveWords(builtin, await entries.current()),
+    "host:words-load": async () => effectiveWords(builtin, await entries.reload()),
     "words:save": save,
   };
 };
