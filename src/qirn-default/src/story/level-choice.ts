@@ -6,7 +6,7 @@
  */
 import "./level-choice.css";
 import { type Level, selectableLevels, welcomeHeading } from "../../../lib/levels";
-import { footerKey, levelFill } from "../kernel/apply-config";
+import { levelFill } from "../kernel/apply-config";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
 
