@@ -124,9 +124,12 @@ test.describe("under the test desktop host", () => {
       area: document.getElementById("focus-area")!.getBoundingClientRect().height,
     }));
     expect(sizes.terminal).toBe(sizes.area);
-    expect(
-      await page.evaluate(() => document.getElementById("terminal-panel")!.contains(document.activeElement)),
-    ).toBe(true);
+    // The terminal takes the focus once its widget is there, which may be a moment later.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getElementById("terminal-panel")!.contains(document.activeElement)),
+      )
+      .toBe(true);
     await run(page, "cycle-terminal");
     await expect(terminal).toBeHidden();
     await expect(workspace).toHaveAttribute("data-expanded", "");
