@@ -4,6 +4,7 @@
  * and last runs start-up, which ends with the page event "qirn:ready".
  */
 
+import { installNHS, type NHSApi } from "../plugins/doz-eduda-didizu/main";
 import { installDocuments } from "./documents/install-documents";
 import { type FileOperationHooks, installFileOperations } from "./files/file-operations";
 import { installFileTools } from "./files/file-tools";
@@ -103,6 +104,9 @@ export const fileTools = installFileTools(renderer, document, {
 });
 (renderer.hooks as FileOperationHooks).openFileTool = (kind) =>
   fileTools.openFileTool(kind === "grep" ? "grep" : "sed");
+
+// The flash-card school, installed by start-up over one plug-in interface record.
+renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(
