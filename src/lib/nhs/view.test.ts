@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { testCard } from "../../../test/fixtures/nhs/card";
 import type { Card } from "./cards";
 import {
   createPractice,
@@ -12,26 +13,7 @@ import {
   type Track,
 } from "./view";
 
-function card(fields: Partial<Card> & Pick<Card, "id">): Card {
-  return {
-    schema: "nhs.card/v1",
-    track: "east",
-    grade: 0,
-    kind: "fact",
-    order: 1,
-    glyph: "木",
-    image: "",
-    prompt: "What is its English keyword?",
-    answer: "tree",
-    aliases: [],
-    hint: "",
-    mnemonic: "",
-    body: "",
-    source: "",
-    edition: "",
-    ...fields,
-  };
-}
+const card = testCard;
 
 const deck = [
   card({ id: "e0", track: "east", grade: 0 }),

@@ -1,18 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { folderCards, installNHS, type NHSApi } from "./main";
+import { type FolderEntry, folderCards, installNHS, type NHSApi } from "./main";
 
 const card = (id: string, track = "east") =>
   `---\nschema: nhs.card/v1\nid: ${id}\ntrack: ${track}\ngrade: 0\nglyph: ${id}\nanswer: ${id}-answer\n---\n`;
 
-interface Listed {
-  name: string;
-  path: string;
-  directory?: boolean;
-  parent?: boolean;
-  symlink?: boolean;
-  broken?: boolean;
-}
+type Listed = FolderEntry;
 
 /** A folder tree as a host would list and read it, with every request written down. */
 function fakeFiles(

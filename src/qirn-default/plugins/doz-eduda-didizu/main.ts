@@ -12,7 +12,7 @@ export const ID = "doz-eduda-didizu";
 export const FOLDER_ID = "doz-eduda-didizu-folder";
 
 /** A listing entry as the host answers it. */
-interface Entry {
+export interface FolderEntry {
   name: string;
   path: string;
   directory?: boolean;
@@ -71,7 +71,7 @@ export async function folderCards(
   const cards: Card[] = [];
 
   async function walk(directory: string): Promise<boolean> {
-    const entries = (await api.files.list(tab, directory)) as Entry[];
+    const entries = (await api.files.list(tab, directory)) as FolderEntry[];
     for (const entry of entries) {
       if (!current()) return false;
       if (entry.parent || entry.symlink || entry.broken || entry.name.startsWith(".")) continue;

@@ -1,28 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { testCard } from "../../../../test/fixtures/nhs/card";
 import type { Card } from "../../../lib/nhs/cards";
 import { mountNHS, type ViewOptions } from "./view";
 
-function card(fields: Partial<Card> & Pick<Card, "id">): Card {
-  return {
-    schema: "nhs.card/v1",
-    track: "east",
-    grade: 0,
-    kind: "fact",
-    order: 1,
-    glyph: "木",
-    image: "",
-    prompt: "What is its English keyword?",
-    answer: "tree",
-    aliases: [],
-    hint: "",
-    mnemonic: "",
-    body: "",
-    source: "",
-    edition: "",
-    ...fields,
-  };
-}
+const card = testCard;
 
 function mount(options: ViewOptions) {
   const container = document.createElement("div");
