@@ -7,6 +7,8 @@ export const onDemandChunks = Object.freeze([
   ["xterm", /[\\/]node_modules[\\/]@xterm[\\/]/],
   ["language", /[\\/]node_modules[\\/]@codemirror[\\/](?:lang-|legacy-modes[\\/])/],
   ["prettier", /[\\/]node_modules[\\/]prettier[\\/]/],
+  // The built-in flash-card decks, read when the practice view first opens.
+  ["curricula", /[\\/]etc[\\/]nhs[\\/]curriculum[\\/]/],
 ]);
 
 /** Style sheets of a package (the terminal widget's) load with the page and name no chunk. */

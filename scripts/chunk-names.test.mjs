@@ -14,6 +14,10 @@ describe("on-demand chunk names", () => {
     [[`${nm}/@codemirror/lang-markdown/dist/index.js`], "assets/language-[hash].js"],
     [[`${nm}/@codemirror/legacy-modes/mode/shell.js`], "assets/language-[hash].js"],
     [[`${nm}/prettier/plugins/html.mjs`], "assets/prettier-[hash].js"],
+    [
+      ["/work/app/src/lib/nhs/builtin.ts", "/work/app/etc/nhs/curriculum/east-rtk.md?raw"],
+      "assets/curricula-[hash].js",
+    ],
     // The language catalogue loads no grammar, and the widget's style sheet is no script.
     [
       [`${nm}/@codemirror/language-data/dist/index.js`, `${nm}/@codemirror/language/dist/index.js`],

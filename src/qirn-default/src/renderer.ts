@@ -4,6 +4,7 @@
  * and last runs start-up, which ends with the page event "qirn:ready".
  */
 
+import { installNHS, type NHSApi } from "../plugins/doz-eduda-didizu/main";
 import { commandServices } from "./commands/command-services";
 import { installCommandTable } from "./commands/command-table";
 import { readDictionaryHelp } from "./commands/dictionary-help";
@@ -128,6 +129,9 @@ export const commandTable = installCommandTable(
   }),
   document,
 );
+
+// The flash-card school, installed by start-up over one plug-in interface record.
+renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(

@@ -4,9 +4,9 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { ui, uiTexts } from "./ui-text";
 
-const renderer = fileURLToPath(new URL("..", import.meta.url));
+const renderer = fileURLToPath(new URL("../..", import.meta.url));
 
-/** Every module of the renderer, tests left out. */
+/** Every module of the renderer and its built-in plug-ins, tests left out. */
 function sources(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
