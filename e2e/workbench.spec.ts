@@ -5,6 +5,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { loadTestPage } from "./test-page";
 
 type Point = { x: number; y: number };
+type Editing = { name: string; version?: string } | null;
 
 const square = (page: Page, index: number) => page.locator(`[data-square="${index}"]`);
 const shelf = (page: Page) => page.getByRole("region", { name: "Commands" });
@@ -21,9 +22,16 @@ async function centre(locator: Locator): Promise<Point> {
 }
 
 /** Opens the page with the grid holding these tiles, shown on its screen. */
-async function openWithGrid(page: Page, cells: Record<number, string>): Promise<string[]> {
+async function openWithGrid(
+  page: Page,
+  cells: Record<number, string>,
+  file: Editing = null,
+): Promise<string[]> {
   const problems = await loadTestPage(page, "workbench.html");
-  await page.evaluate((given) => window.workbenchTest.workbench.editGrid(given, null), cells);
+  await page.evaluate(([given, logos]) => window.workbenchTest.workbench.editGrid(given, logos), [
+    cells,
+    file,
+  ] as const);
   await expect(square(page, 0)).toBeVisible();
   return problems;
 }
@@ -38,11 +46,15 @@ const shownCells = (page: Page) =>
       ),
     );
 
-/** The last grid draft written matches what the grid shows, as a new script. */
-async function expectDraftShown(page: Page, cells: Record<string, string>): Promise<void> {
+/** The last grid draft written holds what the grid shows and the Logos it edits. */
+async function expectDraftShown(
+  page: Page,
+  cells: Record<string, string>,
+  file: Editing = null,
+): Promise<void> {
   expect(await shownCells(page)).toEqual(cells);
   const last = (await record(page)).drafts.at(-1);
-  expect(last).toEqual({ cells, file: null });
+  expect(last).toEqual({ cells, file });
 }
 
 async function mouseDrag(page: Page, from: Point, to: Point): Promise<void> {
@@ -134,14 +146,16 @@ test.describe("with a mouse", () => {
   });
 
   test("a grid tile dragged onto another swaps them, and onto the shelf is removed", async ({ page }) => {
-    await openWithGrid(page, { 0: "ls", 1: "cat", 6: "sort" });
+    const logos = { name: "rows", version: "1700000000:12:3456" };
+    await openWithGrid(page, { 0: "ls", 1: "cat", 6: "sort" }, logos);
     await mouseDrag(page, await centre(square(page, 0)), await centre(square(page, 1)));
-    await expectDraftShown(page, { 0: "cat", 1: "ls", 6: "sort" });
+    await expectDraftShown(page, { 0: "cat", 1: "ls", 6: "sort" }, logos);
     // Neither square was selected by the click that ended the drag.
     await expect(page.locator('[data-square][aria-pressed="true"]')).toHaveCount(0);
 
     await mouseDrag(page, await centre(square(page, 6)), await centre(shelfTile(page, "echo")));
-    await expectDraftShown(page, { 0: "cat", 1: "ls" });
+    await expectDraftShown(page, { 0: "cat", 1: "ls" }, logos);
+    await expect(page.locator(".workbench-path")).toHaveText("~/bin/rows");
     expect(await userRuns(page)).toEqual([]);
   });
 
