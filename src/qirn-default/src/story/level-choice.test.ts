@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../../test/renderer-harness";
 import { levels } from "../../../lib/levels";
 import type { CommandServices } from "../commands/command-services";
@@ -200,7 +200,8 @@ describe("the level slider", () => {
     expect(levelName()).toBe("Orlay");
     await settle(0);
     desktop.releaseAll("settings:save");
-    await settle(0);
+    // The second save goes out once the first has answered.
+    await vi.waitFor(() => expect(newSaves()).toHaveLength(2));
     expect(levelName()).toBe("Orlay");
     desktop.releaseAll("settings:save");
     await settle();
