@@ -496,7 +496,7 @@ describe("the Places dialog", () => {
       ["lib", "Importable files"],
       ["etc", "Text files"],
     ]);
-    expect(dialog.querySelector(".names-find")!.getAttribute("aria-label")).toBe("Find names by type");
+    expect(dialog.querySelector(".names-find legend")!.textContent).toBe("Find names by type");
     expect(field(dialog, "place").value).toBe("~/w");
     expect(field(dialog, "place").required).toBe(true);
   });

@@ -399,7 +399,7 @@ export function namesUI<Tab extends NamesTab>(options: NamesOptions<Tab>) {
       `<form class="dialog-form names-places" autocomplete="off">
         <p class="names-note">${esc(note)}</p>
         <div class="names-place-list"></div>
-        <div class="names-find" role="group" aria-label="${esc(ui("names-find-group"))}">${finds}</div>
+        <fieldset class="names-find"><legend>${esc(ui("names-find-group"))}</legend>${finds}</fieldset>
         <label>${esc(ui("names-civilized-place"))}<input type="text" name="place" value="${esc(display(tab.cwd))}" required autocomplete="off" spellcheck="false"></label>
         <p class="dialog-alert" role="alert"></p>
         <div class="dialog-actions"><button type="button" data-add-place>${esc(ui("names-add-place"))}</button><button type="submit" class="primary">${esc(ui("names-enable"))}</button></div>
