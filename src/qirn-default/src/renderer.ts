@@ -14,6 +14,7 @@ import { installFileTools } from "./files/file-tools";
 import { installFilesCompanions } from "./files/files-companions";
 import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
+import { installNames } from "./initial/names-install";
 import { installWorkspaceCore } from "./kernel/core";
 import { startRenderer } from "./kernel/start-up";
 import { createRenderer, type RendererBridge } from "./kernel/state";
@@ -96,6 +97,14 @@ export const fileOperations = installFileOperations(renderer, files, documents, 
 
 /** Saved Files views, row metadata, dragging rows onto folders and the folder operations. */
 export const filesCompanions = installFilesCompanions(renderer, files, fileOperations, documents);
+
+/**
+ * The one names instance: Add name and Add place, Places, Find names, new untitled files and
+ * `createName`, showing what they make through the folder operations' opener.
+ */
+export const names = installNames(renderer, (result, tab, flags) =>
+  filesCompanions.showName(result, tab, flags),
+);
 
 /** The grep and sed file tools, as focus views beside Files; sed renames through the moves. */
 export const fileTools = installFileTools(renderer, document, {

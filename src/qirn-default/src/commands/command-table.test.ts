@@ -110,7 +110,13 @@ describe("rows whose operation another part builds", () => {
     async (id, member, args) => {
       const { renderer } = await start();
       await renderer.run(id);
-      const names = { add: vi.fn(), places: vi.fn(), browse: vi.fn(), createStillwend: vi.fn() };
+      const names = {
+        add: vi.fn(),
+        create: vi.fn(),
+        places: vi.fn(),
+        browse: vi.fn(),
+        createStillwend: vi.fn(),
+      };
       renderer.hooks.names = names;
       await renderer.run(id);
       expect(names[member as keyof typeof names].mock.calls).toEqual([args]);

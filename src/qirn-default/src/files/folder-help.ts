@@ -93,11 +93,14 @@ export function createFolderHelp(app: Renderer, files: FilesPane, documents?: Fo
       return;
     }
     await hooks.refreshTab?.(tab);
+    // Keeping the draft: a tab still holding unsaved changes after the flush opens the file in a
+    // new tab while it is the active one, and opens nothing otherwise. Other tabs have no say.
+    let newTab = false;
     if (options.keepDraft) {
       await documents?.flushAutosave(tab);
       if (tab.dirty && app.active() !== tab) return;
+      newTab = tab.dirty === true;
     }
-    const newTab = options.keepDraft === true && app.active()?.dirty === true;
     await documents?.openFile(result.path, tab, {
       edit: true,
       keepDirectory: options.keepDirectory,

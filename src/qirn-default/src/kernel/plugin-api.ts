@@ -15,6 +15,54 @@ export function injectCSS(page: Document, css: string): () => void {
   return () => style.remove();
 }
 
+/** The interface's members in the order plug-ins see them; members added later follow these. */
+export const pluginMemberOrder: readonly string[] = [
+  "words",
+  "notice",
+  "editWords",
+  "addCommand",
+  "addPanel",
+  "movePanel",
+  "addFocusView",
+  "showFocusView",
+  "openFile",
+  "navigate",
+  "showFilesAt",
+  "showEternal",
+  "addName",
+  "address",
+  "currentLevel",
+  "getFocus",
+  "getEditor",
+  "interface",
+  "workspaceCommandStreams",
+  "workspaceCommandDirectory",
+  "pageItem",
+  "mountWorkspaceCommandScreen",
+  "workspaceClearMode",
+  "clearWorkspaceView",
+  "createCitation",
+  "showVerse",
+  "on",
+  "injectCSS",
+  "files",
+];
+
+/**
+ * The members of `own` and `added` (an added member wins over an own one of its name) in the
+ * interface's order; a member nobody supplied is left out.
+ */
+function inMemberOrder(own: Record<string, unknown>, added: ReadonlyMap<string, unknown>) {
+  const record: Record<string, unknown> = {};
+  const take = (name: string) => {
+    if (added.has(name)) record[name] = added.get(name);
+    else if (Object.hasOwn(own, name)) record[name] = own[name];
+  };
+  for (const name of pluginMemberOrder) take(name);
+  for (const name of added.keys()) if (!Object.hasOwn(record, name)) take(name);
+  return record;
+}
+
 export function createPluginAPI(renderer: Renderer, page: Document) {
   const { call } = renderer;
 
@@ -27,7 +75,7 @@ export function createPluginAPI(renderer: Renderer, page: Document) {
 
   function pluginAPI(): Record<string, unknown> {
     const boot = renderer.boot();
-    return {
+    const own: Record<string, unknown> = {
       words: { ...renderer.words() },
       notice: renderer.notice,
       editWords: renderer.editWords,
@@ -49,10 +97,10 @@ export function createPluginAPI(renderer: Renderer, page: Document) {
       on: renderer.on,
       injectCSS: (css: string) => injectCSS(page, css),
       files,
-      ...Object.fromEntries(
-        [...renderer.pluginMembers].filter(([name]) => name !== "mountWorkspaceCommandScreen"),
-      ),
     };
+    const added = new Map(renderer.pluginMembers);
+    added.delete("mountWorkspaceCommandScreen");
+    return inMemberOrder(own, added);
   }
 
   return { pluginAPI, files };

@@ -8,6 +8,7 @@ import type { Level } from "../../../lib/levels";
 import type { CommandHooks } from "../commands/command-hooks";
 import { fileIcons } from "../files/file-icons";
 import { createPaths } from "../files/paths";
+import type { NameRequest, Names } from "../initial/names";
 import { registerWheelZoom } from "../viewers/wheel-zoom";
 import { createPanes, type PaneHooks } from "../workspace/panes";
 import { installTabDrag } from "../workspace/tab-drag";
@@ -189,7 +190,10 @@ export interface RendererHooks extends TabHooks, PaneHooks, CommandHooks {
   showFilesAt?(tab: WorkspaceTab, directory: string): unknown;
   /** Sets a tab's working bookmark (the tab's directory by default). */
   setAnchor?(tab: WorkspaceTab, directory?: string): unknown;
-  createName?(...args: unknown[]): unknown;
+  /** The one names instance: Add name, Places, Find names and the new untitled file. */
+  names?: Names<WorkspaceTab>;
+  /** Creates a name without a dialog, opens it and answers its path (the names instance's `create`). */
+  createName?(request: NameRequest, tab?: WorkspaceTab): Promise<string>;
 
   // The render pass and configuration: owners of the panes, Files, terminals and story parts.
   /** Renders the terminal pane's header and mode. */
