@@ -2,6 +2,7 @@
 // Strong's numbers of the words it renders, and the source hand that the page's phrases give it
 // through a word alignment.
 
+import { entities } from "../verses/sword";
 import { comparable, type Hand, type Phrase } from "./wikitext";
 
 /** A stretch of one word; `added` marks the translators' supplied words. */
@@ -18,15 +19,6 @@ export interface EnglishWord {
 
 export interface HandWord extends EnglishWord {
   hand: Hand;
-}
-
-function entities(text: string): string {
-  return text
-    .replaceAll("&lt;", "<")
-    .replaceAll("&gt;", ">")
-    .replaceAll("&quot;", '"')
-    .replaceAll("&apos;", "'")
-    .replaceAll("&amp;", "&");
 }
 
 export const wordText = (word: EnglishWord) => word.pieces.map((piece) => piece.text).join("");

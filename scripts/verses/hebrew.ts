@@ -4,12 +4,12 @@
 // codex writes some marks of a letter in another order than Unicode's canonical one (dagesh before
 // sheva); the text is kept in the canonical composition, NFC, so that equal words compare equal.
 
+import { withoutHebrewMarks } from "../../src/lib/verse-display";
+
 const VERSE = /<verse osisID="[^".]+\.(\d+)\.(\d+)">([\s\S]*?)<\/verse>/g;
 const ELEMENT =
   /<note\b[^>]*\/>|<note\b([^>]*)>([\s\S]*?)<\/note>|<w\b([^>]*)>([\s\S]*?)<\/w>|<seg\b([^>]*)>([\s\S]*?)<\/seg>/g;
 const QERE = /<rdg type="x-qere"\s*(?:\/>|>([\s\S]*?)<\/rdg>)/;
-/** Cantillation, vowel points, dagesh, meteg, rafe, shin and sin dots, upper and lower dots, qamats qatan. */
-const MARKS = /[\u0591-\u05BD\u05BF\u05C1\u05C2\u05C4\u05C5\u05C7]/g;
 
 function attribute(attributes: string, name: string): string | undefined {
   return new RegExp(`\\b${name}="([^"]*)"`).exec(attributes)?.[1];
@@ -109,5 +109,5 @@ export function wlcVerses(xml: string, book = "book"): Map<string, string> {
 
 /** The letters alone: every point and accent removed; maqaf, paseq and sof pasuq stay. */
 export function consonants(text: string): string {
-  return text.replace(MARKS, "");
+  return withoutHebrewMarks(text);
 }
