@@ -147,6 +147,9 @@ describe("the Genesis display table", () => {
       for (const child of item.children) expect(child.hand).not.toBe(item.hand);
 
     const hebrew = readColumn(entry.original as string, "hebrew");
+    // A run of one hand is one element.
+    for (const column of [english.elements, hebrew.elements])
+      for (let at = 1; at < column.length; at++) expect(column[at].hand).not.toBe(column[at - 1].hand);
     const pointed = POINT.test(record.original ?? "");
     for (const item of hebrew.elements) {
       const text = decode(item.text);
