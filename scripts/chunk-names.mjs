@@ -1,5 +1,6 @@
-// Names of the build's on-demand chunks. A chunk that holds one of these packages is named after
-// it ("pdf-[hash].js", …), so the page's start-up can be checked for what it must not load.
+// Names of the build's on-demand chunks. A chunk that holds one of these packages or data tables is
+// named after it ("pdf-[hash].js", …), so the page's start-up can be checked for what it must not
+// load.
 
 /** @type {readonly (readonly [string, RegExp])[]} */
 export const onDemandChunks = Object.freeze([
@@ -9,6 +10,8 @@ export const onDemandChunks = Object.freeze([
   ["prettier", /[\\/]node_modules[\\/]prettier[\\/]/],
   // The built-in flash-card decks, read when the practice view first opens.
   ["curricula", /[\\/]etc[\\/]nhs[\\/]curriculum[\\/]/],
+  ["genesis-display", /[\\/]share[\\/]qirn[\\/]verses[\\/]genesis-display\.json$/],
+  ["mail-display", /[\\/]share[\\/]qirn[\\/]verses[\\/]mail-display\.json$/],
 ]);
 
 /** Style sheets of a package (the terminal widget's) load with the page and name no chunk. */

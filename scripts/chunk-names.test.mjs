@@ -25,6 +25,10 @@ describe("on-demand chunk names", () => {
     ],
     [["/work/app/src/terminals.ts", `${nm}/@xterm/xterm/css/xterm.css`], "assets/[name]-[hash].js"],
     [["C:\\app\\node_modules\\@xterm\\xterm\\lib\\xterm.mjs"], "assets/xterm-[hash].js"],
+    [["/work/app/share/qirn/verses/genesis-display.json"], "assets/genesis-display-[hash].js"],
+    [["/work/app/share/qirn/verses/mail-display.json"], "assets/mail-display-[hash].js"],
+    // The module that loads the tables is not one of them.
+    [["/work/app/src/lib/verse-display.ts"], "assets/[name]-[hash].js"],
   ])("a chunk of %j is named %s", (moduleIds, expected) => {
     expect(chunkFileName({ moduleIds })).toBe(expected);
   });

@@ -4,12 +4,12 @@
 // codex writes some marks of a letter in another order than Unicode's canonical one (dagesh before
 // sheva); the text is kept in the canonical composition, NFC, so that equal words compare equal.
 
+import { withoutHebrewMarks } from "../../src/lib/verse-display";
+
 const VERSE = /<verse osisID="[^".]+\.(\d+)\.(\d+)">([\s\S]*?)<\/verse>/g;
 const ELEMENT =
   /<note\b[^>]*\/>|<note\b([^>]*)>([\s\S]*?)<\/note>|<w\b([^>]*)>([\s\S]*?)<\/w>|<seg\b([^>]*)>([\s\S]*?)<\/seg>/g;
 const QERE = /<rdg type="x-qere"\s*(?:\/>|>([\s\S]*?)<\/rdg>)/;
-/** Cantillation, vowel points, dagesh, meteg, rafe, shin and sin dots, upper and lower dots, qamats qatan. */
-const MARKS = /[\u0591-\u05BD\u05BF\u05C1\u05C2\u05C4\u05C5\u05C7]/g;
 
 function attribute(attributes: string, name: string): string | undefined {
   return new RegExp(`\\b${name}="([^"]*)"`).exec(attributes)?.[1];
@@ -19,24 +19,41 @@ function wordText(inner: string): string {
   return inner.replace(/<[^>]+>/g, "").replaceAll("/", "");
 }
 
+/** One word of a verse as written, with a maqaf or sof pasuq that follows it, and its lemma. */
+export interface HebrewWord {
+  text: string;
+  /** The codex's lemma attribute ("b/7225", "1254 a"); none for a paseq or reversed nun. */
+  lemma?: string;
+  /** True when a maqaf binds the word to the one before it, so no blank stands between them. */
+  bound: boolean;
+}
+
 /** Builds a line of words: a maqaf binds the words either side, sof pasuq closes the word before it. */
 function createLine() {
-  let text = "";
+  const words: HebrewWord[] = [];
   let bound = false;
+  const last = () => words[words.length - 1];
   return {
-    word(word: string) {
-      text += text === "" || bound ? word : ` ${word}`;
+    word(text: string, lemma?: string) {
+      words.push({ text, ...(lemma === undefined ? {} : { lemma }), bound: words.length > 0 && bound });
       bound = false;
     },
     maqaf(mark: string) {
-      text += mark;
+      if (last()) last().text += mark;
+      else words.push({ text: mark, bound: false });
       bound = true;
     },
     close(mark: string) {
-      text += mark;
+      if (last()) last().text += mark;
+      else words.push({ text: mark, bound: false });
     },
-    text: () => text,
+    words: () => words,
   };
+}
+
+/** The words as one line: a blank between words, none after a maqaf. */
+export function hebrewLine(words: readonly HebrewWord[]): string {
+  return words.map((word, at) => (at === 0 || word.bound ? word.text : ` ${word.text}`)).join("");
 }
 
 type Line = ReturnType<typeof createLine>;
@@ -55,7 +72,7 @@ function readElements(markup: string, line: Line, where: string): void {
     } else if (wordAttributes !== undefined) {
       if (attribute(wordAttributes, "type") === "x-ketiv") ketiv = true;
       else if (ketiv) throw new Error(`${where}: a ketiv has no qere.`);
-      else line.word(wordText(wordInner));
+      else line.word(wordText(wordInner), attribute(wordAttributes, "lemma"));
     } else {
       const type = attribute(segAttributes, "type");
       if (ketiv && type !== "x-maqqef") throw new Error(`${where}: a ketiv has no qere.`);
@@ -69,18 +86,28 @@ function readElements(markup: string, line: Line, where: string): void {
   if (ketiv) throw new Error(`${where}: a ketiv has no qere.`);
 }
 
-/** The verses of a book's XML, keyed "chapter:verse", in the codex's order. */
-export function wlcVerses(xml: string, book = "book"): Map<string, string> {
-  const verses = new Map<string, string>();
+/** The words of every verse of a book's XML, keyed "chapter:verse", in the codex's order. */
+export function wlcWords(xml: string, book = "book"): Map<string, HebrewWord[]> {
+  const verses = new Map<string, HebrewWord[]>();
   for (const [, chapter, verse, body] of xml.matchAll(VERSE)) {
     const line = createLine();
     readElements(body, line, `${book} ${chapter}:${verse}`);
-    verses.set(`${chapter}:${verse}`, line.text().normalize("NFC"));
+    verses.set(
+      `${chapter}:${verse}`,
+      line.words().map((word) => ({ ...word, text: word.text.normalize("NFC") })),
+    );
   }
+  return verses;
+}
+
+/** The verses of a book's XML, keyed "chapter:verse", in the codex's order. */
+export function wlcVerses(xml: string, book = "book"): Map<string, string> {
+  const verses = new Map<string, string>();
+  for (const [key, words] of wlcWords(xml, book)) verses.set(key, hebrewLine(words).normalize("NFC"));
   return verses;
 }
 
 /** The letters alone: every point and accent removed; maqaf, paseq and sof pasuq stay. */
 export function consonants(text: string): string {
-  return text.replace(MARKS, "");
+  return withoutHebrewMarks(text);
 }

@@ -37,7 +37,8 @@ export function swordEntries(output: string, module: string): Entry[] {
   });
 }
 
-function entities(text: string): string {
+/** The five entities of the module's markup, decoded. */
+export function entities(text: string): string {
   return text
     .replaceAll("&lt;", "<")
     .replaceAll("&gt;", ">")

@@ -151,4 +151,7 @@ export const started = startRenderer(renderer, { page: window, pluginAPI: core.p
   },
 );
 
+/** The verse blocks' column renderer, and the load of the display tables it reads (on first use). */
+export { loadVerseDisplay } from "../../lib/verse-display";
 export type { Renderer, RendererBridge } from "./kernel/state";
+export { styled } from "./scripture/verse-columns";

@@ -74,6 +74,11 @@ const markdownRenderer = new Marked({
   },
 });
 
+/** Inline Markdown through the one renderer: no paragraphs, inline markup kept; not yet sanitised. */
+export function inlineMarkdown(text: string): string {
+  return markdownRenderer.parseInline(text, { async: false });
+}
+
 /**
  * Attributes that make the page act (run a command, open an address, edit the words table, open
  * the store). Content never carries them, in any context.

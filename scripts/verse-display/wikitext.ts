@@ -1,0 +1,166 @@
+// Reads the documentary-source page of Genesis: the King James text chapter by chapter, every
+// phrase wrapped in a font template whose colour names its source, and the page of the book of
+// generations, whose passages are a sub-source inside the priestly one.
+
+/** A source hand as the display tables name it. */
+export interface Hand {
+  /** The class part: "source-<code>". */
+  code: string;
+  /** The display label, `data-source`. */
+  label: string;
+  /** How the hand's Hebrew is written: bare letters, pointed letters, or the Paleo-Hebrew symbols. */
+  hebrew: "letters" | "pointed" | "symbols";
+}
+
+export const HANDS = {
+  J: { code: "j", label: "J", hebrew: "letters" },
+  E: { code: "e", label: "E", hebrew: "symbols" },
+  P: { code: "p", label: "P", hebrew: "pointed" },
+  R: { code: "r", label: "R", hebrew: "letters" },
+  records: { code: "records", label: "Book of Records", hebrew: "letters" },
+} as const satisfies Record<string, Hand>;
+
+/** The page's ink of each source. */
+const COLOURS: Record<string, Hand> = {
+  "#000088": HANDS.J,
+  "#008888": HANDS.E,
+  "#888800": HANDS.P,
+  "#880000": HANDS.R,
+};
+
+export interface Phrase {
+  hand: Hand;
+  text: string;
+}
+
+const CHAPTER = /^==\s*Chapter (\d+)\s*==\s*$/;
+const VERSE_NUMBER = /\{\{font\|size=smaller\|color=#0000FF\|([^}|]+)\}\}/g;
+
+/** Citations of the assignments: they carry no words of the verse. */
+function withoutReferences(text: string): string {
+  return text.replace(/<ref\b[^>]*\/>/g, "").replace(/<ref\b[^>]*>[\s\S]*?<\/ref>/g, "");
+}
+
+/**
+ * The phrases of one verse's stretch of the page; a template inside another (of the same colour,
+ * once) gives its own colour to its words. Text outside every template (a stray mark of
+ * punctuation, once a stray letter) belongs to the phrase before it; the word alignment passes over
+ * what is not the verse's.
+ */
+function phrasesOf(stretch: string, where: string): Phrase[] {
+  const phrases: { hand: Hand | undefined; text: string }[] = [];
+  const open: Hand[] = [];
+  const add = (text: string) => {
+    const hand = open.at(-1);
+    const last = phrases.at(-1);
+    if (last && last.hand === hand) last.text += text;
+    else phrases.push({ hand, text });
+  };
+  for (const [, colour, close, text] of stretch.matchAll(
+    /\{\{font\|color=(#[0-9A-Fa-f]{6})\||(\}\})|([^{}]+|[{}])/g,
+  )) {
+    if (colour !== undefined) {
+      const hand = COLOURS[colour.toUpperCase()];
+      if (!hand) throw new Error(`${where}: the colour ${colour} names no source.`);
+      open.push(hand);
+    } else if (close !== undefined) {
+      if (!open.pop()) throw new Error(`${where}: a template closes that never opened.`);
+    } else add(text);
+  }
+  if (open.length > 0) throw new Error(`${where}: a template is not closed.`);
+  const sourced: Phrase[] = [];
+  for (const phrase of phrases) {
+    const text = phrase.text.replace(/\s+/g, " ").trim();
+    if (text === "") continue;
+    const last = sourced.at(-1);
+    if (phrase.hand) sourced.push({ hand: phrase.hand, text });
+    else if (last) last.text += /^\w/.test(text) ? ` ${text}` : text;
+    else throw new Error(`${where}: text before the first source phrase.`);
+  }
+  return sourced;
+}
+
+/** The phrases of every verse, keyed "chapter:verse" in the King James numbering. */
+export function sourcePhrases(page: string): Map<string, Phrase[]> {
+  const verses = new Map<string, Phrase[]>();
+  let chapter: string | undefined;
+  for (const line of withoutReferences(page).split("\n")) {
+    const heading = CHAPTER.exec(line);
+    if (heading) {
+      chapter = heading[1];
+      continue;
+    }
+    if (/^==/.test(line)) chapter = undefined;
+    if (chapter === undefined) continue;
+    const numbers = [...line.matchAll(VERSE_NUMBER)];
+    numbers.forEach((number, at) => {
+      const start = number.index + number[0].length;
+      const end = at + 1 < numbers.length ? numbers[at + 1].index : line.length;
+      const key = `${chapter}:${number[1]}`;
+      if (verses.has(key)) throw new Error(`Genesis ${key} stands twice on the page.`);
+      verses.set(key, phrasesOf(line.slice(start, end), `Genesis ${key}`));
+    });
+  }
+  return verses;
+}
+
+/**
+ * The passages of the book of generations, in order: the words of each numbered line. The
+ * editorial markers of missing text are left out, and so are the words the page sets apart in a
+ * colour of their own (the naming of Noah, which it shows as not belonging to the book).
+ */
+export function generationsPassages(page: string): string[] {
+  const passages: string[] = [];
+  for (const line of withoutReferences(page).split("\n")) {
+    const number = /^\{\{font\|size=smaller\|color=#0000FF\|([^}|]+)\}\}(.*)$/.exec(line.trim());
+    if (!number || /TEXT MISSING/.test(number[1])) continue;
+    const text = number[2].replace(/\{\{font\|color=#[0-9A-Fa-f]{6}\|[^{}]*\}\}/g, "").trim();
+    if (text !== "") passages.push(text);
+  }
+  return passages;
+}
+
+/** A word as the alignments compare it: letters and digits only, lower case. */
+export function comparable(text: string): string {
+  return text.toLowerCase().replace(/[^a-z0-9]/g, "");
+}
+
+const words = (text: string) =>
+  text
+    .split(/\s+/)
+    .map(comparable)
+    .filter((word) => word !== "");
+
+/**
+ * The phrases with the book of generations marked: in a verse whose words are one or more whole
+ * passages of that book, following each other, the priestly phrases are the book's. A passage
+ * that is only part of a verse (a heading such as Genesis 2:4a) leaves the verse as the page has
+ * it, and so do the words of other hands inside the book's verses.
+ */
+export function withGenerations(
+  phrases: Map<string, Phrase[]>,
+  passages: readonly string[],
+): Map<string, Phrase[]> {
+  const passageWords = passages.map((passage) => words(passage).join(" "));
+  const held = (verse: string) => {
+    for (let first = 0; first < passageWords.length; first++) {
+      let joined = "";
+      for (let last = first; last < passageWords.length && joined.length < verse.length; last++) {
+        joined = joined === "" ? passageWords[last] : `${joined} ${passageWords[last]}`;
+        if (joined === verse) return true;
+      }
+    }
+    return false;
+  };
+  const marked = new Map<string, Phrase[]>();
+  for (const [key, verse] of phrases) {
+    const whole = held(verse.flatMap((phrase) => words(phrase.text)).join(" "));
+    marked.set(
+      key,
+      whole
+        ? verse.map((phrase) => (phrase.hand === HANDS.P ? { ...phrase, hand: HANDS.records } : phrase))
+        : verse,
+    );
+  }
+  return marked;
+}
