@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readPcre2Wasm } from "../../../../test/pcre2-wasm";
+import { seededRandom } from "../../../../test/seeded-random";
 import { createGrepWorkerHandler, matchLines } from "./grep-worker-protocol";
 import { createPcre2, type Pcre2, type Pcre2Expression } from "./pcre2";
 
@@ -254,17 +255,6 @@ describe("line tests", () => {
 });
 
 describe("the whole-buffer line matcher", () => {
-  /** A small seeded generator of numbers in [0, 1), so a failing text can be made again. */
-  function seeded(seed: number) {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let mixed = Math.imul(state ^ (state >>> 15), 1 | state);
-      mixed = (mixed + Math.imul(mixed ^ (mixed >>> 7), 61 | mixed)) ^ mixed;
-      return ((mixed ^ (mixed >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   const pieces = [
     "quartz",
     "lantern",
@@ -385,7 +375,7 @@ describe("the whole-buffer line matcher", () => {
     const expression = pcre2.compile(pattern.replace("\\uFEFF", "\uFEFF"), { ignoreCase });
     try {
       expect(expression.wholeBuffer).toBe(wholeBuffer);
-      const random = seeded(pattern.length * 7919 + (ignoreCase ? 1 : 0));
+      const random = seededRandom(pattern.length * 7919 + (ignoreCase ? 1 : 0));
       let matched = 0;
       for (let round = 0; round < 120; round++) {
         const bytes = encoder.encode(randomText(random));
