@@ -255,7 +255,7 @@ describe("line tests", () => {
 });
 
 describe("the whole-buffer line matcher", () => {
-  const pieces = [
+  const fragments = [
     "quartz",
     "lantern",
     "quartz lantern",
@@ -298,7 +298,7 @@ describe("the whole-buffer line matcher", () => {
       if (roll < 0.03) text += "ab".repeat(300 + Math.floor(random() * 1_500));
       else if (roll < 0.05) text += "€".repeat(400 + Math.floor(random() * 1_200));
       else if (roll < 0.06) text += "\0";
-      else text += pieces[Math.floor(random() * pieces.length)];
+      else text += fragments[Math.floor(random() * fragments.length)];
     }
     return text;
   }
