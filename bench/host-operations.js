@@ -33,6 +33,52 @@ export function installBenchHost(bridge, plugin) {
     return id;
   }
 
+  function filesPane() {
+    const form = document.getElementById("location-form");
+    const field = document.getElementById("location");
+    const list = document.getElementById("file-list");
+    if (!form || !field || !list) throw new Error("The page has no Files pane.");
+    return { form, field, list };
+  }
+
+  /** Resolves once the frame after the current one has been painted. */
+  function painted() {
+    return new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        // A frame callback runs before its frame is painted; the message it posts arrives after.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(null);
+      }),
+    );
+  }
+
+  /** Resolves with the time since `start` at the painted frame in which `done()` first holds. */
+  function afterPaint(done, start, reject, late, resolve) {
+    const check = () => {
+      if (done()) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(null);
+      } else if (performance.now() - start > 60_000) reject(new Error(late));
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }
+
+  /** Waits until the list holds every entry of the folder, and fails when it never does. */
+  async function listHolds(list, folder, count) {
+    const start = performance.now();
+    const full = () =>
+      list.querySelectorAll(".file-row").length === count &&
+      list.lastElementChild?.dataset.path?.startsWith(`${folder}/`) === true;
+    while (!full()) {
+      if (performance.now() - start > 60_000)
+        throw new Error(`The Files pane never listed the ${count} entries of ${folder}.`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
   window.benchHost = {
     /**
      * Makes `folder` with `count` small files in it, written straight through the plug-in: as blobs,
@@ -108,41 +154,70 @@ export function installBenchHost(bridge, plugin) {
 
     /**
      * The Files pane going to `folder` through its location field, from the submit that sends the
-     * navigation to the painted frame whose list holds all `count` rows; between runs it goes back
-     * to `away`. Needs the pane shown (the setting `file_manager` "true" when the page started).
+     * navigation to the painted frame that shows its first screen of rows (the first row is the
+     * folder's and the rows fill the list's height, or all `count` are there); between runs it goes
+     * back to `away`. Each run checks that the list then holds all `count` entries. Needs the pane
+     * shown (the setting `file_manager` "true" when the page started).
      */
     async timeFilesPane(folder, away, count, runs) {
-      const form = document.getElementById("location-form");
-      const field = document.getElementById("location");
-      const list = document.getElementById("file-list");
-      if (!form || !field || !list) throw new Error("The page has no Files pane.");
-      const shown = () =>
-        list.childElementCount === count &&
-        list.lastElementChild?.dataset.path?.startsWith(`${folder}/`) === true;
+      const { form, field, list } = filesPane();
+      const inFolder = (row) => row?.dataset.path?.startsWith(`${folder}/`) === true;
+      const firstScreen = () => {
+        if (!inFolder(list.firstElementChild)) return false;
+        const rows = list.querySelectorAll(".file-row");
+        const last = rows[rows.length - 1];
+        return rows.length === count || (last !== undefined && last.offsetTop >= list.clientHeight);
+      };
       const go = (path, done) =>
         new Promise((resolve, reject) => {
           const start = performance.now();
           field.value = path;
           form.requestSubmit();
-          // A frame callback that finds the rows runs before the frame that paints them; the
-          // message it posts arrives once that frame has been painted.
-          const check = () => {
-            if (done()) {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - start);
-              channel.port2.postMessage(null);
-            } else if (performance.now() - start > 60_000)
-              reject(new Error(`The Files pane did not show ${path} within a minute.`));
-            else requestAnimationFrame(check);
-          };
-          requestAnimationFrame(check);
+          afterPaint(done, start, reject, `The Files pane did not show ${path} within a minute.`, resolve);
         });
       const found = [];
       for (let index = 0; index < runs; index++) {
-        await go(away, () => !shown() && list.childElementCount > 0);
-        found.push(await go(folder, shown));
+        await go(away, () => list.childElementCount > 0 && !inFolder(list.firstElementChild));
+        found.push(await go(folder, firstScreen));
+        await listHolds(list, folder, count);
       }
       return found;
+    },
+
+    /**
+     * Scrolling the Files pane, shown at `folder`, from its top to its bottom one screen a frame,
+     * to the painted frame whose bottom row is the folder's last; beside it the same number of
+     * frames with nothing to do, which is the least such a scroll can take.
+     */
+    async timeFilesScroll(folder, count, runs) {
+      const { list } = filesPane();
+      await listHolds(list, folder, count);
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const scrolls = [];
+      const idle = [];
+      for (let index = 0; index < runs; index++) {
+        list.scrollTop = 0;
+        await frame();
+        await frame();
+        let frames = 0;
+        const start = performance.now();
+        while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+          list.scrollTop += list.clientHeight;
+          frames++;
+          await frame();
+        }
+        const bottom = list.getBoundingClientRect();
+        const shown = document.elementFromPoint(bottom.left + 8, bottom.bottom - 4)?.closest(".file-row");
+        if (!shown?.dataset.path?.startsWith(`${folder}/`) || shown !== list.lastElementChild)
+          throw new Error("The Files pane's bottom row is not the folder's last after the scroll.");
+        await painted();
+        scrolls.push(performance.now() - start);
+        const still = performance.now();
+        for (let step = 0; step < frames; step++) await frame();
+        await painted();
+        idle.push(performance.now() - still);
+      }
+      return { scrolls, idle };
     },
 
     /** The plug-in's own `readdir` of the same folder: what the listing is built on. */

@@ -30,12 +30,22 @@ export function formatValue(value, unit) {
   return `${value.toFixed(digits)} ${unit}`.trim();
 }
 
+/** The figure over its baseline ("8.4×"), when both are numbers of the same unit; "" otherwise. */
+export function formatRatio(row) {
+  const { value, baseline } = row;
+  if (typeof value !== "number" || typeof baseline?.value !== "number" || baseline.value === 0) return "";
+  if ((baseline.unit ?? row.unit) !== row.unit) return "";
+  const ratio = value / baseline.value;
+  return `${ratio.toFixed(ratio >= 10 ? 1 : 2)}×`;
+}
+
 /**
  * The printed table. Each row is {group?, figure, value, unit, baseline?: {label, value, unit?},
- * target?}; the baseline column names what the figure was measured against.
+ * target?}; the baseline column names what the figure was measured against, and the ratio column
+ * divides the figure by it.
  */
 export function formatTable(rows) {
-  const header = ["Area", "Figure", "Result", "Baseline (same run)", "Target"];
+  const header = ["Area", "Figure", "Result", "Baseline (same run)", "Ratio", "Target"];
   const cells = rows.map((row) => [
     row.group ?? "",
     row.figure,
@@ -43,6 +53,7 @@ export function formatTable(rows) {
     row.baseline
       ? `${formatValue(row.baseline.value, row.baseline.unit ?? row.unit)} ${row.baseline.label}`
       : "",
+    formatRatio(row),
     row.target ?? "",
   ]);
   const widths = header.map((title, column) =>

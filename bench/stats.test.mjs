@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatTable, formatValue, median, megabytesPerSecond, percentile } from "./stats.mjs";
+import { formatRatio, formatTable, formatValue, median, megabytesPerSecond, percentile } from "./stats.mjs";
 
 describe("benchmark figures", () => {
   it.each([
@@ -43,5 +43,16 @@ describe("benchmark figures", () => {
     expect(table[2]).toContain("1.00 ms floor");
     expect(table[3]).toContain("not built");
     expect(table[2].startsWith("| Saves | a ")).toBe(true);
+    expect(table[2]).toContain("| 1.50× |");
+  });
+
+  it.each([
+    ["a time over its baseline", { value: 1461, unit: "ms", baseline: { value: 174 } }, "8.40×"],
+    ["a rate over its baseline", { value: 108, unit: "MB/s", baseline: { value: 775 } }, "0.14×"],
+    ["a missing figure", { value: null, unit: "ms", baseline: { value: 2 } }, ""],
+    ["a baseline of another unit", { value: 5, unit: "ms", baseline: { value: 2, unit: "KB" } }, ""],
+    ["no baseline", { value: 5, unit: "ms" }, ""],
+  ])("gives the ratio of %s", (_name, row, expected) => {
+    expect(formatRatio(row)).toBe(expected);
   });
 });

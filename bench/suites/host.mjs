@@ -96,13 +96,18 @@ export async function listingFigures({ browser, productUrl, runs, log, profile }
     await showFilesPane(page);
     const pane = await timings(page, "timeFilesPane", ["/bench-list", "/", LIST_COUNT], runs, profiles);
     const paneList = await timings(page, "timeList", ["/bench-list", LIST_COUNT], runs);
+    log("listing: scrolling the Files pane from top to bottom");
+    const { scrolls, idle } = await page.evaluate(
+      ([path, entries, count]) => window.benchHost.timeFilesScroll(path, entries, count),
+      ["/bench-list", LIST_COUNT, runs],
+    );
     return [
       {
         figure: "`list` through the bridge, 10,000 entries (text records)",
         value: median(list),
         unit: "ms",
         baseline: { label: "plug-in readdir alone", value: median(readdir) },
-        target: "< 200 ms listed and shown",
+        target: "< 200 ms",
         samples: { list, readdir },
         profile: profiles?.timeList,
       },
@@ -126,18 +131,34 @@ export async function listingFigures({ browser, productUrl, runs, log, profile }
         figure: "`list` through the bridge, 10,000 entries stored as blobs",
         value: median(manyBlobs),
         unit: "ms",
-        baseline: { label: "their records in one IndexedDB transaction", value: median(manyOnce) },
-        target: "< 200 ms listed and shown",
+        baseline: { label: "`list` of 10,000 text records", value: median(list) },
+        target: "≤ 200 ms and ≤ 1.3×",
         samples: { manyBlobs, manyOnce },
       },
       {
-        figure: "Files pane shows its 10,000 rows",
+        figure: "their records in one IndexedDB transaction",
+        value: median(manyOnce),
+        unit: "ms",
+        baseline: { label: "`list` of 10,000 text records", value: median(list) },
+        target: "",
+        samples: { manyOnce },
+      },
+      {
+        figure: "Files pane shows the first screen of its 10,000 rows",
         value: median(pane),
         unit: "ms",
-        baseline: { label: "`list` through the bridge alone", value: median(paneList) },
-        target: "< 200 ms listed and shown",
+        baseline: { label: "`list` of the same folder", value: median(paneList) },
+        target: "≤ 1.5×",
         samples: { pane, list: paneList },
         profile: profiles?.timeFilesPane,
+      },
+      {
+        figure: "Files pane scrolled from top to bottom, one screen a frame",
+        value: median(scrolls),
+        unit: "ms",
+        baseline: { label: "as many frames with nothing to do", value: median(idle) },
+        target: "",
+        samples: { scrolls, idle },
       },
     ];
   } finally {
@@ -172,7 +193,7 @@ export async function saveFigures({ browser, productUrl, runs, log, profile }) {
         value: median(save),
         unit: "ms",
         baseline: { label: "plug-in write alone", value: median(write) },
-        target: "",
+        target: "≤ 2.5×",
         samples: { save, write },
         profile: profiles?.timeSave,
       },
@@ -181,7 +202,7 @@ export async function saveFigures({ browser, productUrl, runs, log, profile }) {
         value: median(queued),
         unit: "ms",
         baseline: { label: "100 plug-in writes in turn", value: median(writes) },
-        target: "",
+        target: "≤ 2×",
         samples: { queued, writes },
         profile: profiles?.timeQueuedSaves,
       },

@@ -56,7 +56,13 @@ async function workerPass({ starter, source, engine, pattern }) {
   const buffers = state.files.map((file) => file.slice().buffer);
   const start = performance.now();
   let lines = 0;
-  for (const buffer of buffers) lines += (await client.testLines(buffer, 1_000_000)).length;
+  // As the device search sends them: the next files wait in the worker's queue, answered in order.
+  const waiting = [];
+  for (const buffer of buffers) {
+    waiting.push(client.testLines(buffer, 1_000_000));
+    if (waiting.length > 8) lines += (await waiting.shift()).length;
+  }
+  for (const answer of waiting) lines += (await answer).length;
   const ms = performance.now() - start;
   client.terminate();
   return { ms, lines };
@@ -119,7 +125,7 @@ export async function searchFigures({ browser, productUrl, dist, runs, corpus, r
           value: pcre2,
           unit: "MB/s",
           baseline: { label: "RegExp in a worker", value: regexp },
-          target: "≥ RegExp",
+          target: entry.id === "class" ? "≥ 1.5×" : "",
           samples: { pcre2: times.pcre2, regexp: times.regexp },
         },
         {
@@ -127,7 +133,7 @@ export async function searchFigures({ browser, productUrl, dist, runs, corpus, r
           value: pcre2,
           unit: "MB/s",
           baseline: { label: ripgrep ? "rg -j1 on disk" : "(rg missing)", value: rg },
-          target: rg ? `≥ ${(rg / 3).toFixed(0)} MB/s (⅓ of rg)` : "⅓ of rg",
+          target: entry.id === "class" ? "≥ ⅓×" : "≥ 0.5×",
           samples: { rg: times.rg },
         },
       );
@@ -169,7 +175,7 @@ async function searchThrough(page, { corpus, runs, log, workerRates, profile }) 
       value: null,
       unit: "MB/s",
       baseline: { label: "PCRE2 worker alone", value: workerRates[entry.id] },
-      target: "",
+      target: entry.id === "literal" ? "≥ 0.5×" : "",
     };
     if (answered) {
       log(`search: grep:search, ${entry.label}`);

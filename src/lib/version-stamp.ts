@@ -10,7 +10,8 @@ const FNV_PRIME = 16777619;
 /** The 32-bit FNV-1a hash of the bytes, unsigned; the empty input hashes to the offset basis. */
 export function fnv1a32(bytes: Uint8Array): number {
   let hash = FNV_OFFSET_BASIS;
-  for (const byte of bytes) hash = Math.imul(hash ^ byte, FNV_PRIME);
+  // An indexed loop: iterating a typed array runs several times slower over a large file.
+  for (let index = 0; index < bytes.length; index++) hash = Math.imul(hash ^ bytes[index], FNV_PRIME);
   return hash >>> 0;
 }
 

@@ -107,7 +107,7 @@ export function createFaultyFilesystem(inner: NodeFilesystem): FaultyFilesystem 
     readFile: guarded("read", inner.readFile, at),
     writeFile: guarded(
       "write",
-      async (location: PlatformLocation, data: string, options?: WriteOptions) => {
+      async (location: PlatformLocation, data: string | Uint8Array, options?: WriteOptions) => {
         if (tear !== undefined) {
           await inner.writeFile(location, "", options);
           await new Promise((resolve) => setTimeout(resolve, tear));

@@ -64,7 +64,9 @@ export async function createNodeFilesystem(
     },
     async writeFile(at, data, { encoding, recursive = false } = {}) {
       if (recursive) await fs.mkdir(dirname(real(at)), { recursive: true });
-      await fs.writeFile(real(at), encoding ? Buffer.from(data, "utf8") : Buffer.from(data, "base64"));
+      const bytes =
+        typeof data !== "string" ? data : encoding ? Buffer.from(data, "utf8") : Buffer.from(data, "base64");
+      await fs.writeFile(real(at), bytes);
     },
     async appendFile(at, text, { recursive = false } = {}) {
       if (recursive) await fs.mkdir(dirname(real(at)), { recursive: true });

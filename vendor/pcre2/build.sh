@@ -109,7 +109,7 @@ exports=(
   pcre2_match_context_create_8 pcre2_match_context_free_8
   pcre2_set_match_limit_8 pcre2_set_depth_limit_8
   pcre2_match_data_create_from_pattern_8 pcre2_match_data_free_8 pcre2_match_8
-  grep_is_text grep_match_lines
+  grep_is_text grep_scan_flags grep_match_lines
   malloc free
 )
 

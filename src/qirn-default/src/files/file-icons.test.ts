@@ -2,7 +2,7 @@
 import { FolderOpen } from "lucide";
 import { describe, expect, it } from "vitest";
 import type { FileIconKind } from "../../../lib/file-type";
-import { fileIconFor, fileIcons } from "./file-icons";
+import { fileIconFor, fileIconSymbols, fileIcons, sharedFileIcon } from "./file-icons";
 
 const names = [
   "parent",
@@ -104,5 +104,27 @@ describe("fileIconFor", () => {
     [{ name: "tool.sh" }, "shell"],
   ] as const)("%j gets the %s icon", (entry, name) => {
     expect(fileIconFor(entry)).toBe(fileIcons[name]);
+  });
+});
+
+describe("shared icon definitions", () => {
+  it.each(names)("%s drawn from its definition shows the same drawing as its own markup", (name) => {
+    const host = document.createElement("div");
+    host.innerHTML = `${fileIconSymbols("icons-under-test")}${sharedFileIcon(name)}`;
+    const own = document.createElement("div");
+    own.innerHTML = fileIcons[name];
+    const reference = host.querySelector("svg:not(#icons-under-test) use")?.getAttribute("href") ?? "";
+    const symbol = host.querySelector(`symbol${reference}`);
+    const drawingOf = (svg: Element | null | undefined) => svg?.querySelector("g") ?? svg;
+    const ownSvg = own.querySelector("svg");
+    expect(symbol?.getAttribute("viewBox")).toBe(ownSvg?.getAttribute("viewBox"));
+    expect(drawingOf(symbol)?.innerHTML).toBe(ownSvg?.innerHTML);
+    for (const attribute of ["fill", "stroke", "stroke-width", "stroke-linecap", "stroke-linejoin"]) {
+      expect(drawingOf(symbol)?.getAttribute(attribute)).toBe(ownSvg?.getAttribute(attribute));
+    }
+    const use = host.querySelector("svg:not(#icons-under-test)");
+    for (const attribute of ["width", "height", "class", "aria-hidden"]) {
+      expect(use?.getAttribute(attribute)).toBe(ownSvg?.getAttribute(attribute));
+    }
   });
 });

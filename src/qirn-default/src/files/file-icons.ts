@@ -94,6 +94,45 @@ function markup(node: IconNode): string {
   return `<svg${attributeText(svgAttributes)}>${children}</svg>`;
 }
 
+/** The attributes an icon keeps on its own `svg` element when it draws a shared definition. */
+const sharedSvgAttributes = {
+  width: svgAttributes.width,
+  height: svgAttributes.height,
+  class: svgAttributes.class,
+  "aria-hidden": svgAttributes["aria-hidden"],
+  focusable: svgAttributes.focusable,
+};
+/** The drawing attributes, which a shared definition holds once for all its uses. */
+const drawing = {
+  fill: svgAttributes.fill,
+  stroke: svgAttributes.stroke,
+  "stroke-width": svgAttributes["stroke-width"],
+  "stroke-linecap": svgAttributes["stroke-linecap"],
+  "stroke-linejoin": svgAttributes["stroke-linejoin"],
+};
+
+/** The id of the shared definition of an icon. */
+const symbolId = (name: FileIconName) => `file-icon-${name}`;
+
+/**
+ * One hidden `svg` holding every icon once as a `symbol`, for `sharedFileIcon` to draw from: a long
+ * list then carries a short reference per row instead of the whole drawing.
+ */
+export function fileIconSymbols(id: string): string {
+  const symbols = Object.entries(glyphs).map(([name, node]) => {
+    const children = (node as IconNode)
+      .map(([tag, attributes]) => `<${tag}${attributeText(attributes)}/>`)
+      .join("");
+    return `<symbol id="${symbolId(name as FileIconName)}" viewBox="${svgAttributes.viewBox}"><g${attributeText(drawing)}>${children}</g></symbol>`;
+  });
+  return `<svg id="${id}" xmlns="${svgAttributes.xmlns}" aria-hidden="true" focusable="false" style="position:absolute;width:0;height:0;overflow:hidden">${symbols.join("")}</svg>`;
+}
+
+/** Markup drawing an icon from its shared definition (`fileIconSymbols`), drawn like `fileIcons`. */
+export function sharedFileIcon(name: FileIconName): string {
+  return `<svg${attributeText(sharedSvgAttributes)}><use href="#${symbolId(name)}"/></svg>`;
+}
+
 /** Icon markup by name; a name outside the set has no entry. */
 export const fileIcons: Readonly<Record<FileIconName, string>> = Object.freeze(
   Object.assign(
@@ -111,9 +150,14 @@ export type FileIconEntry = {
   language?: string;
 };
 
+/** The name of a listing entry's icon: parent, folder, or the icon of its file type. */
+export function fileIconNameFor(entry: FileIconEntry): FileIconName {
+  if (entry.parent) return "parent";
+  if (entry.directory) return "folder";
+  return fileIconType(entry.name ?? "", entry.mime, entry);
+}
+
 /** The icon of a listing entry: parent, folder, or the icon of its file type. */
 export function fileIconFor(entry: FileIconEntry): string {
-  if (entry.parent) return fileIcons.parent;
-  if (entry.directory) return fileIcons.folder;
-  return fileIcons[fileIconType(entry.name ?? "", entry.mime, entry)];
+  return fileIcons[fileIconNameFor(entry)];
 }

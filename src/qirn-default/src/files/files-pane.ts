@@ -10,7 +10,7 @@ import type { DirectoryEntry } from "../../../lib/workspace-path";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import { createNavigation, type NavigationHooks } from "../workspace/navigation";
 import type { WorkspaceTab } from "../workspace/tabs";
-import { fileIconFor, fileIcons } from "./file-icons";
+import { type FileIconName, fileIconNameFor, fileIconSymbols, sharedFileIcon } from "./file-icons";
 
 /** A row of the pane: a listing entry, a find match (with `relative`) or the parent entry. */
 export interface FilesEntry extends DirectoryEntry {
@@ -68,6 +68,9 @@ interface GrepResult {
   cancelled?: boolean;
 }
 
+/** The id of the hidden element holding the rows' shared icon definitions. */
+const ICON_SYMBOLS = "file-icon-symbols";
+
 const desktopPrefix = /^Error invoking remote method '[^']*': Error: /;
 
 function messageOf(error: unknown): string {
@@ -103,17 +106,26 @@ export function mountFilesPane(app: Renderer) {
 
   // Rows.
 
+  // Rows draw their icons from one set of shared definitions (`fileIconSymbols`), so a folder of
+  // thousands of entries does not carry thousands of copies of the same drawings.
+  function installIconSymbols(): void {
+    if (element(ICON_SYMBOLS)) return;
+    page.body?.insertAdjacentHTML("afterbegin", fileIconSymbols(ICON_SYMBOLS));
+  }
+
   function rowControl(tab: WorkspaceTab, entry: FilesEntry, name: string, parentRow: boolean): string {
     if (entry.directory && !parentRow) {
       const open = foldersOf(tab).has(entry.path);
       const tile =
-        tab.filesView === "icons" ? `<span class="file-icon folder-tile">${fileIcons.folder}</span>` : "";
-      return `${tile}<button type="button" class="folder-toggle" data-expand-folder draggable="false" aria-label="Toggle contents of ${esc(name)}" aria-expanded="${open}">${fileIcons.expand}</button>`;
+        tab.filesView === "icons"
+          ? `<span class="file-icon folder-tile">${sharedFileIcon("folder")}</span>`
+          : "";
+      return `${tile}<button type="button" class="folder-toggle" data-expand-folder draggable="false" aria-label="Toggle contents of ${esc(name)}" aria-expanded="${open}">${sharedFileIcon("expand")}</button>`;
     }
-    let icon: string = fileIcons.file;
-    if (parentRow) icon = fileIcons.parent;
-    else if (setting(tab, "file_type_icons") === "true") icon = fileIconFor(entry);
-    return `<span class="file-icon" aria-hidden="true">${icon}</span>`;
+    let icon: FileIconName = "file";
+    if (parentRow) icon = "parent";
+    else if (setting(tab, "file_type_icons") === "true") icon = fileIconNameFor(entry);
+    return `<span class="file-icon" aria-hidden="true">${sharedFileIcon(icon)}</span>`;
   }
 
   function fileRow(tab: WorkspaceTab, entry: FilesEntry, depth = 0): string {
@@ -156,7 +168,7 @@ export function mountFilesPane(app: Renderer) {
     const extra = ` ${attributes.join(" ")}>`;
     let markup = row.replace(">", () => extra);
     if (app.boot()?.interface === "mobile" && !parentRow) {
-      const menu = `<button type="button" class="row-menu" data-row-menu draggable="false" aria-label="Actions for ${esc(name)}">${fileIcons.more}</button>`;
+      const menu = `<button type="button" class="row-menu" data-row-menu draggable="false" aria-label="Actions for ${esc(name)}">${sharedFileIcon("more")}</button>`;
       markup = `${markup.slice(0, -"</div>".length)}${menu}</div>`;
     }
     if (folder?.entries) markup += folderChildren(tab, entry.path, folder.entries, depth);
@@ -501,6 +513,7 @@ export function mountFilesPane(app: Renderer) {
   }
 
   function install(): void {
+    installIconSymbols();
     navigation.install();
     hooks.filesFields = (tab) => renderFileFilter(tab);
     hooks.renderFiles = () => renderFiles();

@@ -80,10 +80,42 @@ function ensureRcFolder(host: HostContext): Promise<void> {
 
 const strictUTF8 = new TextDecoder("utf-8", { fatal: true });
 
+/** A version stamp this host worked out, with what the storage said of the file at the time. */
+interface KnownStamp {
+  stamp: string;
+  size: number;
+  modified: number;
+  revision: number;
+}
+const KNOWN_STAMPS = 256;
+const knownStamps = new WeakMap<HostContext, Map<string, KnownStamp>>();
+
+function stampsOf(host: HostContext): Map<string, KnownStamp> {
+  let stamps = knownStamps.get(host);
+  if (!stamps) {
+    stamps = new Map();
+    knownStamps.set(host, stamps);
+  }
+  return stamps;
+}
+
+/** Keeps the stamp of the bytes just read or written at `path`, unless the tree changed meanwhile. */
+function rememberStamp(host: HostContext, path: string, stamp: string, stat: StorageStat, revision: number) {
+  if (host.storage.revision?.() !== revision) return;
+  const stamps = stampsOf(host);
+  stamps.delete(path);
+  stamps.set(path, { stamp, size: stat.size, modified: stat.modified, revision });
+  for (const oldest of stamps.keys()) {
+    if (stamps.size <= KNOWN_STAMPS) break;
+    stamps.delete(oldest);
+  }
+}
+
 /** Reads a file for the renderer: its type, its contents where they travel, and its stamp. */
 export async function readFile(host: HostContext, input: unknown, metadataOnly = false): Promise<FileRecord> {
   const { storage, adapters } = host;
   const path = workspaceFile(input);
+  const revision = storage.revision?.();
   const stat = await storage.stat(path);
   if (!stat) throw new Error(FILE_NOT_FOUND);
   if (stat.directory) throw new Error(NOT_A_FILE);
@@ -132,6 +164,9 @@ export async function readFile(host: HostContext, input: unknown, metadataOnly =
   if (metadataOnly) return record;
 
   record.modified = versionStamp(stat.modified, bytes);
+  if (revision !== undefined && bytes.length === stat.size) {
+    rememberStamp(host, path, record.modified, stat, revision);
+  }
   if (record.viewer === "pdf") {
     record.kind = "pdf";
     record.bytes = bytes;
@@ -170,9 +205,22 @@ async function describeFile(host: HostContext, input: unknown, thumbnail: unknow
   return info;
 }
 
-/** The stamp of the file as it stands now, or null when it is missing. */
+/**
+ * The stamp of the file as it stands now, or null when it is missing. A stamp this host worked out
+ * for the file stands for its bytes while nothing of the tree changed since and the file's size and
+ * time are the same; otherwise the bytes are read back and hashed.
+ */
 async function currentStamp(host: HostContext, path: string, stat: StorageStat | null) {
   if (!stat) return null;
+  const known = stampsOf(host).get(path);
+  if (
+    known &&
+    known.revision === host.storage.revision?.() &&
+    known.size === stat.size &&
+    known.modified === stat.modified
+  ) {
+    return known.stamp;
+  }
   return versionStamp(stat.modified, await host.storage.read(path));
 }
 
@@ -187,14 +235,22 @@ async function saveFile(host: HostContext, input: unknown, content: unknown, sta
   }
   if (path === HOME_RC) await ensureRcFolder(host);
   const bytes = new TextEncoder().encode(content);
+  const before = storage.revision?.();
   await storage.write(path, bytes);
+  // Only this write changed the tree while it ran: its stamp can stand for the file's bytes.
+  const revision = storage.revision?.();
+  const alone = before !== undefined && revision === before + 1;
   // The file has changed on disk from here on, whatever the stat below answers.
   try {
     // The new stamp is that of the bytes just written: a re-read would answer only a modification
     // time for media, external and oversized files, and every later save would look stale.
     const written = await storage.stat(path);
     if (!written) throw new Error(FILE_NOT_FOUND);
-    return { modified: versionStamp(written.modified, bytes) };
+    const stamp = versionStamp(written.modified, bytes);
+    if (alone && revision !== undefined && written.size === bytes.length) {
+      rememberStamp(host, path, stamp, written, revision);
+    }
+    return { modified: stamp };
   } finally {
     host.changed();
   }

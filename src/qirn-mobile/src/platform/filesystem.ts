@@ -6,7 +6,7 @@
  * Failures carry a `code` and a `message` as the platform gives them.
  */
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
-import { base64ToBytes } from "../../../lib/base64";
+import { base64ToBytes, bytesToBase64 } from "../../../lib/base64";
 import { createWebFolderListing } from "./web-folder-listing";
 
 /** The platform directories: the app's data area, its Android external files area, Android shared
@@ -32,7 +32,10 @@ export interface PlatformDirent extends PlatformStat {
   name: string;
 }
 
-/** Text is "utf8" text; without an encoding data is Base64 text (or a Blob in the web preview). */
+/**
+ * Text is "utf8" text; without an encoding data read is Base64 text (or a Blob in the web preview),
+ * and data written is Base64 text or the bytes themselves.
+ */
 export type TextEncoding = "utf8";
 
 export interface PlatformTransfer {
@@ -46,7 +49,7 @@ export interface FileSystemPort {
   readFile(at: PlatformLocation, encoding?: TextEncoding): Promise<string | Blob>;
   writeFile(
     at: PlatformLocation,
-    data: string,
+    data: string | Uint8Array,
     options?: { encoding?: TextEncoding; recursive?: boolean },
   ): Promise<void>;
   appendFile(at: PlatformLocation, text: string, options?: { recursive?: boolean }): Promise<void>;
@@ -97,6 +100,12 @@ export function createCapacitorFilesystem(
     uri: info.uri,
   });
 
+  /** What the plug-in is handed: bytes as a blob in the web preview (never through Base64), else text. */
+  function storedData(data: string | Uint8Array, encoding: TextEncoding | undefined): string | Blob {
+    if (typeof data !== "string") return web ? new Blob([data as BlobPart]) : bytesToBase64(data);
+    return web && !encoding ? new Blob([base64ToBytes(data) as BlobPart]) : data;
+  }
+
   async function requireParent(at: PlatformLocation): Promise<void> {
     const slash = at.path.lastIndexOf("/");
     if (slash < 0) return;
@@ -120,7 +129,7 @@ export function createCapacitorFilesystem(
     },
     async writeFile(at, data, { encoding, recursive = false } = {}) {
       if (web && !recursive) await requireParent(at);
-      const stored = web && !encoding ? new Blob([base64ToBytes(data) as BlobPart]) : data;
+      const stored = storedData(data, encoding);
       await plugin.writeFile({
         ...place(at),
         data: stored,

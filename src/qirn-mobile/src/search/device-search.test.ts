@@ -21,6 +21,7 @@ import {
   GREP_FILE_LIMIT,
   type GrepSearchState,
   type GrepWalkAdapter,
+  LIMIT_SKIPPED,
   searchDevice,
 } from "./device-search";
 import { startGrepWorker } from "./grep-worker-client";
@@ -221,6 +222,23 @@ describe("grep:search", () => {
       (error: Error) => error.message,
     );
     expect(answer).toBe("The regular expression could not be tested: match limit exceeded.");
+  });
+
+  it("leaves out a file with a line the expression cannot finish, and says so", async () => {
+    // With the depth limit of 1,000 this plain expression fails on any line of about that length.
+    await put({
+      "/w/a.txt": "short line\n",
+      "/w/b.txt": `${"x".repeat(1_500)}\nfine\n`,
+      "/w/c.txt": "also\n",
+    });
+    const result = await search({ mode: "contents", pattern: "^(?:a|[^a])*$" });
+    // Files are read and tested ahead, and still reported in the walk's order.
+    const walked = (await storage.list("/w")).map((entry) => entry.path);
+    expect(result.matches.map(({ path, line }) => [path, line])).toEqual(
+      walked.filter((path) => path !== "/w/b.txt").map((path) => [path, 1]),
+    );
+    expect(result.skipped).toBe(1);
+    expect(result.warning).toBe(LIMIT_SKIPPED);
   });
 
   it.each<[string, string, string[]]>([

@@ -18,6 +18,8 @@ import { relativePath } from "../../../lib/relative-path";
 import type { HandlerModule } from "../bridge/host-context";
 import type { DeviceStorage, StorageEntry, StorageStat } from "../storage/storage";
 import { type GrepWorkerClient, startGrepWorker } from "./grep-worker-client";
+import type { GrepLine } from "./grep-worker-protocol";
+import { Pcre2LimitError } from "./pcre2";
 import { searchPathResolver } from "./search-paths";
 
 /** Most paths one search visits. */
@@ -27,6 +29,15 @@ export const GREP_PATH_BATCH = 64;
 /** Largest file whose lines are searched: 4 MiB. */
 export const GREP_FILE_LIMIT = 4_194_304;
 
+/**
+ * Files read ahead of the one being tested, and their most bytes by their listed sizes: reading
+ * the next files overlaps testing this one, and the worker always has the next file waiting.
+ */
+export const GREP_READ_AHEAD = 8;
+const GREP_READ_AHEAD_BYTES = 8 * 1024 * 1024;
+
+export const LIMIT_SKIPPED =
+  "Some files were skipped: the regular expression reached its match or depth limit on one of their lines.";
 export const REFERENCE_TIME_UNAVAILABLE = "That timestamp is unavailable on the reference path.";
 export const cannotOpenStartingPath = (path: string) => `Cannot open starting path: ${path}`;
 
@@ -151,6 +162,10 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
   return whole && bytes.buffer instanceof ArrayBuffer ? bytes.buffer : bytes.slice().buffer;
 }
 
+/** What testing one file gave. */
+type TestOutcome =
+  { kind: "skipped" } | { kind: "lines"; lines: GrepLine[] } | { kind: "limit"; error: Pcre2LimitError };
+
 function resultOf(state: GrepSearchState): GrepResult {
   const result: GrepResult = {
     matches: state.matches,
@@ -210,26 +225,91 @@ export async function searchDevice(
       basename,
     };
 
-    async function testFile(entry: GrepCandidate, lines: GrepWorkerClient) {
-      if (entry.size > GREP_FILE_LIMIT) {
-        state.skipped++;
-        return;
-      }
+    /** What reading a candidate gave: its bytes, or nothing when it counts as skipped. */
+    async function readCandidate(entry: GrepCandidate): Promise<Uint8Array | null> {
+      if (entry.size > GREP_FILE_LIMIT) return null;
       let bytes: Uint8Array;
       try {
         bytes = await storage.read(entry.path);
       } catch (error) {
         if (starts.has(entry.path)) throw error;
+        return null;
+      }
+      return bytes.byteLength > GREP_FILE_LIMIT ? null : bytes;
+    }
+
+    /** A candidate of contents mode: its read, then its test, both started ahead of their turn. */
+    interface Pending {
+      entry: GrepCandidate;
+      tested: Promise<TestOutcome>;
+    }
+    const pending: Pending[] = [];
+    let pendingBytes = 0;
+    let tested = 0;
+    let firstLimit: Pcre2LimitError | null = null;
+    let limited = 0;
+    // Tests go to the worker in the walk's order, each once its own read and every earlier
+    // candidate's have settled.
+    let sent: Promise<unknown> = Promise.resolve();
+
+    async function outcomeOf(step: { answer: Promise<GrepLine[]> } | null): Promise<TestOutcome> {
+      if (!step) return { kind: "skipped" };
+      try {
+        return { kind: "lines", lines: await step.answer };
+      } catch (error) {
+        if (error instanceof Pcre2LimitError) return { kind: "limit", error };
+        throw error;
+      }
+    }
+
+    function begin(entry: GrepCandidate, lines: GrepWorkerClient) {
+      const read = readCandidate(entry);
+      const turn = sent
+        .then(() => read)
+        .then((bytes) => {
+          if (!bytes) return null;
+          // Earlier answers may still be on their way, so this bound can only be too large.
+          const free = Math.max(0, GREP_MATCH_LIMIT - state.matches.length);
+          // Kept in a record, so the next test is sent without waiting for this answer.
+          return { answer: lines.testLines(ownBuffer(bytes), free) };
+        });
+      sent = turn.catch(() => undefined);
+      const result = turn.then(outcomeOf);
+      // A failure is handled when its turn comes; until then it must not count as unhandled.
+      result.catch(() => undefined);
+      pending.push({ entry, tested: result });
+      pendingBytes += entry.size;
+    }
+
+    async function finishOldest() {
+      const oldest = pending.shift();
+      if (!oldest) return;
+      pendingBytes -= oldest.entry.size;
+      const outcome = await oldest.tested;
+      if (outcome.kind === "skipped") {
         state.skipped++;
         return;
       }
-      if (bytes.byteLength > GREP_FILE_LIMIT) {
+      tested++;
+      if (outcome.kind === "limit") {
+        // One line too much for the expression leaves that file out, not the search.
         state.skipped++;
+        limited++;
+        firstLimit ??= outcome.error;
         return;
       }
-      const free = Math.max(0, GREP_MATCH_LIMIT - state.matches.length);
-      for (const { line, text } of await lines.testLines(ownBuffer(bytes), free)) {
-        add({ path: entry.path, directory: false, line, text });
+      for (const { line, text } of outcome.lines) {
+        add({ path: oldest.entry.path, directory: false, line, text });
+      }
+    }
+
+    async function testFile(entry: GrepCandidate, lines: GrepWorkerClient) {
+      begin(entry, lines);
+      while (
+        pending.length > GREP_READ_AHEAD ||
+        (pending.length > 1 && pendingBytes > GREP_READ_AHEAD_BYTES)
+      ) {
+        await finishOldest();
       }
     }
 
@@ -256,6 +336,9 @@ export async function searchDevice(
       }
     }
     if (worker && batch.length && !signal.aborted) await testBatch(worker);
+    while (pending.length && !signal.aborted) await finishOldest();
+    if (firstLimit && limited === tested) throw firstLimit;
+    if (limited) state.warning = state.warning ? `${state.warning} ${LIMIT_SKIPPED}` : LIMIT_SKIPPED;
     return resultOf(state);
   } finally {
     worker?.terminate();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { handlerPort } from "../../../../test/grep-worker-port";
 import { type GrepWorkerPort, startGrepWorker } from "./grep-worker-client";
+import { Pcre2LimitError } from "./pcre2";
 
 function failWith(port: GrepWorkerPort, message: string) {
   port.onerror?.({ message, preventDefault() {} } as ErrorEvent);
@@ -36,6 +37,17 @@ describe("startGrepWorker", () => {
     const second = client.testPaths(["b", "a"]);
     await compiled;
     expect(await Promise.all([first, second])).toEqual([[1], [0]]);
+  });
+
+  it("rejects a line test that reaches the engine's limit with a limit error, and goes on", async () => {
+    const client = startGrepWorker(new AbortController().signal, () => handlerPort());
+    await client.compile("(a+)+$", false);
+    const bytes = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+    const failed = client.testLines(bytes(`${"a".repeat(40)}b`), 5);
+    const next = client.testLines(bytes("aa"), 5);
+    await expect(failed).rejects.toBeInstanceOf(Pcre2LimitError);
+    await expect(failed).rejects.toThrow("The regular expression could not be tested: match limit exceeded.");
+    expect(await next).toEqual([{ line: 1, text: "aa" }]);
   });
 
   it("on abort terminates the worker and rejects the pending answer with the abort's reason", async () => {

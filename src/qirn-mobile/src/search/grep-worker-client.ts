@@ -1,6 +1,7 @@
-// The host's side of one search worker: one worker per search, one request at a time, and an
-// abort that terminates the worker at once, whatever the expression is doing.
+// The host's side of one search worker: one worker per search, requests answered in the order
+// sent, and an abort that terminates the worker at once, whatever the expression is doing.
 import type { GrepLine, GrepWorkerAnswer } from "./grep-worker-protocol";
+import { Pcre2LimitError } from "./pcre2";
 
 const START_FAILED = "The device could not start PCRE2.";
 
@@ -17,7 +18,10 @@ export interface GrepWorkerClient {
   compile(pattern: string, ignoreCase: boolean): Promise<void>;
   /** The 0-based indices, ascending, of the paths the expression matches. */
   testPaths(paths: string[]): Promise<number[]>;
-  /** Up to limit + 1 matching lines; the buffer is handed over to the worker, not copied. */
+  /**
+   * Up to limit + 1 matching lines; the buffer is handed over to the worker, not copied. A line
+   * that reaches the engine's match or depth limit rejects with a `Pcre2LimitError`.
+   */
   testLines(bytes: ArrayBuffer, limit: number): Promise<GrepLine[]>;
   terminate(): void;
 }
@@ -37,17 +41,15 @@ export function startGrepWorker(
 ): GrepWorkerClient {
   let worker: GrepWorkerPort | null = null;
   let failure: unknown = null;
-  let pending: { resolve(answer: GrepWorkerAnswer): void; reject(reason: unknown): void } | null = null;
-  let queue: Promise<unknown> = Promise.resolve();
+  // Answers come in the order of the requests, so each one settles the oldest request waiting.
+  const waiting: Array<{ resolve(answer: GrepWorkerAnswer): void; reject(reason: unknown): void }> = [];
 
   function stop(reason: unknown) {
     signal.removeEventListener("abort", onAbort);
     worker?.terminate();
     worker = null;
     failure ??= reason;
-    const waiting = pending;
-    pending = null;
-    waiting?.reject(reason);
+    for (const request of waiting.splice(0)) request.reject(reason);
   }
 
   function onAbort() {
@@ -57,9 +59,7 @@ export function startGrepWorker(
   try {
     worker = spawn();
     worker.onmessage = (event) => {
-      const waiting = pending;
-      pending = null;
-      waiting?.resolve(event.data as GrepWorkerAnswer);
+      waiting.shift()?.resolve(event.data as GrepWorkerAnswer);
     };
     worker.onerror = (event) => {
       event.preventDefault?.();
@@ -71,19 +71,15 @@ export function startGrepWorker(
   if (signal.aborted) stop(abortReason(signal));
   else signal.addEventListener("abort", onAbort, { once: true });
 
+  /** Posts at once: the worker takes one message at a time, so the next is ready when it is free. */
   function send(message: object, transfer: Transferable[] = []): Promise<{ matches: unknown }> {
-    const next = queue.then(
-      () =>
-        new Promise<GrepWorkerAnswer>((resolve, reject) => {
-          if (signal.aborted) return reject(abortReason(signal));
-          if (failure || !worker) return reject(failure ?? new Error(START_FAILED));
-          worker.postMessage(message, transfer);
-          pending = { resolve, reject };
-        }),
-    );
-    queue = next.catch(() => {});
-    return next.then((answer) => {
-      if ("error" in answer) throw new Error(answer.error);
+    return new Promise<GrepWorkerAnswer>((resolve, reject) => {
+      if (signal.aborted) return reject(abortReason(signal));
+      if (failure || !worker) return reject(failure ?? new Error(START_FAILED));
+      worker.postMessage(message, transfer);
+      waiting.push({ resolve, reject });
+    }).then((answer) => {
+      if ("error" in answer) throw answer.limit ? new Pcre2LimitError(answer.error) : new Error(answer.error);
       return answer as { matches: unknown };
     });
   }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { readPcre2Wasm } from "../../../../test/pcre2-wasm";
-import { createGrepWorkerHandler } from "./grep-worker-protocol";
-import { createPcre2 } from "./pcre2";
+import { seededRandom } from "../../../../test/seeded-random";
+import { createGrepWorkerHandler, matchLines } from "./grep-worker-protocol";
+import { createPcre2, type Pcre2, type Pcre2Expression } from "./pcre2";
 
 const encoder = new TextEncoder();
 
@@ -79,10 +80,11 @@ describe("grep worker messages", () => {
     expect(await handler.handle(message)).toEqual({ error });
   });
 
-  it("answers a test that hits the match limit with an error and stays usable", async () => {
+  it("answers a test that hits the match limit with an error marked as the limit and stays usable", async () => {
     const handler = await compiledHandler("(a+)+$");
     expect(await handler.handle({ bytes: bytesOf(`${"a".repeat(40)}b\n`), limit: 10 })).toEqual({
       error: "The regular expression could not be tested: match limit exceeded.",
+      limit: true,
     });
     expect(await handler.handle({ paths: ["aaa", "b"] })).toEqual({ matches: [0] });
   });
@@ -107,6 +109,20 @@ describe("line tests", () => {
         [1, "abc"],
         [2, "abd"],
       ],
+    ],
+    [
+      "a U+FEFF at the start of a later line stays in its text",
+      "x\n\uFEFFSOFTWARE\n",
+      "SOFTWARE",
+      10,
+      [[2, "\uFEFFSOFTWARE"]],
+    ],
+    [
+      "only the first of two leading U+FEFF is the byte-order mark",
+      "\uFEFF\uFEFFabc",
+      "abc",
+      10,
+      [[1, "\uFEFFabc"]],
     ],
     [
       "CRLF line ends are not part of the line",
@@ -179,11 +195,11 @@ describe("line tests", () => {
   });
 
   it.each([
-    ["ASCII", "x", 5_000],
-    ["two-byte letters", "é", 3_000],
-    ["four-byte signs", "😀", 1_500],
-  ])("a long matching line of %s is cut to its first 1,000 UTF-16 units", async (_name, unit, count) => {
-    const line = unit.repeat(count);
+    ["ASCII", "x".repeat(5_000)],
+    ["two-byte letters", "é".repeat(3_000)],
+    ["four-byte signs", "😀".repeat(1_500)],
+    ["three-byte signs up to a four-byte one at the cut", `${"€".repeat(999)}😀${"x".repeat(50)}`],
+  ])("a long matching line of %s is cut to its first 1,000 UTF-16 units", async (_name, line) => {
     const handler = await compiledHandler("^");
     const answer = await handler.handle({ bytes: bytesOf(`${line}\nnext`), limit: 0 });
     expect(answer).toEqual({ matches: [{ line: 1, text: line.slice(0, 1000) }] });
@@ -235,5 +251,144 @@ describe("line tests", () => {
     expect(await handler.handle({ bytes: whole.subarray(4, 6), limit: 9 })).toEqual({
       matches: [{ line: 1, text: "ab" }],
     });
+  });
+});
+
+describe("the whole-buffer line matcher", () => {
+  const fragments = [
+    "quartz",
+    "lantern",
+    "quartz lantern",
+    "Quartzite42",
+    "quartzy7",
+    "QUARTZ",
+    "LANTERN",
+    "word",
+    "wood",
+    "x",
+    "xx",
+    "abc",
+    "aa",
+    "a1",
+    "77",
+    "é",
+    "café",
+    "€",
+    "😀",
+    "Ελλάδα",
+    " ",
+    " ",
+    "\t",
+    "-",
+    "_",
+    "\uFEFF",
+    "\r",
+    "\r\n",
+    "\n",
+    "\n",
+    "\n\n",
+    "a\rb",
+  ];
+
+  function randomText(random: () => number): string {
+    let text = random() < 0.2 ? "\uFEFF" : "";
+    const count = Math.floor(random() * 120);
+    for (let i = 0; i < count; i++) {
+      const roll = random();
+      if (roll < 0.03) text += "ab".repeat(300 + Math.floor(random() * 1_500));
+      else if (roll < 0.05) text += "€".repeat(400 + Math.floor(random() * 1_200));
+      else if (roll < 0.06) text += "\0";
+      else text += fragments[Math.floor(random() * fragments.length)];
+    }
+    return text;
+  }
+
+  const strict = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  const asText = new TextDecoder("utf-8", { ignoreBOM: true });
+
+  /**
+   * The lines as a test of each line on its own finds them: the reference, built apart from the
+   * engine's line matcher from the file rules (not text with a zero byte or bad UTF-8, the
+   * leading byte-order mark dropped, lines at LF without the CR before it).
+   */
+  function eachLine(pcre2: Pcre2, expression: Pcre2Expression, bytes: Uint8Array, limit: number) {
+    if (bytes.includes(0)) return [];
+    try {
+      strict.decode(bytes);
+    } catch {
+      return [];
+    }
+    const subject = pcre2.subject(bytes);
+    try {
+      const found: Array<{ line: number; text: string }> = [];
+      let start = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+      for (let line = 1; start < bytes.length && found.length <= limit; line++) {
+        const lf = bytes.indexOf(0x0a, start);
+        const next = lf < 0 ? bytes.length : lf + 1;
+        const end = lf > start && bytes[lf - 1] === 0x0d ? lf - 1 : lf < 0 ? bytes.length : lf;
+        if (expression.testRange(subject, start, end)) {
+          found.push({ line, text: asText.decode(bytes.subarray(start, end)).slice(0, 1_000) });
+        }
+        start = next;
+      }
+      return found;
+    } finally {
+      subject.free();
+    }
+  }
+
+  function outcome(run: () => unknown) {
+    try {
+      return { lines: run() };
+    } catch (error) {
+      return { error: (error as Error).message };
+    }
+  }
+
+  // [pattern, caseless, whether the engine searches the whole buffer for it]
+  it.each<[string, boolean, boolean]>([
+    ["quartz lantern", false, true],
+    ["[Qq]uartz[a-z]*[0-9]+", false, true],
+    ["lantern", true, true],
+    ["\\p{L}{3,}\\d", false, true],
+    ["é|😀|€€", false, true],
+    ["\\bwo\\w*\\b", false, true],
+    ["(\\w)\\1", false, true],
+    ["x?", false, true],
+    ["a.b|z.", false, true],
+    ["\\r", false, true],
+    ["\\S+\\b", false, true],
+    ["^quartz", false, true],
+    ["(?m)^\\p{Lu}", false, true],
+    ["word$|\\d$", false, true],
+    ["^$", false, true],
+    ["^(a|b)*c", false, true],
+    ["\\uFEFF\\w", false, true],
+    ["(?-m)^x", false, false],
+    ["[^a]{3}", false, false],
+    ["\\s+\\d", false, false],
+    ["(?<=a)b", false, false],
+    ["(?>.*)\\b", false, false],
+    ["x\\z", false, false],
+  ])("finds the lines a test of each line finds, for %s", async (pattern, ignoreCase, wholeBuffer) => {
+    const pcre2 = await createPcre2(readPcre2Wasm());
+    const expression = pcre2.compile(pattern.replace("\\uFEFF", "\uFEFF"), { ignoreCase });
+    try {
+      expect(expression.wholeBuffer).toBe(wholeBuffer);
+      const random = seededRandom(pattern.length * 7919 + (ignoreCase ? 1 : 0));
+      let matched = 0;
+      for (let round = 0; round < 120; round++) {
+        const bytes = encoder.encode(randomText(random));
+        const limit = [0, 2, 1_000][round % 3] ?? 0;
+        const expected = outcome(() => eachLine(pcre2, expression, bytes, limit));
+        const found = outcome(() => matchLines(pcre2, expression, bytes, limit));
+        expect(found, `text ${JSON.stringify(asText.decode(bytes).slice(0, 200))}`).toEqual(expected);
+        if (Array.isArray(expected.lines)) matched += expected.lines.length;
+      }
+      // The texts must give the pattern something to find, or the comparison shows nothing.
+      expect(matched).toBeGreaterThan(0);
+    } finally {
+      expression.free();
+    }
   });
 });

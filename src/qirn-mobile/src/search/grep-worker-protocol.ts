@@ -1,7 +1,7 @@
 // What the search worker does with each message, apart from the worker itself so it runs the
 // same in the page's worker and under Node: compile one expression, then test paths or the lines
 // of a file's bytes against it.
-import type { Pcre2, Pcre2Expression } from "./pcre2";
+import { type Pcre2, type Pcre2Expression, Pcre2LimitError } from "./pcre2";
 
 /** Longest text of a matching line handed back, in UTF-16 code units. */
 export const GREP_LINE_TEXT_LIMIT = 1_000;
@@ -23,11 +23,14 @@ export interface GrepLine {
   line: number;
   text: string;
 }
-export type GrepWorkerAnswer = { matches: number[] | GrepLine[] } | { error: string };
+/** `limit` marks a test that reached the engine's match or depth limit. */
+export type GrepWorkerAnswer = { matches: number[] | GrepLine[] } | { error: string; limit?: true };
 
-const lenientUtf8 = new TextDecoder("utf-8");
-// A UTF-16 code unit takes at most 3 bytes of UTF-8, so this many bytes always hold the text limit.
-const LINE_TEXT_BYTES = GREP_LINE_TEXT_LIMIT * 3;
+// The file's own byte-order mark is skipped before decoding; a U+FEFF anywhere else is text.
+const lineText = new TextDecoder("utf-8", { ignoreBOM: true });
+// A UTF-16 code unit takes at most 3 bytes of UTF-8, so this many bytes always hold the text limit,
+// and the 3 more finish a sign that starts inside it (a cut sign would decode as U+FFFD).
+const LINE_TEXT_BYTES = GREP_LINE_TEXT_LIMIT * 3 + 3;
 
 /**
  * Tests each line of a file's bytes and gives up to limit + 1 matching lines. Bytes with a zero
@@ -47,7 +50,7 @@ export function matchLines(
     if (!pcre2.isText(subject) || start >= bytes.length) return [];
     return expression.matchingLines(subject, start, limit + 1).map(({ line, start, end }) => ({
       line,
-      text: lenientUtf8
+      text: lineText
         .decode(bytes.subarray(start, Math.min(end, start + LINE_TEXT_BYTES)))
         .slice(0, GREP_LINE_TEXT_LIMIT),
     }));
@@ -124,7 +127,8 @@ export function createGrepWorkerHandler(engine: Promise<Pcre2>) {
       if (fields.paths !== undefined) return testPaths(fields.paths);
       return testLines(pcre2, fields.bytes, fields.limit);
     } catch (error) {
-      return { error: messageOf(error, "The device could not start PCRE2.") };
+      const answer = { error: messageOf(error, "The device could not start PCRE2.") };
+      return error instanceof Pcre2LimitError ? { ...answer, limit: true } : answer;
     }
   }
 

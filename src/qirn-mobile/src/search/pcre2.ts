@@ -3,9 +3,19 @@
 // allocation in the engine's memory.
 
 const PCRE2_CASELESS = 0x00000008;
+const PCRE2_MULTILINE = 0x00000400;
 const PCRE2_UCP = 0x00020000;
 const PCRE2_UTF = 0x00080000;
 const PCRE2_ERROR_NOMATCH = -1;
+const PCRE2_ERROR_MATCHLIMIT = -47;
+const PCRE2_ERROR_DEPTHLIMIT = -53;
+const PCRE2_ERROR_HEAPLIMIT = -63;
+
+// What grep_scan_flags says of an expression (vendor/pcre2/grep_lines.c).
+const SCAN_OK = 1;
+const SCAN_LINE_START = 2;
+const SCAN_LINE_END = 4;
+const SCAN_PLAIN_ANCHOR = 8;
 
 /** Bounds applied to every test, so no single test runs without end. */
 export const PCRE2_MATCH_LIMIT = 200_000;
@@ -46,8 +56,11 @@ interface Pcre2Exports {
     context: number,
   ): number;
   grep_is_text(bytes: number, length: number): number;
+  grep_scan_flags(code: number): number;
   grep_match_lines(
     code: number,
+    scan: number,
+    lineEndAnchor: number,
     bytes: number,
     length: number,
     state: number,
@@ -56,6 +69,11 @@ interface Pcre2Exports {
     data: number,
     context: number,
   ): number;
+}
+
+/** A test that reached the match, depth or heap limit: the text was too much for the expression. */
+export class Pcre2LimitError extends Error {
+  readonly limit = true;
 }
 
 export interface Pcre2CompileOptions {
@@ -83,9 +101,13 @@ export interface Pcre2Expression {
   /**
    * Tests each line of the subject from byte start on (lines end at LF; a CR before the LF is not
    * part of the line) and gives the first `count` lines that match, numbered from 1 at start.
-   * The subject must be text (see `Pcre2.isText`).
+   * The subject must be text (see `Pcre2.isText`). Where the expression allows it
+   * (`wholeBuffer`), the engine looks for the next match in the whole rest of the subject and then
+   * tests that match's line on its own, instead of testing every line; the lines are the same.
    */
   matchingLines(subject: Pcre2Subject, start: number, count: number): Pcre2Line[];
+  /** True when `matchingLines` searches the whole rest of the subject at once. */
+  readonly wholeBuffer: boolean;
   free(): void;
 }
 
@@ -137,26 +159,47 @@ export async function createPcre2(wasm: BufferSource | WebAssembly.Module): Prom
     }
   }
 
-  function compile(pattern: string, options: Pcre2CompileOptions = {}): Pcre2Expression {
-    const patternBytes = encoder.encode(pattern);
-    const flags = PCRE2_UTF | PCRE2_UCP | (options.ignoreCase === true ? PCRE2_CASELESS : 0);
+  /** The compiled code, or the engine's error code and the offset (in bytes) it points at. */
+  function compileCode(patternBytes: Uint8Array, flags: number) {
     const patternPointer = copyIn(patternBytes);
     const out = allocate(8);
-    let code = 0;
     try {
-      code = engine.pcre2_compile_8(patternPointer, patternBytes.length, flags, out, out + 4, 0);
-      if (code === 0) {
-        const view = new DataView(engine.memory.buffer);
-        const errorCode = view.getInt32(out, true);
-        const byteOffset = view.getUint32(out + 4, true);
-        const offset = decoder.decode(patternBytes.subarray(0, byteOffset)).length;
-        throw new Error(
-          `The regular expression has an error at offset ${offset}: ${errorMessage(errorCode)}.`,
-        );
-      }
+      const code = engine.pcre2_compile_8(patternPointer, patternBytes.length, flags, out, out + 4, 0);
+      const view = new DataView(engine.memory.buffer);
+      return { code, errorCode: view.getInt32(out, true), byteOffset: view.getUint32(out + 4, true) };
     } finally {
       engine.free(patternPointer);
       engine.free(out);
+    }
+  }
+
+  /**
+   * The expression the line matcher may run over a whole subject: the code itself, or for one
+   * holding "^" or "$" a multiline twin (where they match at every line's start and end); 0 when
+   * lines must be tested one by one.
+   */
+  function scanCode(code: number, patternBytes: Uint8Array, flags: number): number {
+    const found = engine.grep_scan_flags(code);
+    if ((found & SCAN_OK) === 0) return 0;
+    if ((found & (SCAN_LINE_START | SCAN_LINE_END)) === 0) return code;
+    const twin = compileCode(patternBytes, flags | PCRE2_MULTILINE).code;
+    if (twin === 0) return 0;
+    const twinFlags = engine.grep_scan_flags(twin);
+    // An inline (?-m) keeps a single-line anchor in the twin, which would miss lines.
+    if ((twinFlags & SCAN_OK) === 0 || (twinFlags & SCAN_PLAIN_ANCHOR) !== 0) {
+      engine.pcre2_code_free_8(twin);
+      return 0;
+    }
+    return twin;
+  }
+
+  function compile(pattern: string, options: Pcre2CompileOptions = {}): Pcre2Expression {
+    const patternBytes = encoder.encode(pattern);
+    const flags = PCRE2_UTF | PCRE2_UCP | (options.ignoreCase === true ? PCRE2_CASELESS : 0);
+    const { code, errorCode, byteOffset } = compileCode(patternBytes, flags);
+    if (code === 0) {
+      const offset = decoder.decode(patternBytes.subarray(0, byteOffset)).length;
+      throw new Error(`The regular expression has an error at offset ${offset}: ${errorMessage(errorCode)}.`);
     }
     const context = engine.pcre2_match_context_create_8(0);
     const data = context === 0 ? 0 : engine.pcre2_match_data_create_from_pattern_8(code, 0);
@@ -167,12 +210,21 @@ export async function createPcre2(wasm: BufferSource | WebAssembly.Module): Prom
     }
     engine.pcre2_set_match_limit_8(context, PCRE2_MATCH_LIMIT);
     engine.pcre2_set_depth_limit_8(context, PCRE2_DEPTH_LIMIT);
+    const scan = scanCode(code, patternBytes, flags);
+    // A "$" of a multiline twin does not match before the CR of a CRLF, so the engine goes line
+    // by line in files that hold one.
+    const lineEndAnchor = scan !== 0 && scan !== code && (engine.grep_scan_flags(code) & SCAN_LINE_END) !== 0;
     let live = true;
     // The line matcher's state (where to go on, next line number) and its found lines.
     let lineBuffer = 0;
 
     function failure(result: number): Error {
-      return new Error(`The regular expression could not be tested: ${errorMessage(result)}.`);
+      const message = `The regular expression could not be tested: ${errorMessage(result)}.`;
+      const limit =
+        result === PCRE2_ERROR_MATCHLIMIT ||
+        result === PCRE2_ERROR_DEPTHLIMIT ||
+        result === PCRE2_ERROR_HEAPLIMIT;
+      return limit ? new Pcre2LimitError(message) : new Error(message);
     }
 
     function match(pointer: number, length: number): boolean {
@@ -225,6 +277,8 @@ export async function createPcre2(wasm: BufferSource | WebAssembly.Module): Prom
           const wanted = Math.min(count - lines.length, FOUND_LINES_PER_CALL);
           const result = engine.grep_match_lines(
             code,
+            scan,
+            lineEndAnchor ? 1 : 0,
             held.pointer,
             held.length,
             lineBuffer,
@@ -243,10 +297,12 @@ export async function createPcre2(wasm: BufferSource | WebAssembly.Module): Prom
         }
         return lines;
       },
+      wholeBuffer: scan !== 0,
       free() {
         if (!live) return;
         live = false;
         if (lineBuffer !== 0) engine.free(lineBuffer);
+        if (scan !== 0 && scan !== code) engine.pcre2_code_free_8(scan);
         engine.pcre2_match_data_free_8(data);
         engine.pcre2_match_context_free_8(context);
         engine.pcre2_code_free_8(code);

@@ -296,10 +296,35 @@ describe("file:save", () => {
     expect(directoryChanged()).toEqual([]);
   });
 
+  it("checks a stamp without reading the file back while it still stands, and refuses every change since", async () => {
+    await start();
+    await host.put("/a.txt", "one");
+    const { modified } = await call<FileRecord>("file:read", "/a.txt");
+    faults().clear();
+    const two = await call<{ modified: string }>("file:save", "/a.txt", "two", modified);
+    const three = await call<{ modified: string }>("file:save", "/a.txt", "tri", two.modified);
+    expect(faults().calls.filter((entry) => entry.kind === "read")).toEqual([]);
+    // Changes of the same size, through the storage beside the bridge and on disk beside the storage.
+    const changes: Array<[string, () => Promise<void>]> = [
+      ["a storage write", () => host.storage.write("/a.txt", new TextEncoder().encode("uno"))],
+      ["a change on disk", () => host.put("/a.txt", "eins".slice(0, 3))],
+    ];
+    let stamp = three.modified;
+    for (const [name, change] of changes) {
+      await change();
+      await expect(call("file:save", "/a.txt", "mine", stamp), name).rejects.toThrow(STALE);
+      stamp = (await call<FileRecord>("file:read", "/a.txt")).modified as string;
+    }
+    expect(await text("/a.txt")).toBe("ein");
+  });
+
   it("whose stale check cannot read the file refuses, changes nothing, and the same save then passes", async () => {
     await start();
     await host.put("/a.txt", "one");
     const { modified } = await call<FileRecord>("file:read", "/a.txt");
+    // A change of the tree since (here a write beside the bridge, as the phone's import makes)
+    // means the stamp of that read no longer stands for the file's bytes: the check reads them.
+    await host.storage.write("/b.txt", new Uint8Array());
     faults().failReadOnce({ path: "a.txt" });
     await expect(call("file:save", "/a.txt", "two", modified)).rejects.toMatchObject({ message: INJECTED });
     expect(await text("/a.txt")).toBe("one");

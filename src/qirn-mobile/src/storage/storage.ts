@@ -80,6 +80,12 @@ export interface DeviceStorage {
   appendText(name: string, text: string): Promise<void>;
   loadState<T>(name: string, fallback: T): Promise<T>;
   saveState(name: string, value: unknown): Promise<void>;
+  /**
+   * How many changes of the tree (write, mkdir, remove, move, copy) have begun so far. A reader
+   * that finds the same count before and after its work knows that nothing of the tree was
+   * changed through the storage in between.
+   */
+  revision?(): number;
 }
 
 export const SHARED_STORAGE_ID = "android-shared-storage";
@@ -166,6 +172,7 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
   let started: Promise<void> | undefined;
   const refreshes = serialised();
   const byPlace = serialisedByKey();
+  let changes = 0;
 
   // State area ------------------------------------------------------------------------------------
 
@@ -471,16 +478,18 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
   }
 
   async function write(path: string, bytes: Uint8Array): Promise<void> {
+    changes++;
     await init();
     const place = resolve(path, true);
-    const data = bytesToBase64(bytes);
     await byPlace(placeKey(place), async () => {
-      if (place.kind === "platform") await filesystem.writeFile(location(place), data);
-      else await access(place, "writeFile", { data });
+      // The platform's port takes the bytes as they are (a web blob never goes through Base64).
+      if (place.kind === "platform") await filesystem.writeFile(location(place), bytes);
+      else await access(place, "writeFile", { data: bytesToBase64(bytes) });
     });
   }
 
   async function mkdir(path: string): Promise<void> {
+    changes++;
     await init();
     const place = resolve(path, true);
     if (place.kind === "platform") await filesystem.mkdir(location(place));
@@ -488,6 +497,7 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
   }
 
   async function remove(path: string, { file = false, recursive = true } = {}): Promise<void> {
+    changes++;
     await init();
     const place = resolve(path, true);
     if (place.kind === "folder") await access(place, "rmdir", { recursive });
@@ -496,6 +506,7 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
   }
 
   async function copy(from: string, to: string): Promise<void> {
+    changes++;
     await init();
     const source = resolve(from, true);
     const target = resolve(to, true);
@@ -513,6 +524,7 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
   }
 
   async function move(from: string, to: string): Promise<void> {
+    changes++;
     await init();
     const source = resolve(from, true);
     const target = resolve(to, true);
@@ -596,5 +608,6 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
     appendText,
     loadState,
     saveState,
+    revision: () => changes,
   };
 }
