@@ -30,6 +30,7 @@ import {
   senderFor,
   songOfTheSea,
 } from "./inbox";
+import { mailFeatures } from "./mail-activity";
 import { joinCatalogue, type MailFiles } from "./mail-catalogue";
 import { mailFiles } from "./mail-files";
 import type { MailUse, Presence } from "./presence";
@@ -47,27 +48,7 @@ const letter = (id: string): Letter => {
 const idsOf = (list: readonly Letter[]) => list.map((item) => item.id);
 
 /** Every mail feature a host with a terminal offers. */
-const allFeatures = [
-  "files",
-  "editor",
-  "save",
-  "tabs",
-  "terminal",
-  "eternal",
-  "songs",
-  "verses",
-  "dictionary",
-  "settings",
-  "palette",
-  "inbox",
-  "hotkeys",
-  "places",
-  "margins",
-  "about",
-  "offerings",
-  "modes",
-  "search",
-];
+const allFeatures = mailFeatures;
 
 /** A record whose counters already exist, with a letter due at `level`. */
 function due(level: string, use: Partial<MailUse> = {}, presence: Presence = {}): Presence {

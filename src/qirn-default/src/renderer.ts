@@ -21,6 +21,7 @@ import { createRenderer, type RendererBridge } from "./kernel/state";
 import { createKeyBindings } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
 import { installLevelChoice } from "./story/level-choice";
+import { installMail } from "./story/mail";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
 import { installPageWiring } from "./workspace/page-wiring";
@@ -53,6 +54,13 @@ export const keys = createKeyBindings(renderer, { page: document, pluginAPI: cor
  */
 export const keyHandlers = createKeyHandlers(renderer, keys, document);
 export const { handleWorkspaceKey, handleUnboundKey } = keyHandlers;
+
+/**
+ * Mail activity: the presence store and its badge, the sampler, the pointer and key listener, the
+ * Mail settings and the developer switch. Installed before the page wiring, so that its capture
+ * listeners see every key before the key dispatcher takes one.
+ */
+export const mail = installMail(renderer, document);
 
 // What documents, links, start-up and open requests reach of navigation, and the plug-in
 // interface's members of it.

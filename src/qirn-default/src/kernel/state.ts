@@ -45,6 +45,8 @@ export interface RendererBridge {
   desktopWindow?(action: "state" | "minimize" | "maximize" | "reload"): Promise<unknown>;
   /** A desktop host reports its window maximized or restored. */
   onWindowMaximized?(listener: (maximized: boolean) => void): unknown;
+  /** Tells a desktop host whether the developer switch is on. */
+  setDeveloperMode?(enabled: boolean): unknown;
 }
 
 /** The host's answer to `bootstrap`, as far as the workspace core reads it here. */
@@ -123,8 +125,8 @@ export interface RendererHooks extends TabHooks, PaneHooks, CommandHooks {
   handleUnboundKey?(event: KeyboardEvent): void;
   /** The Files list's own keys; true when it took the key. */
   handleFilesKey?(event: KeyboardEvent, tab: WorkspaceTab): boolean | undefined;
-  /** Counts a command run by a key as use of its mail feature. */
-  recordMailShortcut?(action: string): void;
+  /** Counts a command run by a key as use of its mail feature; only a real user's key counts. */
+  recordMailShortcut?(event: Event, command: string): void;
   /** Whether the tab's agent session has its prompt at the start. */
   atPromptStart?(tab: WorkspaceTab): boolean;
   /** The mail preview the inbox shows, if any. */
@@ -169,6 +171,8 @@ export interface RendererHooks extends TabHooks, PaneHooks, CommandHooks {
   installNHS?(api: Record<string, unknown>): void;
   /** The shop buttons' markup for the home menu. */
   merchLinks?(): string;
+  /** Whether a shop link is configured; none is until the shop links say so. */
+  merchConfigured?(): boolean;
   /** Mounts the native desktop session sync. */
   mountMorvane?(
     sync: (layout: unknown, action: unknown) => Promise<unknown>,

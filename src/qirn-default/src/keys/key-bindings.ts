@@ -328,7 +328,7 @@ export function createKeyBindings(app: Renderer, options: KeyBindingOptions) {
         Boolean(action && Object.hasOwn(videoActions, action) && videoActions[action].repeat);
       if (!repeatable) return;
     }
-    if (action) hooks.recordMailShortcut?.(action);
+    if (action) hooks.recordMailShortcut?.(event, action);
     rememberShortcut(
       event,
       context,

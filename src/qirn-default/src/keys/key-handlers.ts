@@ -240,7 +240,7 @@ export function createKeyHandlers(app: Renderer, keys: KeyBindings, page: Docume
     if (fixed) {
       event.preventDefault();
       if (!event.repeat) {
-        hooks.recordMailShortcut?.(fixed);
+        hooks.recordMailShortcut?.(event, fixed);
         keys.rememberShortcut(event, context, fixed, "", "files");
         app.run(fixed);
       }
