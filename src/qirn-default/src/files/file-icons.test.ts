@@ -6,6 +6,7 @@ import { fileIconFor, fileIcons } from "./file-icons";
 
 const names = [
   "parent",
+  "back",
   "expand",
   "more",
   "newFile",
