@@ -369,9 +369,8 @@ test.describe("on the phone's web preview", () => {
     await page.keyboard.press("Escape");
     await page.evaluate(() => (window as unknown as { QIRN: Automation }).QIRN.openFile("/w/doc.md"));
     await expect(page.locator("#title-row")).toBeVisible();
-    await collect("title row");
-    await page.locator("#home-menu-button").click();
-    await collect("status bar and home menu");
+    await expect(page.locator("#mobile-editor-toolbar")).toBeVisible();
+    await collect("title row, the editing toolbar and the bottom bar");
 
     const registered = await page.evaluate(() => [
       ...(window as unknown as { QIRN: Automation }).QIRN.commands.keys(),
@@ -381,7 +380,7 @@ test.describe("on the phone's web preview", () => {
     const dead = controls.filter((control) => control.shown && Object.hasOwn(waitingForItem, control.id));
     expect(dead).toEqual([]);
     expect(controls.map((control) => control.id)).toEqual(
-      expect.arrayContaining(["save", "toggle-hidden", "parent"]),
+      expect.arrayContaining(["save", "toggle-hidden", "parent", "mobile-back", "mobile-bold"]),
     );
     expect(problems).toEqual([]);
   });
@@ -431,6 +430,21 @@ test.describe("under the test desktop host", () => {
       ...table.video,
       "new-directory",
     ]);
+    expect(problems).toEqual([]);
+  });
+
+  test("the status bar's and the home menu's controls name registered commands", async ({ page }) => {
+    const problems = await openDesktop(page);
+    await expect(page.locator("#status-bar")).toBeVisible();
+    await page.locator("#home-menu-button").click();
+    const found = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("#status-bar [data-command]")].map(
+        (element) => element.dataset.command ?? "",
+      ),
+    );
+    const registered = await page.evaluate(() => [...window.commandsTest.renderer.commands.keys()]);
+    expect(found.filter((id) => !registered.includes(id))).toEqual([]);
+    expect(found).toEqual(expect.arrayContaining(["edit-footer", "modes"]));
     expect(problems).toEqual([]);
   });
 

@@ -264,11 +264,6 @@ test.describe("on the product page", () => {
       await expect(dialog(page).getByRole("textbox", { name: key, exact: true })).toBeVisible();
       await dialog(page).getByRole("button", { name: "Cancel" }).click();
       await expect(dialog(page)).not.toBeVisible();
-
-      const footnote = page.locator("#divine-footnote");
-      await expect(footnote).not.toHaveText("");
-      await footnote.click();
-      await expect(dialog(page).getByRole("textbox", { name: key, exact: true })).toBeVisible();
     });
   }
 });
@@ -276,6 +271,24 @@ test.describe("on the product page", () => {
 test.describe("under the test desktop host", () => {
   const openDesktop = (page: Page, boot: Record<string, unknown> = {}) =>
     loadTestPage(page, `levels.html?boot=${encodeURIComponent(JSON.stringify(boot))}`);
+
+  for (const [mode, energy, key] of [
+    ["karsk", "50", "karsk"],
+    ["genesis", "100", "footer"],
+  ]) {
+    test(`the status bar's footnote at ${mode} opens the words editor for ${key}`, async ({ page }) => {
+      await openDesktop(page);
+      await page.evaluate((patch) => window.levelsTest.renderer.call("settings:save", patch, "/"), {
+        mode,
+        energy,
+      });
+      await openDesktop(page);
+      const footnote = page.locator("#divine-footnote");
+      await expect(footnote).not.toHaveText("");
+      await footnote.click();
+      await expect(dialog(page).getByRole("textbox", { name: key, exact: true })).toBeVisible();
+    });
+  }
 
   test("a refused save shows the host's message and the saved level returns", async ({ page }) => {
     await openDesktop(page);
@@ -324,7 +337,7 @@ test.describe("under the test desktop host", () => {
   });
 });
 
-test.describe("the level control's place", () => {
+test.describe("the level control's place in the status bar", () => {
   for (const viewport of [
     { width: 1280, height: 800 },
     { width: 400, height: 844 },
@@ -333,7 +346,7 @@ test.describe("the level control's place", () => {
       page,
     }) => {
       await page.setViewportSize(viewport);
-      await ready(page);
+      await loadTestPage(page, "levels.html");
       const inside = (selector: string) =>
         page.locator(selector).evaluate((element) => {
           const box = element.getBoundingClientRect();

@@ -1,6 +1,6 @@
 /**
  * Node stand-ins for the app's native plug-ins, for tests: `WorkspaceViewer` reports shared storage
- * (the platform directory "shared") once access is granted, and `WorkspaceFolders` keeps picked
+ * (the platform directory "shared") as available, and its location once access is granted, and `WorkspaceFolders` keeps picked
  * folders as folders under `root/picked`, answering operations the way the platform file system does.
  */
 import * as fs from "node:fs/promises";
@@ -16,17 +16,21 @@ import { type NodeFilesystem, readdirOf, statOf } from "./filesystem";
 
 export interface TestWorkspaceViewer extends WorkspaceViewerPlugin {
   granted: boolean;
+  /** Whether the device has shared storage at all; true unless a test takes it away. */
+  available: boolean;
   opened: string[];
 }
 
 export function createTestWorkspaceViewer(filesystem: NodeFilesystem, granted = false): TestWorkspaceViewer {
   const viewer: TestWorkspaceViewer = {
     granted,
+    available: true,
     opened: [],
+    // As on a device, shared storage is there whether or not access has been granted.
     async sharedStorage() {
-      return viewer.granted
+      return viewer.granted && viewer.available
         ? { uri: await filesystem.getUri({ directory: "shared", path: "" }), available: true }
-        : { available: false };
+        : { available: viewer.available };
     },
     async requestSharedStorage() {
       viewer.granted = true;

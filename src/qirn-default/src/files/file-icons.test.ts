@@ -6,6 +6,7 @@ import { fileIconFor, fileIconSymbols, fileIcons, sharedFileIcon } from "./file-
 
 const names = [
   "parent",
+  "back",
   "expand",
   "more",
   "newFile",

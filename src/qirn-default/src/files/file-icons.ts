@@ -3,6 +3,7 @@
  * a listing entry by its file type.
  */
 import {
+  ArrowLeft,
   Check,
   ChevronRight,
   CornerUpLeft,
@@ -35,6 +36,7 @@ type IconNode = [tag: string, attributes: Record<string, string | number | undef
 
 const glyphs = {
   parent: CornerUpLeft,
+  back: ArrowLeft,
   expand: ChevronRight,
   more: Ellipsis,
   newFile: FilePlus,

@@ -152,7 +152,9 @@ describe("start-up under the desktop host", () => {
     });
     const desktop = workspace!.desktop!;
 
-    const group = document.querySelector('#title-bar [role="group"][aria-label="Window controls"]');
+    const group = document.querySelector('#title-end > [role="group"][aria-label="Window controls"]');
+    // The end group: the profile picture, then the window controls.
+    expect(group?.previousElementSibling?.id).toBe("profile-avatar");
     expect(document.body.classList.contains("custom-window-frame")).toBe(true);
     const buttons = [...(group?.querySelectorAll("button") ?? [])];
     expect(buttons.map((button) => [button.textContent, button.getAttribute("aria-label")])).toEqual([

@@ -58,5 +58,5 @@ export function mountWindowControls(
   show(maximized);
   bridge.onWindowMaximized?.((state) => show(Boolean(state)));
 
-  (page.getElementById("title-actions") ?? page.getElementById("title-bar") ?? page.body).append(group);
+  (page.getElementById("title-end") ?? page.getElementById("title-bar") ?? page.body).append(group);
 }

@@ -276,7 +276,7 @@ describe("device storage on Android", () => {
       true,
       "/",
       null,
-      false,
+      true,
     ]);
     await expect(storage.write("/sdcard/a", bytes("x"))).rejects.toThrow(
       new Error("Grant shared storage access from Files."),
