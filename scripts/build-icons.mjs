@@ -1,11 +1,11 @@
 // Writes public/icons.css: the line icons of the symbol-only buttons, from the npm package lucide,
-// as mask images that a button with data-icon="NAME" draws in its own text colour.
+// as mask images that a button with data-line-icon="NAME" draws in its own text colour.
 //   node scripts/build-icons.mjs
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import * as lucide from "lucide";
 
-/** The icons the page's buttons name, by the data-icon value, with lucide's own export names. */
+/** The icons the page's buttons name, by the data-line-icon value, with lucide's own export names. */
 export const iconNames = {
   x: "X",
   pencil: "Pencil",
@@ -46,7 +46,7 @@ export function iconsCss(library = lucide) {
   const rules = Object.entries(iconNames).map(([name, exported]) => {
     const node = library[exported];
     if (!Array.isArray(node)) throw new Error(`The icon library has no icon ${exported}.`);
-    return `  [data-icon="${name}"] {\n    --icon: url("${dataUrl(iconSvg(node))}");\n  }\n`;
+    return `  [data-line-icon="${name}"] {\n    --icon: url("${dataUrl(iconSvg(node))}");\n  }\n`;
   });
   return (
     "/* Made by scripts/build-icons.mjs from the line icons of the npm package lucide (ISC licence). */\n" +

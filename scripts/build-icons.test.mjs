@@ -9,7 +9,7 @@ describe("the icon stylesheet", () => {
     expect(iconsCss()).toBe(shipped);
   });
 
-  it("has an icon for every data-icon the page, its texts and its modules name, and no unused one", () => {
+  it("has an icon for every data-line-icon the page, its texts and its modules name, and no unused one", () => {
     const sources = [
       "../public/index.html",
       "../etc/default/text-renderer.json",
@@ -20,9 +20,9 @@ describe("the icon stylesheet", () => {
     ].map((path) => readFileSync(new URL(path, import.meta.url), "utf8"));
     const used = new Set();
     for (const text of sources) {
-      for (const match of text.matchAll(/data-icon=\\?"([^"\\]+)/g)) used.add(match[1]);
+      for (const match of text.matchAll(/data-line-icon=\\?"([^"\\]+)/g)) used.add(match[1]);
       for (const match of text.matchAll(/button\("[^"]+", "([^"]+)"/g)) used.add(match[1]);
-      for (const [, value] of text.matchAll(/dataset\.icon = ([^;]+);/g)) {
+      for (const [, value] of text.matchAll(/dataset\.lineIcon = ([^;]+);/g)) {
         for (const name of value.matchAll(/"([^"]+)"/g)) used.add(name[1]);
       }
     }
@@ -36,7 +36,7 @@ describe("the icon stylesheet", () => {
       ...Object.fromEntries(Object.values(iconNames).map((name) => [name, [["path", { d: "M1 1" }]]])),
       X: [["path", { d: 'M0 0"#' }]],
     });
-    const url = /\[data-icon="x"\] \{\n {4}--icon: url\("([^"]*)"\);/.exec(css)?.[1];
+    const url = /\[data-line-icon="x"\] \{\n {4}--icon: url\("([^"]*)"\);/.exec(css)?.[1];
     expect(url).toBeDefined();
     expect(url).not.toMatch(/[#<>"]/);
     expect(decodeURIComponent(url?.replace("data:image/svg+xml,", "") ?? "")).toBe(

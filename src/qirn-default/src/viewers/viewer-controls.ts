@@ -53,7 +53,7 @@ export const button: ButtonFactory = (label, action, text) => {
   element.type = "button";
   element.textContent = text ?? label;
   const icon = symbolIcons[element.textContent];
-  if (icon) element.dataset.icon = icon;
+  if (icon) element.dataset.lineIcon = icon;
   element.title = label;
   element.setAttribute("aria-label", label);
   element.addEventListener("click", () => {

@@ -37,7 +37,7 @@ export function mountWindowControls(
     element.type = "button";
     element.className = className ? `icon-button ${className}` : "icon-button";
     element.textContent = glyph;
-    element.dataset.icon = icon;
+    element.dataset.lineIcon = icon;
     element.title = label;
     element.setAttribute("aria-label", label);
     element.addEventListener("click", () => {
@@ -59,7 +59,7 @@ export function mountWindowControls(
   const show = (state: boolean) => {
     const label = state ? "Restore window" : "Maximize window";
     maximize.textContent = state ? "❐" : "□";
-    maximize.dataset.icon = state ? "copy" : "square";
+    maximize.dataset.lineIcon = state ? "copy" : "square";
     maximize.title = label;
     maximize.setAttribute("aria-label", label);
   };
