@@ -113,6 +113,9 @@ export async function prepare(page, theme, address = `http://127.0.0.1:${port}/`
   );
   await page.reload();
   await page.waitForFunction(() => window.QIRN);
+  // A click on the tab strip's empty part, as a person starts: focus moved by the views below then
+  // shows no keyboard ring.
+  await page.mouse.click(page.viewportSize().width / 2, 8);
   await settle(page);
 }
 

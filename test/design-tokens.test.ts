@@ -10,16 +10,19 @@ const css = readFileSync(new URL("../public/tokens.css", import.meta.url), "utf8
   "",
 );
 
-/** The declarations of the block whose selector list is exactly `selector`. */
-function block(selector: string): Record<string, string> {
+/** The declarations of the blocks whose selector list is exactly `selector`, later ones over earlier. */
+function block(selector: string, holding?: string): Record<string, string> {
   const wanted = selector.replace(/\s+/g, "");
+  const found: Record<string, string>[] = [];
   for (const [, selectors, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
     if (selectors.replace(/\s+/g, "") !== wanted) continue;
-    return Object.fromEntries(
+    const declarations = Object.fromEntries(
       [...body.matchAll(/(--[a-z0-9-]+)\s*:\s*([^;]+);/g)].map(([, name, value]) => [name, value.trim()]),
     );
+    if (!holding || holding in declarations) found.push(declarations);
   }
-  throw new Error(`tokens.css has no block for ${selector}.`);
+  if (!found.length) throw new Error(`tokens.css has no block for ${selector}.`);
+  return Object.assign({}, ...found);
 }
 
 type Rgb = [number, number, number];
@@ -47,15 +50,19 @@ function contrast(a: Rgb, b: Rgb): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-const dark = block(":root, .theme-dark");
-const themes = { dark, light: { ...dark, ...block(".theme-light") } };
+const dark = block(":root", "--surface-0");
+const themes = { dark, light: { ...dark, ...block(":root:has(> body.theme-light)") } };
 const levelIds = levels.levels.map((level) => level.id);
 
 /** Every theme at every level, and with no level yet (the page before its first configuration). */
 const palettes = Object.entries(themes).flatMap(([theme, tokens]) =>
   [undefined, ...levelIds].map((level) => {
     const accent = level
-      ? block(theme === "light" ? `body.theme-light[data-level="${level}"]` : `body[data-level="${level}"]`)
+      ? block(
+          theme === "light"
+            ? `:root:has(> body.theme-light[data-level="${level}"])`
+            : `:root:has(> body[data-level="${level}"])`,
+        )
       : {};
     return { name: `${theme} at ${level ?? "no level"}`, tokens: { ...tokens, ...accent } };
   }),
@@ -111,12 +118,12 @@ describe.each(palettes)("the $name palette", ({ tokens }) => {
 describe("the token blocks", () => {
   it("give every level its own accent in both themes", () => {
     for (const level of levelIds) {
-      expect(block(`body[data-level="${level}"]`)["--accent"]).toMatch(/^#/);
-      expect(block(`body.theme-light[data-level="${level}"]`)["--accent"]).toMatch(/^#/);
+      expect(block(`:root:has(> body[data-level="${level}"])`)["--accent"]).toMatch(/^#/);
+      expect(block(`:root:has(> body.theme-light[data-level="${level}"])`)["--accent"]).toMatch(/^#/);
     }
   });
 
   it("define the same colour tokens in the light theme as in the dark one", () => {
-    expect(Object.keys(block(".theme-light")).sort()).toEqual(Object.keys(dark).sort());
+    expect(Object.keys(block(":root:has(> body.theme-light)")).sort()).toEqual(Object.keys(dark).sort());
   });
 });

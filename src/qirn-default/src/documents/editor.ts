@@ -168,8 +168,10 @@ export const editorTheme = EditorView.theme(
     },
     ".cm-line": { paddingLeft: "var(--document-gutter)", paddingRight: "var(--document-gutter)" },
     "&.cm-focused": { outline: "none" },
+    // The gutter runs the editor's whole height, however short the file.
     ".cm-gutters": {
-      backgroundColor: "transparent",
+      minHeight: "100%",
+      backgroundColor: "var(--write-toolbar)",
       color: "var(--write-muted)",
       border: "none",
       borderRight: "1px solid var(--line)",
