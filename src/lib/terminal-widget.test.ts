@@ -4,8 +4,42 @@ import {
   measurable,
   nativeLayout,
   promptStartAfter,
+  terminalThemeFrom,
   terminalWidgetOptions,
 } from "./terminal-widget";
+
+describe("the terminal theme from the page's tokens", () => {
+  const tokens: Record<string, string> = {
+    "--surface-0": " #16161b ",
+    "--ink": "#e8e6e1",
+    "--accent": "#f0c05a",
+    "--selection": "",
+    "--term-red": "#ff8080",
+  };
+
+  it("takes each colour from its token and leaves out tokens the page does not set", () => {
+    expect(terminalThemeFrom((token) => tokens[token])).toEqual({
+      background: "#16161b",
+      foreground: "#e8e6e1",
+      cursor: "#f0c05a",
+      cursorAccent: "#16161b",
+      red: "#ff8080",
+    });
+  });
+
+  it("lays the page's theme over the built-in one and the host's theme over the page's", () => {
+    const page = terminalThemeFrom((token) => tokens[token]);
+    const options = terminalWidgetOptions("monospace", 15, { theme: { red: "#ff0000" } }, page);
+    expect(options.theme).toEqual({
+      background: "#16161b",
+      foreground: "#e8e6e1",
+      cursor: "#f0c05a",
+      cursorAccent: "#16161b",
+      selectionBackground: "#5c447977",
+      red: "#ff0000",
+    });
+  });
+});
 
 describe("terminalWidgetOptions", () => {
   it("puts the host's options over the built-in ones, and the tab's font size over both", () => {

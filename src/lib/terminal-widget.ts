@@ -33,26 +33,70 @@ export const defaultTerminalTheme: Readonly<
   selectionBackground: "#5c447977",
 });
 
+/** The widget theme's colours and the page's design tokens they are taken from. */
+export const terminalThemeTokens: Readonly<Record<string, string>> = Object.freeze({
+  background: "--surface-0",
+  foreground: "--ink",
+  cursor: "--accent",
+  cursorAccent: "--surface-0",
+  selectionBackground: "--selection",
+  black: "--term-black",
+  red: "--term-red",
+  green: "--term-green",
+  yellow: "--term-yellow",
+  blue: "--term-blue",
+  magenta: "--term-magenta",
+  cyan: "--term-cyan",
+  white: "--term-white",
+  brightBlack: "--term-bright-black",
+  brightRed: "--term-bright-red",
+  brightGreen: "--term-bright-green",
+  brightYellow: "--term-bright-yellow",
+  brightBlue: "--term-bright-blue",
+  brightMagenta: "--term-bright-magenta",
+  brightCyan: "--term-bright-cyan",
+  brightWhite: "--term-bright-white",
+});
+
+/** The page's theme for the widgets, from a reader of token values; tokens without a value are left out. */
+export function terminalThemeFrom(read: (token: string) => string | null | undefined): TerminalTheme {
+  const theme: TerminalTheme = {};
+  for (const [colour, token] of Object.entries(terminalThemeTokens)) {
+    const value = read(token)?.trim();
+    if (value) theme[colour] = value;
+  }
+  return theme;
+}
+
 /**
  * The widget settings of a session, weakest first: blinking cursor, the font list, 5000 lines of
  * scrollback; then the host's appearance options; then the tab's font size, which always holds;
- * the theme is the built-in one with the host's theme over it.
+ * the theme is the built-in one, the page's theme over it, and the host's theme over both.
  */
 export function terminalWidgetOptions(
   fontFamily: string,
   fontSize: number,
   appearance: TerminalAppearance | null | undefined,
+  pageTheme: TerminalTheme = {},
 ): Record<string, unknown> {
   const options = isRecord(appearance?.options) ? appearance.options : {};
-  const theme = isRecord(appearance?.theme) ? appearance.theme : {};
   return {
     cursorBlink: true,
     fontFamily,
     scrollback: terminalScrollback,
     ...options,
     fontSize,
-    theme: { ...defaultTerminalTheme, ...theme },
+    theme: terminalTheme(appearance, pageTheme),
   };
+}
+
+/** The built-in theme, the page's theme over it, and the host's theme over both. */
+export function terminalTheme(
+  appearance: TerminalAppearance | null | undefined,
+  pageTheme: TerminalTheme = {},
+): TerminalTheme {
+  const theme = isRecord(appearance?.theme) ? appearance.theme : {};
+  return { ...defaultTerminalTheme, ...pageTheme, ...theme };
 }
 
 /** The size text of a widget: columns, "x", rows. */

@@ -2,6 +2,8 @@
 // element the template a text file opens with, mounts the real editor in it, and records what the
 // editor hands back (changes, cursor reports, followed links).
 
+// The product's design tokens, as the page has them.
+import "../../public/tokens.css";
 import { type DecorationSet, EditorView } from "@codemirror/view";
 import { formatText } from "../../src/lib/format-text";
 import {

@@ -1,6 +1,8 @@
 // The paging test page: a scrolling grid of three columns whose PageUp and PageDown move the
 // focus one page, the way the workspace's lists and grids use the page-navigation operations.
 
+// The product's design tokens, as the page has them.
+import "../../public/tokens.css";
 import { pageDirection, pageHeight, pageItem } from "../../src/lib/page-navigation";
 
 const grid = document.getElementById("grid")!;

@@ -3,6 +3,8 @@
 // and can delay or refuse a channel), builds the real editor with the document template, follows
 // links the way the workspace does (resolve, open, Reading, then the heading), and shows notices.
 
+// The product's design tokens, as the page has them.
+import "../../public/tokens.css";
 import { languageID, languages } from "../../src/lib/editor-language";
 import { isDictionaryNote, resolveLocalLink } from "../../src/lib/wiki-link";
 import {

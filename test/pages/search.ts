@@ -3,6 +3,8 @@
 // It plays the tab channels' part by putting tab records in the host directly, and counts animation
 // frames so a test can see that the page stays responsive while a search runs.
 
+// The product's design tokens, as the page has them.
+import "../../public/tokens.css";
 import { Filesystem } from "@capacitor/filesystem";
 import { createMobileBridge } from "../../src/qirn-mobile/src/bridge/bridge";
 import type { HandlerModule, HostContext, TabFocus } from "../../src/qirn-mobile/src/bridge/host-context";

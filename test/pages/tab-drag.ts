@@ -1,6 +1,8 @@
 // The tab drag test page: two strips of tabs that render from their own order, as the workspace
 // strip does, and a log of what reached the page: moves, clicks on tabs and Escape presses.
 
+// The product's design tokens, as the page has them.
+import "../../public/tokens.css";
 import { installTabDrag, tabDestination } from "../../src/qirn-default/src/workspace/tab-drag";
 
 const log = document.getElementById("log")!;

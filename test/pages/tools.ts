@@ -2,6 +2,8 @@
 // product) over the phone bridge on the browser's storage, or the test desktop host over that
 // storage (`?host=desktop`).
 
+// The product's design tokens, as the page has them.
+import "../../public/tokens.css";
 import { Filesystem } from "@capacitor/filesystem";
 import type { RendererBridge } from "../../src/qirn-default/src/renderer";
 import { createMobileBridge } from "../../src/qirn-mobile/src/bridge/bridge";

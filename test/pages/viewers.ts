@@ -2,6 +2,8 @@
 // file records, mounts them in a host of a chosen size, routes keys to the viewer the way the
 // workspace's key handlers do, and records what the viewers ask of it.
 
+// The product's design tokens, as the page has them.
+import "../../public/tokens.css";
 import { mountViewer, type ViewerFile, type ViewerHandle } from "../../src/qirn-default/src/viewers/viewers";
 import { registerWheelZoom } from "../../src/qirn-default/src/viewers/wheel-zoom";
 

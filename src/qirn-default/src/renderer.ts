@@ -26,6 +26,7 @@ import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
 import { installPageWiring } from "./workspace/page-wiring";
 import { installProfiles } from "./workspace/profiles";
+import { installPopoverFit, installTouchTitles } from "./workspace/viewport-fit";
 
 declare global {
   interface Window {
@@ -99,6 +100,10 @@ export const selection = installFilesSelection(renderer, files, documents);
 export const wiring = installPageWiring(renderer, document, {
   installFollowMarker: keyHandlers.installFollowMarker,
 });
+
+// Popovers stay on screen, and a long press shows a control's title on a touch screen.
+installPopoverFit(document);
+installTouchTitles(document);
 
 /** Moves, renames, copies and trashes of files, with the tabs following the moved paths. */
 export const fileOperations = installFileOperations(renderer, files, documents, selection);

@@ -137,8 +137,11 @@ export const markdownHeadings = HighlightStyle.define(
 const searchField = {
   background: "var(--write-paper)",
   color: "var(--write-ink)",
-  border: "1px solid var(--write-line)",
-  borderRadius: "4px",
+  border: "1px solid var(--line-strong)",
+  borderRadius: "var(--radius-s)",
+  minHeight: "var(--control-size)",
+  margin: "0",
+  fontSize: "var(--text-base)",
 };
 
 /** The editor's theme: every value is a style variable of the page. */
@@ -164,10 +167,14 @@ export const editorTheme = EditorView.theme(
       caretColor: "var(--write-blue)",
     },
     ".cm-line": { paddingLeft: "var(--document-gutter)", paddingRight: "var(--document-gutter)" },
+    "&.cm-focused": { outline: "none" },
+    // The gutter runs the editor's whole height, however short the file.
     ".cm-gutters": {
+      minHeight: "100%",
       backgroundColor: "var(--write-toolbar)",
       color: "var(--write-muted)",
       border: "none",
+      borderRight: "1px solid var(--line)",
       fontSize: "0.8em",
     },
     ".cm-lineNumbers .cm-gutterElement": { paddingLeft: "10px", paddingRight: "6px" },
@@ -184,7 +191,23 @@ export const editorTheme = EditorView.theme(
     ".cm-panels, .cm-tooltip": {
       backgroundColor: "var(--write-toolbar)",
       color: "var(--write-ink)",
-      border: "1px solid var(--write-line)",
+      border: "1px solid var(--line)",
+    },
+    ".cm-panels-top": { borderBottom: "1px solid var(--line)" },
+    ".cm-panels-bottom": { borderTop: "1px solid var(--line)" },
+    ".cm-panel.cm-search": {
+      display: "flex",
+      flexWrap: "wrap",
+      alignItems: "center",
+      gap: "var(--control-gap)",
+      padding: "var(--space-2) var(--space-8, 40px) var(--space-2) var(--space-2)",
+    },
+    ".cm-panel.cm-search label": { display: "inline-flex", alignItems: "center", gap: "var(--space-1)" },
+    ".cm-panel.cm-search br": { flexBasis: "100%", height: 0 },
+    ".cm-panel.cm-search [name=close]": {
+      minWidth: "var(--control-size)",
+      minHeight: "var(--control-size)",
+      color: "var(--write-muted)",
     },
     ".cm-panel.cm-search input, .cm-panel.cm-search button, .cm-textfield, .cm-button": searchField,
   },

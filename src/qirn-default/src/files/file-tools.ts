@@ -129,6 +129,7 @@ export function installFileTools(renderer: Renderer, page: Document, options: Fi
     close.type = "button";
     close.className = "file-tool-close";
     close.textContent = "×";
+    close.dataset.lineIcon = "x";
     close.setAttribute("aria-label", `Close ${id}`);
     close.addEventListener("click", () => mountOptions.close());
     header.append(title, select, close);

@@ -23,6 +23,8 @@ import {
   promptStartAfter,
   shellSize,
   type TerminalAppearance,
+  terminalTheme,
+  terminalThemeFrom,
   terminalWidgetOptions,
 } from "../../../lib/terminal-widget";
 import type { Renderer, RendererHooks } from "../kernel/state";
@@ -248,9 +250,12 @@ export function mountTerminals(app: Renderer) {
   /** Opens a widget in the session's element and writes what waited for it. */
   function attachWidget(tab: TerminalTab, session: TerminalSession, widgets: TerminalWidgets): void {
     const widget = new widgets.Terminal(
-      terminalWidgetOptions(fontFamily, fontSizeOf(tab), boot()?.terminalAppearance) as ConstructorParameters<
-        typeof Terminal
-      >[0],
+      terminalWidgetOptions(
+        fontFamily,
+        fontSizeOf(tab),
+        boot()?.terminalAppearance,
+        pageTheme(),
+      ) as ConstructorParameters<typeof Terminal>[0],
     );
     const fit = new widgets.FitAddon();
     widget.loadAddon(fit);
@@ -652,6 +657,28 @@ export function mountTerminals(app: Renderer) {
     tab.fit = undefined;
   }
 
+  /** The widgets' colours from the page's design tokens, as the theme and the level have set them. */
+  function pageTheme() {
+    const view = page.defaultView;
+    if (!view || !page.body) return {};
+    const style = view.getComputedStyle(page.body);
+    return terminalThemeFrom((token) => style.getPropertyValue(token));
+  }
+
+  /** After a configuration, every widget takes the page's colours, when they changed. */
+  let appliedTheme = "";
+  function applyPageTheme(): void {
+    const theme = terminalTheme(boot()?.terminalAppearance, pageTheme());
+    const text = JSON.stringify(theme);
+    if (text === appliedTheme) return;
+    appliedTheme = text;
+    for (const tab of app.tabs as TerminalTab[]) {
+      for (const session of [...tab.terminals, ...(tab.eternalSession ? [tab.eternalSession] : [])]) {
+        if (session.terminal) session.terminal.options.theme = { ...theme };
+      }
+    }
+  }
+
   function setFontSize(tab: TerminalTab, size: number): void {
     const sessions = [...tab.terminals, ...(tab.eternalSession ? [tab.eternalSession] : [])];
     for (const session of sessions) {
@@ -681,6 +708,7 @@ export function mountTerminals(app: Renderer) {
       disposeBefore?.(tab);
       disposeTabSessions(tab as TerminalTab);
     };
+    app.on("config", applyPageTheme);
     app.bridge.on("terminal", (value) => {
       if (value && typeof value === "object" && typeof (value as TerminalMessage).id === "string") {
         app.terminalMessage(value as TerminalMessage);

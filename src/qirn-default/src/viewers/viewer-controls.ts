@@ -31,11 +31,29 @@ export type KeyHandler = (event: ViewerKey) => unknown;
 
 export type ButtonFactory = (label: string, action: () => unknown, text?: string) => HTMLButtonElement;
 
-/** A plain button whose tooltip and accessible label are `label` and whose text is `text`. */
+/** The line icon that a button whose whole text is one of these symbols shows in its place. */
+export const symbolIcons: Readonly<Record<string, string>> = {
+  "←": "chevron-left",
+  "→": "chevron-right",
+  "↑": "chevron-up",
+  "↓": "chevron-down",
+  "−": "zoom-out",
+  "+": "zoom-in",
+  "↶": "rotate-ccw",
+  "↷": "rotate-cw",
+  "×": "x",
+};
+
+/**
+ * A plain button whose tooltip and accessible label are `label` and whose text is `text`; a text
+ * that is one symbol is drawn as its icon.
+ */
 export const button: ButtonFactory = (label, action, text) => {
   const element = document.createElement("button");
   element.type = "button";
   element.textContent = text ?? label;
+  const icon = symbolIcons[element.textContent];
+  if (icon) element.dataset.lineIcon = icon;
   element.title = label;
   element.setAttribute("aria-label", label);
   element.addEventListener("click", () => {

@@ -157,7 +157,7 @@ export function createTabStrip(options: TabStripOptions) {
       `<div class="tab native-tab" role="tab" tabindex="0" aria-selected="${String(id === externalTab)}" ` +
       `data-tab-id="${key}" data-native-tab="${key}" data-drag-label="${title}">` +
       `<span class="tab-label" title="${title}">${title}</span>` +
-      `<button type="button" class="tab-close" data-close-native-tab="${key}" aria-label="Close ${title}">×</button></div>`
+      `<button type="button" class="tab-close" data-line-icon="x" data-close-native-tab="${key}" aria-label="Close ${title}">×</button></div>`
     );
   }
 

@@ -26,11 +26,18 @@ export function mountWindowControls(
   group.setAttribute("role", "group");
   group.setAttribute("aria-label", "Window controls");
 
-  function button(glyph: string, label: string, action: () => unknown, className = ""): HTMLButtonElement {
+  function button(
+    glyph: string,
+    icon: string,
+    label: string,
+    action: () => unknown,
+    className = "",
+  ): HTMLButtonElement {
     const element = page.createElement("button");
     element.type = "button";
-    if (className) element.className = className;
+    element.className = className ? `icon-button ${className}` : "icon-button";
     element.textContent = glyph;
+    element.dataset.lineIcon = icon;
     element.title = label;
     element.setAttribute("aria-label", label);
     element.addEventListener("click", () => {
@@ -45,13 +52,14 @@ export function mountWindowControls(
     return element;
   }
 
-  button("−", "Minimize window", () => bridge.desktopWindow("minimize"));
-  const maximize = button("□", "Maximize window", () => bridge.desktopWindow("maximize"));
-  button("×", "Close window", quit, "window-close");
+  button("−", "minus", "Minimize window", () => bridge.desktopWindow("minimize"));
+  const maximize = button("□", "square", "Maximize window", () => bridge.desktopWindow("maximize"));
+  button("×", "x", "Close window", quit, "window-close");
 
   const show = (state: boolean) => {
     const label = state ? "Restore window" : "Maximize window";
     maximize.textContent = state ? "❐" : "□";
+    maximize.dataset.lineIcon = state ? "copy" : "square";
     maximize.title = label;
     maximize.setAttribute("aria-label", label);
   };

@@ -59,7 +59,7 @@ export function sheet(title: string, page: Document = document): HTMLDialogEleme
   beginShowing(dialog);
   dialog.innerHTML =
     `<header class="mobile-sheet-header"><h2>${escape(title)}</h2>` +
-    `<button type="button" class="mobile-sheet-close" aria-label="Close">×</button></header>` +
+    `<button type="button" class="mobile-sheet-close" data-line-icon="x" aria-label="Close">×</button></header>` +
     `<div class="mobile-sheet-content"></div>`;
   dialog.querySelector(".mobile-sheet-close")!.addEventListener("click", () => dialog.close());
   showWorkspaceDialog(dialog);

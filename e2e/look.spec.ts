@@ -1,0 +1,291 @@
+// The workspace's look on the product page: contrast and target sizes (axe-core) in both themes and
+// at every level, a phone's width never scrolling sideways, touch targets, popovers and dialogs on
+// screen, visible focus, reduced motion, the image viewer's tool bar and the names' fonts.
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+import { devices, prepare, themes, views } from "../scripts/screens.mjs";
+
+async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withRules(["color-contrast", "target-size"]).analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")} — ${node.failureSummary}`),
+  );
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => (window as { QIRN?: unknown }).QIRN);
+}
+
+/** The surfaces checked for contrast and target size; the row menu and the chooser are dialogs. */
+const surfaces = [
+  "welcome",
+  "files",
+  "markdown-live",
+  "markdown-reading",
+  "code",
+  "row-menu",
+  "move-chooser",
+];
+
+for (const [device, settings] of Object.entries(devices)) {
+  for (const [themeName, theme] of Object.entries(themes)) {
+    test.describe(`${device}, ${themeName} theme`, () => {
+      test.use(settings);
+      for (const surface of surfaces) {
+        test(`${surface}: text contrast and target sizes pass`, async ({ page }) => {
+          await prepare(page, theme, "./");
+          await views[surface](page);
+          expect(await axeViolations(page)).toEqual([]);
+        });
+      }
+    });
+  }
+}
+
+/** The levels by the settings that choose them. */
+const levelSettings: [string, Record<string, string>][] = [
+  ["orlay", { energy: "0" }],
+  ["karsk", { energy: "50" }],
+  ["vizaze", { backend_permissions: "read-only" }],
+  ["genesis", { energy: "100" }],
+  ["exodus", { energy: "120" }],
+  ["yue", { energy: "140" }],
+];
+
+test.describe("every level", () => {
+  test.use(devices.desktop);
+  for (const [themeName, theme] of Object.entries(themes)) {
+    for (const [level, values] of levelSettings) {
+      test(`${level}, ${themeName} theme: the welcome page and the level popover pass`, async ({ page }) => {
+        await prepare(page, theme, "./", values);
+        await expect(page.locator("body")).toHaveAttribute("data-level", level);
+        await page.locator("#energy-button").click();
+        await expect(page.locator("#energy-popover")).toBeVisible();
+        expect(await axeViolations(page)).toEqual([]);
+      });
+    }
+  }
+});
+
+/** What a person could not reach: the page scrolling sideways, or anything off the screen's sides. */
+async function offScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const problems: string[] = [];
+    const scrolled = document.documentElement.scrollWidth;
+    if (scrolled !== width) problems.push(`the page is ${scrolled} px wide on a ${width} px screen`);
+    const clips = (element: Element) => {
+      const style = getComputedStyle(element);
+      return style.overflowX !== "visible" || style.position === "fixed";
+    };
+    for (const element of document.body.querySelectorAll("*")) {
+      if (!element.checkVisibility()) continue;
+      // Inside a scroll area, a box is reached by scrolling that area: its area is what must fit.
+      let parent = element.parentElement;
+      while (parent && parent !== document.body && !clips(parent)) parent = parent.parentElement;
+      if (parent && parent !== document.body) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.left < -0.5 || box.right > width + 0.5) {
+        const name = `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""}.${element.className}`;
+        problems.push(`${name} spans ${Math.round(box.left)}–${Math.round(box.right)} px`);
+      }
+    }
+    for (const layer of document.querySelectorAll("dialog[open], :popover-open")) {
+      const box = layer.getBoundingClientRect();
+      if (box.top < 0 || box.bottom > window.innerHeight + 0.5 || box.left < 0 || box.right > width + 0.5)
+        problems.push(`${layer.id || layer.tagName} lies at ${Math.round(box.left)},${Math.round(box.top)}`);
+    }
+    return problems;
+  });
+}
+
+const states: Record<string, (page: Page) => Promise<void>> = {
+  ...Object.fromEntries(
+    [
+      "welcome",
+      "files",
+      "markdown-live",
+      "code",
+      "row-menu",
+      "move-chooser",
+      "image-viewer",
+      "pdf-viewer",
+    ].map((name) => [name, views[name]]),
+  ),
+  "level popover": async (page) => {
+    await page.locator("#energy-button").click();
+    await expect(page.locator("#energy-popover")).toBeVisible();
+  },
+};
+
+for (const width of [360, 390, 412]) {
+  test.describe(`a phone ${width} px wide`, () => {
+    test.use({ ...devices.phone, viewport: { width, height: 800 } });
+    test("never scrolls sideways, and keeps menus, sheets and dialogs on screen", async ({ page }) => {
+      test.setTimeout(90_000);
+      await prepare(page, themes.dark, "./");
+      for (const [name, show] of Object.entries(states)) {
+        await reload(page);
+        await show(page);
+        expect(await offScreen(page), name).toEqual([]);
+      }
+    });
+  });
+}
+
+test.describe("touch", () => {
+  test.use(devices.phone);
+  test("every control is at least 44 px square, and no two overlap", async ({ page }) => {
+    test.setTimeout(60_000);
+    await prepare(page, themes.light, "./");
+    for (const name of ["files", "markdown-live", "row-menu", "move-chooser", "image-viewer"]) {
+      await reload(page);
+      await views[name](page);
+      const problems = await page.evaluate(() => {
+        type Box = { left: number; top: number; right: number; bottom: number };
+        // The part of a box that shows: cut by every scroll area around it and by the screen.
+        const shown = (element: Element): Box | null => {
+          const { left, top, right, bottom } = element.getBoundingClientRect();
+          const box = { left, top, right, bottom };
+          const cut = (other: Box) => {
+            box.left = Math.max(box.left, other.left);
+            box.top = Math.max(box.top, other.top);
+            box.right = Math.min(box.right, other.right);
+            box.bottom = Math.min(box.bottom, other.bottom);
+          };
+          for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+            if (getComputedStyle(parent).overflow !== "visible") cut(parent.getBoundingClientRect());
+          }
+          cut({ left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight });
+          return box.right - box.left > 1 && box.bottom - box.top > 1 ? box : null;
+        };
+        // Under a modal dialog the page is out of reach: only the dialog's controls count.
+        const scope = document.querySelector("dialog:modal") ?? document;
+        const controls = [
+          ...scope.querySelectorAll(
+            'button, select, input:not([type="checkbox"], [type="radio"]), [role="tab"], .file-row',
+          ),
+        ]
+          .filter((element) => element.checkVisibility() && !element.closest(".cm-content, .reading-view"))
+          .map((element) => ({ element, box: shown(element) }))
+          .filter((control): control is { element: Element; box: Box } => control.box !== null);
+        const name = (element: Element) =>
+          element.getAttribute("aria-label") || element.textContent?.trim().slice(0, 24) || element.tagName;
+        const small = controls
+          .map(({ element }) => [element, element.getBoundingClientRect()] as const)
+          .filter(([, box]) => box.width < 43.5 || box.height < 43.5)
+          .map(([element, box]) => `${name(element)} is ${Math.round(box.width)}×${Math.round(box.height)}`);
+        const overlapping: string[] = [];
+        for (const [at, first] of controls.entries()) {
+          for (const second of controls.slice(at + 1)) {
+            if (first.element.contains(second.element) || second.element.contains(first.element)) continue;
+            const x = Math.min(first.box.right, second.box.right) - Math.max(first.box.left, second.box.left);
+            const y = Math.min(first.box.bottom, second.box.bottom) - Math.max(first.box.top, second.box.top);
+            if (x > 1 && y > 1) overlapping.push(`${name(first.element)} overlaps ${name(second.element)}`);
+          }
+        }
+        return [...small, ...overlapping];
+      });
+      expect(problems, name).toEqual([]);
+    }
+  });
+});
+
+test.describe("keyboard", () => {
+  test.use(devices.desktop);
+  test("every control that takes the focus from Tab shows a focus ring", async ({ page }) => {
+    await prepare(page, themes.dark, "./");
+    await views.files(page);
+    await page.locator("#divine-footnote").click();
+    const seen: string[] = [];
+    for (let press = 0; press < 24; press++) {
+      await page.keyboard.press("Tab");
+      const focus = await page.evaluate(() => {
+        const element = document.activeElement;
+        if (!element || element === document.body || element.closest(".cm-editor")) return null;
+        const style = getComputedStyle(element);
+        return {
+          name:
+            element.getAttribute("aria-label") || element.textContent?.trim().slice(0, 20) || element.tagName,
+          ring: style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2,
+        };
+      });
+      if (!focus) continue;
+      seen.push(focus.name);
+      expect(focus.ring, `${focus.name} has no visible focus`).toBe(true);
+    }
+    expect(seen.length).toBeGreaterThan(10);
+  });
+});
+
+test.describe("motion", () => {
+  test.use({ ...devices.desktop, reducedMotion: "reduce" });
+  test("asked for less motion, nothing fades", async ({ page }) => {
+    await prepare(page, themes.dark, "./");
+    const durations = await page.evaluate(() =>
+      ["#toast", "#status-bar button", ".tab-strip .tab"].map((selector) => {
+        const element = document.querySelector(selector);
+        return element ? getComputedStyle(element).transitionDuration : "missing";
+      }),
+    );
+    for (const duration of durations) expect(duration.split(", ").every((part) => part === "0s")).toBe(true);
+  });
+
+  test.describe("by default", () => {
+    test.use({ reducedMotion: "no-preference" });
+    test("the notice line fades", async ({ page }) => {
+      await prepare(page, themes.dark, "./");
+      const duration = await page.evaluate(
+        () => getComputedStyle(document.querySelector("#toast") as Element).transitionDuration,
+      );
+      expect(Number.parseFloat(duration)).toBeGreaterThan(0);
+    });
+  });
+});
+
+test.describe("the image viewer's tool bar with a mouse", () => {
+  test.use({ ...devices.desktop, reducedMotion: "reduce" });
+  test("shows while the pointer is over the picture, while the focus is inside, and after a click", async ({
+    page,
+  }) => {
+    await prepare(page, themes.dark, "./");
+    await views["image-viewer"](page);
+    const tools = page.locator(".viewer-image .viewer-tools");
+    const stage = page.locator(".viewer-image .image-stage");
+    await expect(page.locator(".viewer-image .viewer-status")).toBeHidden();
+    const opacity = () => tools.evaluate((element) => getComputedStyle(element).opacity);
+    await page.locator("#divine-footnote").click();
+    await page.mouse.move(5, 5);
+    await expect.poll(opacity).toBe("0");
+    await stage.hover({ position: { x: 300, y: 400 } });
+    await expect.poll(opacity).toBe("1");
+    await page.mouse.move(5, 5);
+    await expect.poll(opacity).toBe("0");
+    await page.getByRole("button", { name: "Zoom in" }).focus();
+    await expect.poll(opacity).toBe("1");
+    await page.locator("#divine-footnote").click();
+    await page.mouse.move(5, 5);
+    await expect.poll(opacity).toBe("0");
+    await stage.click({ position: { x: 300, y: 400 } });
+    await page.mouse.move(5, 5);
+    await expect.poll(opacity).toBe("1");
+  });
+});
+
+test.describe("fonts", () => {
+  test.use(devices.desktop);
+  test("the persona's name and the level names are drawn with the page's own font", async ({ page }) => {
+    await prepare(page, themes.dark, "./", { energy: "140" });
+    await expect(page.locator("#mode-name")).toHaveText("曰");
+    await expect(page.locator(".welcome-name")).toHaveText("𐤒𐤓𐤍");
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((face) => face.family.replace(/"/g, "") === "QIRN Names")
+        .map((face) => `${face.unicodeRange} ${face.status}`);
+    });
+    expect(faces.sort()).toEqual(["U+10900-1091F loaded", "U+2E80-9FFF loaded"]);
+  });
+});
