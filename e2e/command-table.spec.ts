@@ -340,7 +340,6 @@ test.describe("on the phone's web preview", () => {
     "higher-help": "[worlds-exodus]",
     profiles: "[settings-dialog]",
     "slash-commands": "[palette-menus]",
-    "shortcut-guide": "[hotkey-editor]",
   };
 
   test("every control that names a command names a registered one, and none waiting shows", async ({
