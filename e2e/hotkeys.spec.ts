@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { type Bridge, openProduct } from "./product-page";
 import { testPageUrl, watchProblems } from "./test-page";
 
 type Tab = { id: string; config: { keys: { bindings: { combo: string }[] } } };
@@ -9,38 +10,6 @@ type Automation = {
   openFile(path: string): Promise<unknown>;
   refresh(): Promise<unknown>;
 };
-type Bridge = { call<T = unknown>(channel: string, ...args: unknown[]): Promise<T> };
-
-declare global {
-  interface Window {
-    /** Every channel the product page asked the host, with its arguments. */
-    asked: { channel: string; args: unknown[] }[];
-  }
-}
-
-/** Loads the product page (the phone's web preview), noting every request to the host. */
-async function openProduct(page: Page): Promise<string[]> {
-  const problems = watchProblems(page);
-  await page.addInitScript(() => {
-    window.asked = [];
-    let bridge: unknown;
-    Object.defineProperty(window, "qirn", {
-      configurable: true,
-      get: () => bridge,
-      set(value: Bridge) {
-        const call = value.call.bind(value);
-        value.call = (channel: string, ...args: unknown[]) => {
-          window.asked.push({ channel, args });
-          return call(channel, ...args);
-        };
-        bridge = value;
-      },
-    });
-  });
-  await page.goto("./");
-  await page.waitForFunction(() => (window as unknown as { QIRN?: unknown }).QIRN !== undefined);
-  return problems;
-}
 
 const run = (page: Page, id: string) =>
   page.evaluate((command) => (window as unknown as { QIRN: Automation }).QIRN.run(command), id);
@@ -120,6 +89,14 @@ test.describe("on the phone's web preview", () => {
       940,
       0,
     );
+
+    // The guides whose commands have their operation show; the guide still waiting for its part does not.
+    await parts.dialog.locator(".hotkeys-guides > summary").click();
+    const guides = parts.dialog.locator(".hotkeys-guide-buttons");
+    await expect(guides.getByRole("button", { name: "Dictionary scopes" })).toBeVisible();
+    await expect(guides.getByRole("button", { name: "Ostrel ↗" })).toBeVisible();
+    await expect(guides.getByRole("button", { name: "VEZ guide" })).toBeHidden();
+    await expect(parts.dialog.getByRole("button", { name: "Recent shortcuts" })).toBeVisible();
 
     // The settings dialog's category bar stays on top above 600 px, and not below.
     const sticky = () =>

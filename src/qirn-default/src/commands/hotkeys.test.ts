@@ -232,6 +232,14 @@ describe("the hotkey editor on its own element", () => {
     expect($<HTMLButtonElement>(".hotkeys-disable").textContent).toBe("Replace with disabled binding");
   });
 
+  it("reloads the keys: the host reads its settings again, then the tabs, then the status says so", async () => {
+    const { $, requests, refreshes } = await mountOverPhone();
+    $<HTMLButtonElement>(".hotkeys-reload").click();
+    await vi.waitFor(() => expect($(".hotkeys-status").textContent).toBe("Hotkeys reloaded."));
+    expect(requests.map((request) => request.channel)).toEqual(["config:reload"]);
+    expect(refreshes).toHaveLength(1);
+  });
+
   it("searches raw bindings under Advanced and shows a bad pattern's error", async () => {
     const { $, element } = await mountOverPhone();
     const advanced = $<HTMLDetailsElement>(".hotkeys-advanced");

@@ -513,7 +513,8 @@ export function mountHotkeys(element: HTMLElement, dependencies: HotkeysDependen
   function showOutput(answer: KeyOutput | null | undefined): void {
     const code = Number(answer?.code ?? 0);
     const text = `${String(answer?.stdout ?? "")}${String(answer?.stderr ?? "")}`;
-    const exit = code !== 0 ? `${text === "" || text.endsWith("\n") ? "" : "\n"}${ui("hotkeys-exit", code)}` : "";
+    const exit =
+      code !== 0 ? `${text === "" || text.endsWith("\n") ? "" : "\n"}${ui("hotkeys-exit", code)}` : "";
     view.output.textContent = `${text}${exit}`;
     view.output.hidden = false;
   }
