@@ -7,7 +7,7 @@ import { readDictionaryHelp } from "./dictionary-help";
 import { publisherWebsites } from "./shell-controls";
 
 const text = await readDictionaryHelp();
-const sections = text.split(/^## /m);
+const sections = text.split(/^### /m);
 const exampleNote = /^```text\n([\s\S]*?)^```$/m.exec(text)?.[1] ?? "";
 
 describe("the shipped dictionary help", () => {
