@@ -15,6 +15,7 @@ import { installFileTools } from "./files/file-tools";
 import { installFilesCompanions } from "./files/files-companions";
 import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
+import { installGuides } from "./guides/vez-guide";
 import { installNames } from "./initial/names-install";
 import { installWorkspaceCore } from "./kernel/core";
 import { startRenderer } from "./kernel/start-up";
@@ -157,6 +158,8 @@ export const hotkeys = installHotkeys(renderer, {
   refreshKeySettings: keys.refreshKeySettings,
   openFile: (path) => documents.openFile(path),
 });
+/** The dialog "VEZ · QIRN" behind the rows `vez-guide` and `eternal-help`. */
+export const guides = installGuides(renderer);
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
