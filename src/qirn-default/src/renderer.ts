@@ -14,6 +14,7 @@ import { installFileTools } from "./files/file-tools";
 import { installFilesCompanions } from "./files/files-companions";
 import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
+import { installInitialHook } from "./initial/initial-install";
 import { installNames } from "./initial/names-install";
 import { installWorkspaceCore } from "./kernel/core";
 import { startRenderer } from "./kernel/start-up";
@@ -138,6 +139,9 @@ export const commandTable = installCommandTable(
   }),
   document,
 );
+
+// The Initial, installed by start-up as the member `initial` of `QIRN`.
+installInitialHook(renderer, (id) => commandTable.ready(id));
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
