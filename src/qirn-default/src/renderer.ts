@@ -16,6 +16,7 @@ import { installFilesCompanions } from "./files/files-companions";
 import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
 import { installGuides } from "./guides/vez-guide";
+import { installInitialHook } from "./initial/initial-install";
 import { installNames } from "./initial/names-install";
 import { installWorkspaceCore } from "./kernel/core";
 import { startRenderer } from "./kernel/start-up";
@@ -160,6 +161,8 @@ export const hotkeys = installHotkeys(renderer, {
 });
 /** The dialog "VEZ · QIRN" behind the rows `vez-guide` and `eternal-help`. */
 export const guides = installGuides(renderer);
+// The Initial, installed by start-up as the member `initial` of `QIRN`.
+installInitialHook(renderer, (id) => commandTable.ready(id));
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
