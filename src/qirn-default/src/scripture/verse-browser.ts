@@ -221,7 +221,8 @@ export function createVerseBrowser(options: VerseBrowserOptions) {
     try {
       [books, verses] = await Promise.all([options.catalog(), lookup(reference)]);
     } catch (failure) {
-      if (shown?.isConnected) shown.textContent = messageOf(failure);
+      // A closed or replaced dialog shows nothing of it.
+      if (dialog.open && shown?.isConnected) shown.textContent = messageOf(failure);
       return;
     }
     if (!dialog.open || !shown?.isConnected) return;
