@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { testPageUrl, watchProblems } from "./test-page";
+import { noteHostRequests, testPageUrl, watchProblems } from "./test-page";
 
 /** The table's rows in order (id, name, key hint) and the video action ids. */
 const table = JSON.parse(
@@ -32,32 +32,10 @@ type Automation = {
 };
 type Bridge = { call<T = unknown>(channel: string, ...args: unknown[]): Promise<T> };
 
-declare global {
-  interface Window {
-    /** Every channel the product page asked the host, with its arguments. */
-    asked: { channel: string; args: unknown[] }[];
-  }
-}
-
 /** Loads the product page (the phone's web preview), noting every request to the host. */
 async function openProduct(page: Page): Promise<string[]> {
   const problems = watchProblems(page);
-  await page.addInitScript(() => {
-    window.asked = [];
-    let bridge: unknown;
-    Object.defineProperty(window, "qirn", {
-      configurable: true,
-      get: () => bridge,
-      set(value: Bridge) {
-        const call = value.call.bind(value);
-        value.call = (channel: string, ...args: unknown[]) => {
-          window.asked.push({ channel, args });
-          return call(channel, ...args);
-        };
-        bridge = value;
-      },
-    });
-  });
+  await noteHostRequests(page);
   await page.goto("./");
   await page.waitForFunction(() => (window as unknown as { QIRN?: unknown }).QIRN !== undefined);
   return problems;

@@ -1,39 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { loadTestPage } from "./test-page";
+import { loadTestPage, noteHostRequests } from "./test-page";
 
 type Bridge = { call<T = unknown>(channel: string, ...args: unknown[]): Promise<T> };
 type Automation = {
   run(id: string): Promise<unknown>;
   active(): { focusView: string } | undefined;
 };
-
-declare global {
-  interface Window {
-    QIRN?: unknown;
-    verseRequests: string[];
-  }
-}
-
-/** Before the page's own scripts: notes the channel of every request the renderer sends. */
-async function watchRequests(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.verseRequests = [];
-    let bridge: unknown;
-    Object.defineProperty(window, "qirn", {
-      configurable: true,
-      get: () => bridge,
-      set(value: Bridge) {
-        const call = value.call.bind(value);
-        value.call = ((channel: string, ...args: unknown[]) => {
-          window.verseRequests.push(channel);
-          return call(channel, ...args);
-        }) as Bridge["call"];
-        bridge = value;
-      },
-    });
-  });
-}
 
 async function ready(page: Page): Promise<void> {
   await page.goto("./");
@@ -43,7 +16,7 @@ async function ready(page: Page): Promise<void> {
 const run = (page: Page, id: string) =>
   page.evaluate((command) => (window.QIRN as Automation).run(command), id);
 const requests = (page: Page, channel: string) =>
-  page.evaluate((name) => window.verseRequests.filter((each) => each === name).length, channel);
+  page.evaluate((name) => window.asked.filter((each) => each.channel === name).length, channel);
 
 const browser = (page: Page) => page.locator("#dialog .verse-browser");
 const shownReferences = (scope: Locator) =>
@@ -216,7 +189,7 @@ test.describe("the margin box on the product page", () => {
   test("shows a kept random Genesis verse, draws another with ↻ and leaves with the second margins", async ({
     page,
   }) => {
-    await watchRequests(page);
+    await noteHostRequests(page);
     await ready(page);
     await run(page, "margins");
     await expect(box(page)).toBeVisible();

@@ -6,6 +6,7 @@
  */
 import { DEFAULT_BOOK, type VerseRecord } from "../../../lib/verses";
 import { type BlockOptions, messageOf, type VerseCall } from "./verse-block";
+import { domMaker } from "./verse-dom";
 import { verseText } from "./verse-text";
 
 /** Local-storage key of the collapse flag: "true" or "false"; absent counts as expanded. */
@@ -28,6 +29,7 @@ export function createMarginBox(options: MarginBoxOptions) {
   let kept: VerseRecord | undefined;
   let generation = 0;
 
+  const { element, button } = domMaker(page);
   const section = () => page.getElementById("margin-box");
 
   function readCollapsed(): boolean {
@@ -46,18 +48,6 @@ export function createMarginBox(options: MarginBoxOptions) {
     }
   }
 
-  function button(text: string, attribute: string, label?: string): HTMLButtonElement {
-    const made = page.createElement("button");
-    made.type = "button";
-    made.textContent = text;
-    made.setAttribute(attribute, "");
-    if (label) {
-      made.setAttribute("aria-label", label);
-      made.title = label;
-    }
-    return made;
-  }
-
   function showCollapsed(toggle: HTMLButtonElement, content: HTMLElement, collapsed: boolean): void {
     content.hidden = collapsed;
     toggle.setAttribute("aria-expanded", String(!collapsed));
@@ -66,22 +56,17 @@ export function createMarginBox(options: MarginBoxOptions) {
 
   /** Rebuilds the box's whole content: the header and a content area that says "Loading…". */
   function rebuild(box: HTMLElement, collapsed: boolean): HTMLElement {
-    const header = page.createElement("header");
-    header.className = "margin-header";
-    const label = page.createElement("span");
-    label.className = "margin-label";
-    label.textContent = verseText("margin");
+    const header = element("header", "margin-header");
+    const label = element("span", "margin-label", verseText("margin"));
     const browse = button(verseText("browse"), "data-browse-verses");
     const another = button("↻", "data-another-margin", verseText("another-verse"));
     const toggle = button("", "data-collapse-margin", verseText("toggle-margin"));
     header.append(label, browse, another, toggle);
 
-    const content = page.createElement("div");
-    content.className = "margin-content";
+    const content = element("div", "margin-content");
     content.setAttribute("aria-live", "polite");
-    const status = page.createElement("p");
+    const status = element("p", undefined, verseText("loading"));
     status.setAttribute("role", "status");
-    status.textContent = verseText("loading");
     content.append(status);
     showCollapsed(toggle, content, collapsed);
     box.replaceChildren(header, content);
@@ -117,10 +102,7 @@ export function createMarginBox(options: MarginBoxOptions) {
       content.replaceChildren(options.block(verse, { compact: true }));
     } catch (error) {
       if (taken !== generation) return;
-      const failed = page.createElement("p");
-      failed.className = "margin-error";
-      failed.textContent = messageOf(error);
-      content.replaceChildren(failed);
+      content.replaceChildren(element("p", "margin-error", messageOf(error)));
     }
   }
 

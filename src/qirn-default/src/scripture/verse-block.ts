@@ -6,6 +6,7 @@
  */
 import type { VerseRecord } from "../../../lib/verses";
 import { styled } from "./verse-columns";
+import { domMaker } from "./verse-dom";
 import { verseText } from "./verse-text";
 
 export type VerseCall = <T = unknown>(channel: string, ...args: unknown[]) => Promise<T>;
@@ -48,24 +49,7 @@ export function createVerseBlocks(options: VerseBlocksOptions) {
   const { call, notice, page } = options;
   /** Each block element's re-render function; an entry goes with its element. */
   const updaters = new WeakMap<Element, (verse: VerseRecord) => void>();
-
-  function element<K extends keyof HTMLElementTagNameMap>(
-    tag: K,
-    className?: string,
-    text?: string,
-  ): HTMLElementTagNameMap[K] {
-    const made = page.createElement(tag);
-    if (className) made.className = className;
-    if (text !== undefined) made.textContent = text;
-    return made;
-  }
-
-  function button(text: string, attribute: string): HTMLButtonElement {
-    const made = element("button", undefined, text);
-    made.type = "button";
-    made.setAttribute(attribute, "");
-    return made;
-  }
+  const { element, button } = domMaker(page);
 
   function heading(verse: VerseRecord, embedded: boolean): HTMLElement {
     const header = element("header", "verse-heading");

@@ -7,6 +7,7 @@
  */
 import type { CatalogEntry, ChapterEntry, VerseRecord } from "../../../lib/verses";
 import { type BlockOptions, messageOf, type VerseCall } from "./verse-block";
+import { domMaker } from "./verse-dom";
 import { verseText } from "./verse-text";
 
 export const defaultReference = "Genesis 1:1";
@@ -28,16 +29,7 @@ export interface VerseBrowserOptions {
 export function createVerseBrowser(options: VerseBrowserOptions) {
   const { call, lookup, page } = options;
 
-  function element<K extends keyof HTMLElementTagNameMap>(
-    tag: K,
-    className?: string,
-    text?: string,
-  ): HTMLElementTagNameMap[K] {
-    const made = page.createElement(tag);
-    if (className) made.className = className;
-    if (text !== undefined) made.textContent = text;
-    return made;
-  }
+  const { element, button } = domMaker(page);
 
   function labelled(text: string, control: HTMLSelectElement | HTMLInputElement): HTMLLabelElement {
     const label = element("label");
@@ -102,12 +94,8 @@ export function createVerseBrowser(options: VerseBrowserOptions) {
     const selection = element("div", "verse-selection");
 
     const footer = element("footer", "verse-browser-footer");
-    const previous = element("button", undefined, verseText("previous"));
-    previous.type = "button";
-    previous.setAttribute("data-previous-verse", "");
-    const next = element("button", undefined, verseText("next"));
-    next.type = "button";
-    next.setAttribute("data-next-verse", "");
+    const previous = button(verseText("previous"), "data-previous-verse");
+    const next = button(verseText("next"), "data-next-verse");
     footer.append(previous, element("em", "verse-attribution", verseText("attribution")), next);
     root.append(jump, navigation, error, selection, footer);
 

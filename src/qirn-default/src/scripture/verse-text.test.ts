@@ -1,18 +1,6 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { textKeysUsed } from "../../../../test/text-keys";
 import { verseText, verseTexts } from "./verse-text";
-
-const renderer = fileURLToPath(new URL("../..", import.meta.url));
-
-function sources(folder: string): string[] {
-  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(folder, entry.name);
-    if (entry.isDirectory()) return sources(path);
-    return /\.ts$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [path] : [];
-  });
-}
 
 describe("the verse UI text table", () => {
   it("holds the verse UI's keys and the letters' and the Circus panel's, and nothing else", () => {
@@ -42,11 +30,7 @@ describe("the verse UI text table", () => {
   });
 
   it("holds every key the renderer's code asks for", () => {
-    const used = sources(renderer).flatMap((path) =>
-      [...readFileSync(path, "utf8").matchAll(/\bverseText\(\s*([^,)]*)/g)].flatMap((call) =>
-        [...call[1].matchAll(/"([^"]*)"/g)].map((literal) => ({ key: literal[1], path })),
-      ),
-    );
+    const used = textKeysUsed("verseText");
     expect(used.length).toBeGreaterThan(0);
     expect(used.filter(({ key }) => !Object.hasOwn(verseTexts, key))).toEqual([]);
   });
