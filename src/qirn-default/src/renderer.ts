@@ -23,6 +23,7 @@ import { startRenderer } from "./kernel/start-up";
 import { createRenderer, type RendererBridge } from "./kernel/state";
 import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
+import { installVerses } from "./scripture/install-verses";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
 import { installAgentSessions } from "./terminals/agent-sessions";
@@ -163,6 +164,11 @@ export const hotkeys = installHotkeys(renderer, {
 export const guides = installGuides(renderer);
 // The Initial, installed by start-up as the member `initial` of `QIRN`.
 installInitialHook(renderer, (id) => commandTable.ready(id));
+/**
+ * The one verse UI: verse blocks, citations, the verse browser and the margin box, with the
+ * commands `verses` and `margins` and the plug-in interface's `createCitation` and `showVerse`.
+ */
+export const verseUI = installVerses(renderer, document);
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
@@ -176,7 +182,4 @@ export const started = startRenderer(renderer, { page: window, pluginAPI: core.p
   },
 );
 
-/** The verse blocks' column renderer, and the load of the display tables it reads (on first use). */
-export { loadVerseDisplay } from "../../lib/verse-display";
 export type { Renderer, RendererBridge } from "./kernel/state";
-export { styled } from "./scripture/verse-columns";
