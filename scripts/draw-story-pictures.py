@@ -959,7 +959,7 @@ digraph polygyny {
         fontsize=14, fontcolor="#3b2a1a"];
   edge [color="#78604a", arrowhead=none];
   abraham [label="Abraham", fillcolor="#e8c98e", fontsize=18];
-  sarah [label="Sarah\\nwife"]; hagar [label="Hagar\\nconcubine"]; keturah [label="Keturah\\nwife"];
+  sarah [label="Sarah\\nwife"]; hagar [label="Hagar\\nSarah's maid"]; keturah [label="Keturah\\nwife"];
   isaac [label="Isaac"]; ishmael [label="Ishmael"];
   keturah_sons [label="Zimran, Jokshan, Medan,\\nMidian, Ishbak, Shuah"];
   abraham -> sarah; abraham -> hagar; abraham -> keturah;
