@@ -304,6 +304,12 @@ def banknote(seed, size=(1000, 560)):
     return image, draw
 
 
+def side_labels(draw, left, right):
+    """The two words either side of a banknote's seal."""
+    centred(draw, 160, 250, left, font("serif-bold", 24), GREEN)
+    centred(draw, 840, 250, right, font("serif-bold", 24), GREEN)
+
+
 def seal_ring(draw, cx, cy, r, colour=GREEN):
     draw.ellipse((cx - r, cy - r, cx + r, cy + r), outline=colour, width=3)
     draw.ellipse((cx - r + 10, cy - r + 10, cx + r - 10, cy + r - 10), outline=colour, width=1)
@@ -358,8 +364,7 @@ def dollar_01(path):
     eye_triangle(draw, cx, top - 18, 96, GREEN)
     draw.text((cx, top - 14), SIGN, font=font("cjk", 40), fill=GREEN, anchor="mm")
     centred(draw, cx, 440, "MDCCLXXVI", font("serif", 18), GREEN)
-    centred(draw, 160, 250, "THE SIGN", font("serif-bold", 24), GREEN)
-    centred(draw, 840, 250, "OF THE DOLLAR", font("serif-bold", 24), GREEN)
+    side_labels(draw, "THE SIGN", "OF THE DOLLAR")
     centred(draw, 500, 490, "QIRN · ONE", font("serif-bold", 22), GREEN)
     save_jpeg(image, path)
 
@@ -380,25 +385,35 @@ def dollar_03(path):
     save_jpeg(image, path)
 
 
+def parted_sea(draw, cx, reach, span, path_top, water, wave, outline=GREEN):
+    """Two walls of water either side of cx, from reach[0] to reach[1] out and from span[0] down to
+    span[1], with a dry path between them narrowing to path_top wide at the far end."""
+    inner, outer = reach
+    top, bottom = span
+    amplitude, stretch, turn = wave
+    for side in (-1, 1):
+        x_in, x_out = cx + side * inner, cx + side * outer
+        draw.polygon([(x_in, bottom), (x_out, bottom), (x_out, top + 20), (x_in, top)], fill=water, outline=outline)
+        for k in range((bottom - top - 30) // 30 + 1):
+            y = top + 20 + k * 30
+            xs = range(int(min(x_in, x_out)), int(max(x_in, x_out)), 3)
+            draw.line([(x, y + amplitude * math.sin((x - x_in) / stretch + turn * k)) for x in xs], fill=GREEN, width=1)
+    far = top + 30 + (bottom - top) // 6
+    draw.polygon([(cx - inner, bottom), (cx + inner, bottom), (cx + path_top, far), (cx - path_top, far)],
+                 fill=(222, 212, 176))
+
+
 def dollar_04(path):
     image, draw = banknote(104)
     cx, cy = 500, 285
     seal_ring(draw, cx, cy, 220)
     # A sea parted into two walls, a dry path between them.
-    for side in (-1, 1):
-        x_in, x_out = cx + side * 34, cx + side * 170
-        draw.polygon([(x_in, 420), (x_out, 420), (x_out, 200), (x_in, 180)], fill=(180, 204, 196), outline=GREEN)
-        for k in range(7):
-            y = 200 + k * 30
-            points = [(x, y + 6 * math.sin((x - x_in) / 9)) for x in range(int(min(x_in, x_out)), int(max(x_in, x_out)), 3)]
-            draw.line(points, fill=GREEN, width=1)
-    draw.polygon([(cx - 34, 420), (cx + 34, 420), (cx + 10, 240), (cx - 10, 240)], fill=(222, 212, 176))
+    parted_sea(draw, cx, (34, 170), (180, 420), 10, (180, 204, 196), wave=(6, 9, 0))
     # The staff raised over it.
     draw.line((cx, 250, cx + 6, 96), fill=GREEN, width=6)
     draw.arc((cx - 18, 80, cx + 22, 118), 180, 360, fill=GREEN, width=6)
     rays(draw, cx + 2, 100, 30, 70, 16, GREEN_SOFT, start=-math.pi, end=0)
-    centred(draw, 160, 250, "THE REBEL", font("serif-bold", 24), GREEN)
-    centred(draw, 840, 250, "SEAL", font("serif-bold", 24), GREEN)
+    side_labels(draw, "THE REBEL", "SEAL")
     curved_text(image, "AND THE WATERS WERE DIVIDED", cx, cy, 196, font("serif-bold", 18), GREEN)
     save_jpeg(image, path)
 
@@ -406,14 +421,7 @@ def dollar_04(path):
 def dollar_05(path):
     image, draw = banknote(105)
     cx = 500
-    for side in (-1, 1):
-        x_in, x_out = cx + side * 110, cx + side * 440
-        draw.polygon([(x_in, 470), (x_out, 470), (x_out, 110), (x_in, 90)], fill=(170, 198, 192))
-        for k in range(12):
-            y = 110 + k * 30
-            points = [(x, y + 7 * math.sin((x - x_in) / 12 + k)) for x in range(int(min(x_in, x_out)), int(max(x_in, x_out)), 3)]
-            draw.line(points, fill=GREEN, width=1)
-    draw.polygon([(cx - 110, 470), (cx + 110, 470), (cx + 60, 120), (cx - 60, 120)], fill=(224, 212, 178))
+    parted_sea(draw, cx, (110, 440), (90, 470), 60, (170, 198, 192), wave=(7, 12, 1), outline=None)
     # A plain door standing on the sea floor.
     draw.rectangle((cx - 44, 250, cx + 44, 440), fill=(160, 116, 72), outline=GREEN, width=3)
     for k in range(1, 4):
@@ -438,8 +446,7 @@ def dollar_07(path):
         draw.ellipse((x - 9, y - 5, x + 9, y + 5), fill=GREEN, outline=(24, 58, 40))
     draw.line((cx, 420, cx, 450), fill=GREEN, width=6)
     centred(draw, cx, 490, "THE HEART ON FIRE", font("serif-bold", 22), GREEN)
-    centred(draw, 160, 250, "THE SIGN", font("serif-bold", 24), GREEN)
-    centred(draw, 840, 250, "OF THE DOLLAR", font("serif-bold", 24), GREEN)
+    side_labels(draw, "THE SIGN", "OF THE DOLLAR")
     save_jpeg(image, path)
 
 
