@@ -1,6 +1,5 @@
-import { existsSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { watchProblems } from "./test-page";
+import { openPhone, phone, writeFiles } from "./phone-page";
 
 type Tab = { id: string; cwd: string; dirty?: boolean; file: { path: string } | null };
 type Automation = {
@@ -18,30 +17,6 @@ type Automation = {
 type Bridge = { call<T = unknown>(channel: string, ...args: unknown[]): Promise<T> };
 /** The page's globals; `ran` notes each stand-in command's run with whether a sheet was open then. */
 type Phone = { QIRN: Automation; qirn: Bridge; ran: [string, boolean][]; storeTaps: [string, boolean][] };
-
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
-
-async function openPhone(page: Page, query = ""): Promise<string[]> {
-  const problems = watchProblems(page);
-  await page.goto(`./${query}`);
-  await page.waitForFunction(
-    () => (window as unknown as Phone).QIRN !== undefined && document.getElementById("mobile-nav") !== null,
-  );
-  return problems;
-}
-
-/** Writes text files through the host, making their folders. */
-async function writeFiles(page: Page, files: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const { qirn } = window as unknown as Phone;
-    for (const [path, text] of Object.entries(entries)) {
-      const parts = path.split("/").slice(1, -1);
-      for (let depth = 1; depth <= parts.length; depth++)
-        await qirn.call("file:create", `/${parts.slice(0, depth).join("/")}`, true).catch(() => undefined);
-      await qirn.call("file:save", path, text, null, true);
-    }
-  }, files);
-}
 
 /** Commands standing in for screens still to land: each notes its run and whether a sheet was open. */
 async function standIns(page: Page, ids: string[]): Promise<void> {
@@ -105,6 +80,16 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 const entry = (label: string, command: string, disabled = false) => ({ label, command, disabled });
+/** The labels of "QIRN", with the conditional entries given, in their place before the help. */
+const qirnLabels = (...shown: string[]) => [
+  "/lib",
+  "/etc",
+  "/var",
+  "Files actions",
+  "Workspace history",
+  ...shown,
+  "Help and shortcuts",
+];
 
 test.describe("at 390 × 844 with touch", () => {
   test.use(phone);
@@ -149,15 +134,7 @@ test.describe("at 390 × 844 with touch", () => {
     });
     expect(await page.evaluate(() => (window as unknown as Phone).QIRN.workspaceClearMode())).toBe("preview");
     await openMenu(page);
-    expect(await labels(page)).toEqual([
-      "/lib",
-      "/etc",
-      "/var",
-      "Files actions",
-      "Workspace history",
-      "Clear preview",
-      "Help and shortcuts",
-    ]);
+    expect(await labels(page)).toEqual(qirnLabels("Clear preview"));
     await sheet(page).getByRole("button", { name: "Clear preview" }).tap();
     await expect(sheet(page)).toBeHidden();
     await expect
@@ -171,15 +148,7 @@ test.describe("at 390 × 844 with touch", () => {
   test('in the compact layout "QIRN" offers "QIRN controls", which opens them', async ({ page }) => {
     await openPhone(page, "?layout=compact");
     await openMenu(page);
-    expect(await labels(page)).toEqual([
-      "/lib",
-      "/etc",
-      "/var",
-      "Files actions",
-      "Workspace history",
-      "QIRN controls",
-      "Help and shortcuts",
-    ]);
+    expect(await labels(page)).toEqual(qirnLabels("QIRN controls"));
     await sheet(page).getByRole("button", { name: "QIRN controls" }).tap();
     await expect(sheet(page)).toBeHidden();
     await expect(page.getByRole("dialog", { name: "QIRN controls" })).toBeVisible();
@@ -406,7 +375,6 @@ test.describe("at 390 × 844 with touch", () => {
   test('"Zurovir on your computer" opens the guide at "Talk with an agent" with its heading focused', async ({
     page,
   }) => {
-    test.skip(!existsSync("src/lib/vez.ts"), "The guide reader is not in this build yet.");
     await openPhone(page);
     await run(page, "mobile-connect");
     await expect(sheet(page).getByRole("heading", { name: "Zurovir on your computer" })).toBeVisible();

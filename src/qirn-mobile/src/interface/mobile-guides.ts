@@ -12,10 +12,8 @@ import { sheet } from "./sheet";
 
 const ui = text(tables.texts);
 
-/** The guide module, loaded on first use: its vocabulary is large. */
-type GuideModule = { mountGuide?: (container: HTMLElement, openChapter?: string) => HTMLElement | undefined };
-const guideModules = import.meta.glob<GuideModule>("../../../lib/vez.ts");
-const guideStyles = import.meta.glob("../../../qirn-default/src/guides/vez.css");
+/** The guide reader, loaded on first use: its vocabulary is large. Its styles come with the workspace. */
+const loadReader = () => import("../../../lib/vez");
 
 /** The three paragraphs of "Files and backups" on a platform. */
 export function filesGuide(platform: MobileStorage["platform"]): string[] {
@@ -40,14 +38,14 @@ export function createGuides(app: MobileApp, storage: MobileStorage, page: Docum
 
   /** Mounts the guide reader at the chapter and focuses its heading, unless the sheet has gone meanwhile. */
   async function mountReader(dialog: HTMLDialogElement, reader: HTMLElement): Promise<void> {
-    const load = guideModules["../../../lib/vez.ts"];
-    if (!load) return;
-    const [{ mountGuide }] = await Promise.all([
-      load(),
-      ...Object.values(guideStyles).map((style) => style()),
-    ]);
-    if (!mountGuide || !dialog.open || !reader.isConnected) return;
-    mountGuide(reader, ui("connect-chapter"))?.focus();
+    let guide: Awaited<ReturnType<typeof loadReader>>;
+    try {
+      guide = await loadReader();
+    } catch {
+      throw new Error(ui("connect-failed"));
+    }
+    if (!dialog.open || !reader.isConnected) return;
+    guide.mountGuide(reader, ui("connect-chapter"))?.focus();
   }
 
   function connectSheet(): Promise<void> {

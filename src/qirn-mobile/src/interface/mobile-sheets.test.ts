@@ -136,7 +136,7 @@ describe("on Android", () => {
     expect(document.querySelector("[data-merch-store]")?.textContent).toBe("Fourthwall");
   });
 
-  it("Zurovir on your computer holds the guide's container, then the share button, which closes the sheet and shares", async () => {
+  it("Zurovir on your computer: the guide at Talk with an agent, its heading focused, then the share button, which closes the sheet and shares", async () => {
     const shared: boolean[] = [];
     mobileHooks.shareFile = () => void shared.push(sheetDialog().open);
     await phone.app.run("mobile-connect");
@@ -144,16 +144,19 @@ describe("on Android", () => {
     const content = sheetDialog().querySelector(".mobile-sheet-content")!;
     expect([...content.children].map((child) => [child.tagName, child.className, child.textContent])).toEqual(
       [
-        ["DIV", "mobile-connect-guide", expect.any(String)],
+        ["DIV", "mobile-connect-guide vez-guide", expect.any(String)],
         ["BUTTON", "mobile-menu-item", "Export or share current file"],
       ],
     );
-    content.querySelector("button")!.click();
+    const open = content.querySelector(".mobile-connect-guide details[open] > summary");
+    expect(open?.textContent).toBe("Talk with an agent");
+    expect(document.activeElement).toBe(open);
+    content.querySelector<HTMLElement>(":scope > button")!.click();
     await settle();
     expect(shared).toEqual([false]);
     // Without a share operation the button is not offered.
     delete mobileHooks.shareFile;
     await phone.app.run("mobile-connect");
-    expect(sheetDialog().querySelector(".mobile-sheet-content button")).toBeNull();
+    expect(sheetDialog().querySelector(".mobile-sheet-content > button")).toBeNull();
   });
 });
