@@ -20,6 +20,7 @@ import { startRenderer } from "./kernel/start-up";
 import { createRenderer, type RendererBridge } from "./kernel/state";
 import { createKeyBindings } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
+import { installChat } from "./story/chat-install";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
 import { installAgentSessions } from "./terminals/agent-sessions";
@@ -61,6 +62,9 @@ export const { handleWorkspaceKey, handleUnboundKey } = keyHandlers;
  * listeners see every key before the key dispatcher takes one.
  */
 export const mail = installMail(renderer, document);
+
+/** The Conversation panel: the phone's offline chat, the saved conversations under a desktop host. */
+export const chat = installChat(renderer);
 
 // What documents, links, start-up and open requests reach of navigation, and the plug-in
 // interface's members of it.
