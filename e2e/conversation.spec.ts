@@ -92,6 +92,14 @@ async function storeThreads(page: Page, threads: Record<string, unknown>[]): Pro
   );
 }
 
+/** The whole renderer under the test desktop host, with the folders /notes and /other. */
+async function openDesktop(page: Page): Promise<string[]> {
+  const problems = await loadTestPage(page, "levels.html");
+  for (const folder of ["/notes", "/other"])
+    await host(page, "file:create", folder, true).catch(() => undefined);
+  return problems;
+}
+
 const thread = (fields: Record<string, unknown>) => ({
   id: crypto.randomUUID(),
   directory: "/notes",
@@ -315,7 +323,7 @@ test.describe("the saved conversations under the test desktop host", () => {
   test("chat-history opens the archive: a draft shows read-only, none shows no text area, and nothing is sent", async ({
     page,
   }) => {
-    const problems = await loadTestPage(page, "chat.html");
+    const problems = await openDesktop(page);
     await storeThreads(page, [
       thread({ draft: "an unsent draft", updated: 8 }),
       thread({
@@ -333,8 +341,8 @@ test.describe("the saved conversations under the test desktop host", () => {
         updated: 9,
       }),
     ]);
-    await page.evaluate(() => window.chatTest.renderer.newTab("/notes"));
-    await page.evaluate(() => window.chatTest.renderer.run("chat-history"));
+    await page.evaluate(() => window.levelsTest.renderer.newTab("/notes"));
+    await page.evaluate(() => window.levelsTest.renderer.run("chat-history"));
     await expect(panel(page)).toBeVisible();
     const history = panel(page).getByRole("navigation", { name: "Chat history" });
     await expect(history.getByRole("button")).toHaveText(["elsewhere", "an unsent draft", "where"]);
@@ -362,24 +370,27 @@ test.describe("the saved conversations under the test desktop host", () => {
         ["QIRN", "Right here."],
       ]);
     await expect(history.locator('[aria-current="true"]')).toHaveText("where");
-    expect(await page.evaluate(() => window.chatTest.channels())).not.toContain("chat");
+    const channels = await page.evaluate(() =>
+      window.levelsTest.desktop.requests.map((request) => request.channel),
+    );
+    expect(channels).not.toContain("chat");
 
     // Escape in the panel, and the opener run again, each go back to the document.
     await log(page).focus();
     await page.keyboard.press("Escape");
     await expect(panel(page)).toBeHidden();
-    await page.evaluate(() => window.chatTest.renderer.run("chat-history"));
+    await page.evaluate(() => window.levelsTest.renderer.run("chat-history"));
     await expect(panel(page)).toBeVisible();
-    await page.evaluate(() => window.chatTest.renderer.run("chat-history"));
+    await page.evaluate(() => window.levelsTest.renderer.run("chat-history"));
     await expect(panel(page)).toBeHidden();
-    expect(await page.evaluate(() => window.chatTest.renderer.active()?.focusView)).toBe("document");
+    expect(await page.evaluate(() => window.levelsTest.renderer.active()?.focusView)).toBe("document");
     expect(problems).toEqual([]);
   });
 
   test("a folder without saved conversations says where to look; a link in the log opens against the thread's folder", async ({
     page,
   }) => {
-    await loadTestPage(page, "chat.html");
+    await openDesktop(page);
     await page.evaluate(() =>
       (window as unknown as { qirn: Bridge }).qirn.call(
         "file:save",
@@ -392,8 +403,8 @@ test.describe("the saved conversations under the test desktop host", () => {
     await storeThreads(page, [
       thread({ messages: [{ role: "assistant", content: "See [the plan](plan.md)." }], updated: 3 }),
     ]);
-    await page.evaluate(() => window.chatTest.renderer.newTab("/other"));
-    await page.evaluate(() => window.chatTest.renderer.run("chat-history"));
+    await page.evaluate(() => window.levelsTest.renderer.newTab("/other"));
+    await page.evaluate(() => window.levelsTest.renderer.run("chat-history"));
     await expect(log(page)).toHaveText("Choose a saved conversation from History.");
     const history = panel(page).getByRole("navigation", { name: "Chat history" });
     await history.getByRole("button", { name: "See [the plan](plan.md).", exact: true }).click();
@@ -401,7 +412,7 @@ test.describe("the saved conversations under the test desktop host", () => {
     await expect
       .poll(() =>
         page.evaluate(
-          () => (window.chatTest.renderer.active() as { file?: { path?: string } } | undefined)?.file?.path,
+          () => (window.levelsTest.renderer.active() as { file?: { path?: string } } | undefined)?.file?.path,
         ),
       )
       .toBe("/notes/plan.md");

@@ -63,9 +63,6 @@ export const { handleWorkspaceKey, handleUnboundKey } = keyHandlers;
  */
 export const mail = installMail(renderer, document);
 
-/** The Conversation panel: the phone's offline chat, the saved conversations under a desktop host. */
-export const chat = installChat(renderer);
-
 // What documents, links, start-up and open requests reach of navigation, and the plug-in
 // interface's members of it.
 renderer.hooks.navigate = (tab, directory, options) =>
@@ -150,6 +147,12 @@ export const commandTable = installCommandTable(
   }),
   document,
 );
+
+/**
+ * The Conversation panel: the phone's offline chat, the saved conversations under a desktop host.
+ * Its command `chat-close` follows the command table's rows in the registry.
+ */
+export const chat = installChat(renderer);
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);

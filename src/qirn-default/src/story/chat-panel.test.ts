@@ -356,6 +356,29 @@ describe("the live panel on the phone", () => {
     expect(event.defaultPrevented).toBe(prevented);
   });
 
+  it.each([
+    ["nothing else took the focus", false, true],
+    ["the user focused another control meanwhile", true, false],
+  ])("after a send off the phone the composer takes the focus when %s", async (_, elsewhere, focused) => {
+    const other = document.createElement("button");
+    document.body.append(other);
+    const panel = harness({
+      mobile: false,
+      archive: false,
+      reply: () => {
+        if (elsewhere) other.focus();
+        return "ok";
+      },
+    });
+    await panel.view.ready();
+    panel.type("hello");
+    panel.key({});
+    await settle();
+    expect(panel.turns()).toHaveLength(2);
+    expect(document.activeElement === panel.text()).toBe(focused);
+    expect(document.activeElement === other).toBe(elsewhere);
+  });
+
   it("keeps a tab's thread when it goes elsewhere; a new tab in the folder gets its latest thread", async () => {
     await seed(
       stored({ draft: "older", updated: 5 }),
