@@ -24,6 +24,7 @@ import { createRenderer, type RendererBridge } from "./kernel/state";
 import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
 import { installVerses } from "./scripture/install-verses";
+import { installChat } from "./story/chat-install";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
 import { installAgentSessions } from "./terminals/agent-sessions";
@@ -174,6 +175,11 @@ installInitialHook(renderer, (id) => commandTable.ready(id));
  * commands `verses` and `margins` and the plug-in interface's `createCitation` and `showVerse`.
  */
 export const verseUI = installVerses(renderer, document);
+/**
+ * The Conversation panel: the phone's offline chat, the saved conversations under a desktop host.
+ * Its command `chat-close` follows the command table's rows in the registry.
+ */
+export const chat = installChat(renderer);
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
