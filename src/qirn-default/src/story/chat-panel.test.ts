@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { IDBFactory } from "fake-indexeddb";
 import "fake-indexeddb/auto";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { addressCopy, type Level, levelAt } from "../../../lib/levels";
 import {
   type ChatOptions,
@@ -351,7 +351,9 @@ describe("the live panel on the phone", () => {
     await panel.view.ready();
     panel.type("hello");
     const event = panel.key(init);
-    await settle();
+    // A send reaches the host after the thread's write, which a loaded machine may slow.
+    if (sends) await vi.waitFor(() => expect(panel.calls.length).toBeGreaterThan(0));
+    else await settle();
     expect(panel.calls.length > 0).toBe(sends);
     expect(event.defaultPrevented).toBe(prevented);
   });
