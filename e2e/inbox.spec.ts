@@ -1,0 +1,177 @@
+import { expect, type Page, test } from "@playwright/test";
+import { watchProblems } from "./test-page";
+
+const presenceKey = "qirn:presence:v1";
+
+type Bridge = { call<T = unknown>(channel: string, ...args: unknown[]): Promise<T> };
+type Automation = {
+  run(id: string): Promise<unknown>;
+  refresh(): Promise<unknown>;
+  active(): { focusView?: string } | undefined;
+};
+interface Stored {
+  letters?: { id: string; read: boolean }[];
+  mailUse?: { readIds?: string[] };
+  enabled?: boolean;
+  steps?: string[];
+}
+
+declare global {
+  interface Window {
+    QIRN?: unknown;
+    qirn?: unknown;
+  }
+}
+
+const hour = 3_600_000;
+
+/** A receipt delivered `hoursAgo` hours before now. */
+const receipt = (id: string, hoursAgo: number, read = false, to = "Abe") => ({
+  id,
+  to,
+  read,
+  at: Date.now() - hoursAgo * hour,
+});
+
+/** Opens the product page with the storage written before it loads (once per test). */
+async function ready(page: Page, storage: Record<string, string> = {}): Promise<string[]> {
+  const problems = watchProblems(page);
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, storage);
+  await page.goto("./");
+  await page.waitForFunction(() => window.QIRN !== undefined);
+  return problems;
+}
+
+const withReceipts = (letters: unknown[]) => ({ [presenceKey]: JSON.stringify({ letters }) });
+
+const run = (page: Page, id: string) => page.evaluate((command) => (window.QIRN as Automation).run(command), id);
+
+const stored = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null") as Stored | null, presenceKey);
+
+/** Saves the level at the root scope and applies it. */
+async function atLevel(page: Page, mode: string, energy: string): Promise<void> {
+  await page.evaluate(
+    async ([m, e]) => {
+      await (window.qirn as Bridge).call("settings:save", { mode: m, energy: e }, "/");
+      await (window.QIRN as Automation).refresh();
+    },
+    [mode, energy],
+  );
+}
+
+const inbox = (page: Page) => page.locator("#inbox-view");
+const unread = (page: Page) => page.locator("#mail-unread");
+const row = (page: Page, id: string) => inbox(page).locator(`[data-mail-id="${id}"]`);
+const letter = (page: Page) => inbox(page).locator("article.mail-message");
+
+test.describe("the inbox /var/mail", () => {
+  test("with no receipts the list shows the re-addressed empty line and 0 unread", async ({ page }) => {
+    const problems = await ready(page);
+    await run(page, "inbox");
+    await expect(inbox(page)).toBeVisible();
+    await expect(inbox(page).getByRole("heading", { name: "/var/mail" })).toBeVisible();
+    await expect(unread(page)).toHaveText("· 0 unread");
+    await expect(inbox(page).locator(".mail-empty")).toHaveText("No letters. A quiet miracle, Abe.");
+    await atLevel(page, "exodus", "120");
+    await expect(inbox(page).locator(".mail-empty")).toHaveText("No letters. A quiet miracle, Mo.");
+    // The header's way back runs focus-document.
+    await inbox(page).getByRole("button", { name: "Back to workspace" }).click();
+    await expect(inbox(page)).toBeHidden();
+    expect(problems).toEqual([]);
+  });
+
+  test("opening an unread letter marks it read once; an unknown receipt is neither listed nor counted", async ({
+    page,
+  }) => {
+    const problems = await ready(page, withReceipts([receipt("house", 2), receipt("no-such-letter", 1)]));
+    await run(page, "inbox");
+    await expect(unread(page)).toHaveText("· 1 unread");
+    // The title bar's badge counts every unread receipt.
+    await expect(page.locator("#inbox-count")).toHaveText(" · 2");
+    await expect(inbox(page).locator("[data-mail-id]")).toHaveCount(1);
+    await expect(row(page, "house")).toHaveClass(/unread/);
+    await expect(row(page, "house")).toContainText("● QIRN");
+
+    await row(page, "house").click();
+    await expect(letter(page)).toBeVisible();
+    await expect(letter(page).locator("[data-mail-back]")).toBeFocused();
+    await expect(unread(page)).toHaveText("· 0 unread");
+    await expect(page.locator("#inbox-count")).toHaveText(" · 1");
+    const first = await stored(page);
+    expect(first?.letters?.find((entry) => entry.id === "house")?.read).toBe(true);
+    expect(first?.mailUse?.readIds).toEqual(["house"]);
+
+    await letter(page).locator("[data-mail-back]").click();
+    await expect(row(page, "house")).toBeFocused();
+    await expect(row(page, "house")).not.toHaveClass(/unread/);
+    await row(page, "house").click();
+    await expect(letter(page)).toBeVisible();
+    const second = await stored(page);
+    expect(second?.mailUse?.readIds).toEqual(["house"]);
+    expect(second?.letters).toEqual(first?.letters);
+    await expect(page.locator("#inbox-count")).toHaveText(" · 1");
+    expect(problems).toEqual([]);
+  });
+
+  test("seedis shows its envelope, its captioned picture and a footnote that scrolls inside the letter", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 700 });
+    const problems = await ready(page, withReceipts([receipt("seedis", 1, false, "ʾbe")]));
+    await run(page, "inbox");
+    await row(page, "seedis").click();
+    const article = letter(page);
+    await expect(article.locator(".mail-cc")).toHaveText("CC: Abram, Abraham, ʾAḇrām, ʾAḇrāhām");
+    await expect(article.locator(".mail-bcc")).toHaveText("BCC: Abe");
+    const figure = article.locator("figure.mail-attachment");
+    await expect(figure).toHaveCount(1);
+    await expect(figure.locator("figcaption")).toContainText("A family chart drawn from Genesis");
+    await expect(figure.locator("img")).toHaveAttribute("loading", "lazy");
+    await expect(figure.locator("figcaption + img")).toHaveCount(1);
+    const note = article.locator("#mail-footnote-6");
+    await expect(note).toContainText("6");
+    await expect(note).not.toBeInViewport();
+    await article.getByRole("link", { name: "Footnote 6" }).click();
+    await expect(note).toBeInViewport();
+    // The view stays the inbox with the letter open.
+    await expect(article).toBeVisible();
+    expect(problems).toEqual([]);
+  });
+
+  test("astounding's song link opens the video with the inbox kept behind it", async ({ page }) => {
+    const problems = await ready(page, withReceipts([receipt("astounding", 1)]));
+    await run(page, "inbox");
+    await row(page, "astounding").click();
+    const watch = letter(page).getByRole("link", { name: "Watch Astounding" });
+    await expect(watch).toBeVisible();
+    await watch.click();
+    await expect(page.locator(".song-video-view")).toBeVisible();
+    expect(await page.evaluate(() => (window.QIRN as Automation).active()?.focusView)).toBe("qirn-song-video");
+    await page.locator(".song-video-view").getByRole("button", { name: "← Back" }).click();
+    await expect(letter(page).getByRole("heading", { name: /Astounding/ })).toBeVisible();
+    expect(problems).toEqual([]);
+  });
+
+  test("a plain letter keeps its blank lines; a long letter's row previews 140 characters", async ({ page }) => {
+    const problems = await ready(
+      page,
+      withReceipts([receipt("name-icon", 2), receipt("exodus-milk-and-honey", 1, false, "Mo")]),
+    );
+    await run(page, "inbox");
+    const preview = await row(page, "exodus-milk-and-honey").locator(".mail-row-preview").textContent();
+    const words = await page.evaluate(
+      () => (window.QIRN as { words?: Record<string, string> }).words?.letterExodusMilkAndHoney ?? "",
+    );
+    expect(words.length).toBeGreaterThan(2000);
+    expect(preview).toBe(` — ${Array.from(words.replace(/\s+/g, " ")).slice(0, 140).join("")}`);
+    await row(page, "name-icon").click();
+    const text = await letter(page).locator(".mail-plain-text").evaluate((node) => node.textContent ?? "");
+    expect(text).toContain("\n\n");
+    expect(problems).toEqual([]);
+  });
+});
