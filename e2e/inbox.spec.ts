@@ -48,7 +48,8 @@ async function ready(page: Page, storage: Record<string, string> = {}): Promise<
 
 const withReceipts = (letters: unknown[]) => ({ [presenceKey]: JSON.stringify({ letters }) });
 
-const run = (page: Page, id: string) => page.evaluate((command) => (window.QIRN as Automation).run(command), id);
+const run = (page: Page, id: string) =>
+  page.evaluate((command) => (window.QIRN as Automation).run(command), id);
 
 const stored = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null") as Stored | null, presenceKey);
@@ -151,13 +152,17 @@ test.describe("the inbox /var/mail", () => {
     await expect(watch).toBeVisible();
     await watch.click();
     await expect(page.locator(".song-video-view")).toBeVisible();
-    expect(await page.evaluate(() => (window.QIRN as Automation).active()?.focusView)).toBe("qirn-song-video");
+    expect(await page.evaluate(() => (window.QIRN as Automation).active()?.focusView)).toBe(
+      "qirn-song-video",
+    );
     await page.locator(".song-video-view").getByRole("button", { name: "← Back" }).click();
     await expect(letter(page).getByRole("heading", { name: /Astounding/ })).toBeVisible();
     expect(problems).toEqual([]);
   });
 
-  test("a plain letter keeps its blank lines; a long letter's row previews 140 characters", async ({ page }) => {
+  test("a plain letter keeps its blank lines; a long letter's row previews 140 characters", async ({
+    page,
+  }) => {
     const problems = await ready(
       page,
       withReceipts([receipt("name-icon", 2), receipt("exodus-milk-and-honey", 1, false, "Mo")]),
@@ -170,8 +175,111 @@ test.describe("the inbox /var/mail", () => {
     expect(words.length).toBeGreaterThan(2000);
     expect(preview).toBe(` — ${Array.from(words.replace(/\s+/g, " ")).slice(0, 140).join("")}`);
     await row(page, "name-icon").click();
-    const text = await letter(page).locator(".mail-plain-text").evaluate((node) => node.textContent ?? "");
+    const text = await letter(page)
+      .locator(".mail-plain-text")
+      .evaluate((node) => node.textContent ?? "");
     expect(text).toContain("\n\n");
+    expect(problems).toEqual([]);
+  });
+});
+
+const developer = { "qirn:developer-mode": "true" };
+
+test.describe("citations, the developer catalogue and the walk dialog", () => {
+  test("a Genesis citation of a letter in the list opens the browser; in the catalogue and for level letters it is plain", async ({
+    page,
+  }) => {
+    const problems = await ready(page, {
+      ...developer,
+      ...withReceipts([receipt("seedis", 2, true, "ʾbe"), receipt("astounding", 1, true)]),
+    });
+    await run(page, "inbox");
+    await row(page, "seedis").click();
+    const sources = letter(page).locator("details.mail-sources");
+    await sources.locator("summary").click();
+    await expect(sources.locator("summary")).toHaveText("QIRN's sources");
+    await expect(sources.locator(".mail-attribution")).toHaveText("From Genesis 1:28 - We the Stillwend.");
+    const heading = sources.locator(".verse-heading");
+    await expect(heading.getByRole("button", { name: "Genesis 1:28" })).toBeVisible();
+
+    await letter(page).locator("[data-mail-back]").click();
+    await row(page, "astounding").click();
+    await letter(page).locator("details.mail-sources summary").click();
+    await expect(letter(page).locator(".verse-heading")).toHaveText("Genesis 11:6");
+    await expect(letter(page).locator(".verse-heading button")).toHaveCount(0);
+
+    await letter(page).locator("[data-mail-back]").click();
+    await inbox(page).getByRole("button", { name: "All emails" }).click();
+    await expect(inbox(page).getByRole("combobox", { name: "Preview mode" })).toBeFocused();
+    await row(page, "seedis").click();
+    const catalogued = letter(page);
+    await expect(catalogued).toHaveAttribute("data-mail-catalogue", "");
+    await expect(catalogued.locator("[data-mail-back]")).toHaveText("← All emails");
+    await expect(catalogued.locator("time, [data-edit-word], .mail-command")).toHaveCount(0);
+    await catalogued.locator("details.mail-sources summary").click();
+    await expect(catalogued.locator(".verse-heading")).toHaveText("Genesis 1:28");
+    await expect(catalogued.locator(".verse-heading button")).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+
+  test("the catalogue follows the chosen level, records nothing, and Escape walks back to the document", async ({
+    page,
+  }) => {
+    const problems = await ready(page, developer);
+    await run(page, "inbox");
+    const before = await stored(page);
+    await inbox(page).getByRole("button", { name: "All emails" }).click();
+    const choice = inbox(page).getByRole("combobox", { name: "Preview mode" });
+    const labels = await choice.locator("option").allTextContents();
+    expect(labels).toEqual(["Orlay", "Karsk", "Vizaze", "Genesis", "Exodus", "曰"]);
+    await expect(choice).toHaveValue("genesis");
+    await choice.selectOption("karsk");
+    await expect(choice).toBeFocused();
+    await expect(
+      inbox(page).getByRole("list", { name: "Possible messages" }).locator("[data-mail-id]"),
+    ).toHaveCount(1);
+    await expect(row(page, "inspect")).toBeVisible();
+    await choice.selectOption("orlay");
+    await expect(inbox(page).locator(".mail-empty")).toHaveText("No letters in this mode.");
+    await choice.selectOption("karsk");
+    await row(page, "inspect").click();
+    await expect(letter(page).locator("[data-mail-back]")).toBeFocused();
+
+    await page.keyboard.press("Escape");
+    await expect(row(page, "inspect")).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(inbox(page).getByRole("button", { name: "All emails" })).toBeFocused();
+    await expect(inbox(page).locator(".mail-empty")).toHaveText("No letters. A quiet miracle, Abe.");
+    await page.keyboard.press("Escape");
+    await expect(inbox(page)).toBeHidden();
+    const after = await stored(page);
+    expect(after?.letters ?? []).toEqual(before?.letters ?? []);
+    expect(after?.mailUse?.readIds ?? []).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
+  test("the walk dialog opens at 1 / 4 and turns the walk on without recording a step", async ({ page }) => {
+    const problems = await ready(page);
+    await run(page, "narrative");
+    const dialog = page.locator("dialog[open]");
+    await expect(dialog).toContainText("Take a walk");
+    await expect(dialog.locator(".walk-count")).toHaveText("1 / 4");
+    await expect(dialog.getByRole("heading", { name: "Go. I’ll show you." })).toBeVisible();
+    await expect(dialog.locator(".walk-adaptation")).toHaveText("Literary adaptation");
+    await expect(
+      dialog.locator(".verse-heading").getByRole("button", { name: "Genesis 12:1" }),
+    ).toBeVisible();
+    await expect(dialog.getByRole("button", { name: "Choose a file" })).toBeVisible();
+    const record = await stored(page);
+    expect(record?.enabled).toBe(true);
+    expect(record?.steps ?? []).toEqual([]);
+    const palette = await page.evaluate(() =>
+      ["narrative", "pause-walk"].map(
+        (id) =>
+          (window.QIRN as { commands: Map<string, { inPalette?: boolean }> }).commands.get(id)?.inPalette,
+      ),
+    );
+    expect(palette).toEqual([false, false]);
     expect(problems).toEqual([]);
   });
 });
