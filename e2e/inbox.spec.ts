@@ -283,3 +283,30 @@ test.describe("citations, the developer catalogue and the walk dialog", () => {
     expect(problems).toEqual([]);
   });
 });
+
+test("a Markdown letter keeps single line breaks, and its body and notes reach the page only sanitised", async ({
+  page,
+}) => {
+  const problems = await ready(page, withReceipts([receipt("seedis", 1, true, "ʾbe")]));
+  const body = [
+    "first line\nsecond line[^1]",
+    '<img src="x" onerror="window.mailPwned = 1"><style>p { display: none }</style><input value="x"><b style="color: red">bold</b>',
+    '[^1]: <img src="y" onerror="window.mailPwned = 2"> *kept as written*',
+  ].join("\n\n");
+  await page.evaluate((text) => (window.qirn as Bridge).call("words:save", { letterSeedis: text }), body);
+  await page.reload();
+  await page.waitForFunction(() => window.QIRN !== undefined);
+  await run(page, "inbox");
+  await row(page, "seedis").click();
+  const markdown = letter(page).locator(".mail-markdown");
+  const first = markdown.locator("p").first();
+  await expect(first.locator("br")).toHaveCount(1);
+  await expect(first).toContainText("first line");
+  await expect(markdown.locator("#mail-footnote-1")).toHaveText(
+    '1 <img src="y" onerror="window.mailPwned = 2"> *kept as written*',
+  );
+  await expect(markdown.locator("style, input, [style], [onerror]")).toHaveCount(0);
+  await expect(markdown.locator("b")).toHaveText("bold");
+  expect(await page.evaluate(() => (window as unknown as { mailPwned?: number }).mailPwned)).toBeUndefined();
+  expect(problems).toEqual([]);
+});

@@ -35,11 +35,14 @@ export function withFootnotes(text: string): string {
 function keepLineBreaks(root: DocumentFragment): void {
   const page = root.ownerDocument;
   for (const paragraph of root.querySelectorAll("p")) {
-    const walker = page.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
     const texts: Text[] = [];
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (!node.parentElement?.closest("code") && node.nodeValue?.includes("\n")) texts.push(node as Text);
-    }
+    const collect = (parent: Node): void => {
+      for (const child of parent.childNodes) {
+        if (child.nodeType === 3 && child.nodeValue?.includes("\n")) texts.push(child as Text);
+        else if (child.nodeType === 1 && (child as Element).localName !== "code") collect(child);
+      }
+    };
+    collect(paragraph);
     for (const node of texts) {
       const pieces: Node[] = [];
       node.data.split("\n").forEach((part, index) => {
