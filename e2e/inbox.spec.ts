@@ -19,7 +19,6 @@ interface Stored {
 declare global {
   interface Window {
     QIRN?: unknown;
-    qirn?: unknown;
   }
 }
 
