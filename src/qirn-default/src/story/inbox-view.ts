@@ -8,6 +8,7 @@ import { addressLetter, inboxLetter, type Letter, previewMail, primarySender } f
 import { levels } from "../../../lib/levels";
 import { isRead, type Receipt, receiptsOf } from "../../../lib/presence";
 import type { Renderer } from "../kernel/state";
+import { domMaker } from "../scripture/verse-dom";
 import type { NavigationHooks } from "../workspace/navigation";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { Mail } from "./mail";
@@ -47,6 +48,7 @@ export function installInbox(app: Renderer, page: Document, options: InboxOption
   const { mail } = options;
   const { ui, hooks } = app;
   const letters = createLetterRenderer(app, options);
+  const { element } = domMaker(page);
   const view = page.getElementById("inbox-view");
   const parts = view ? mountHeader(view) : undefined;
 
@@ -80,13 +82,6 @@ export function installInbox(app: Renderer, page: Document, options: InboxOption
     content.className = "mail-content";
     section.replaceChildren(header, content);
     return { unread, content };
-  }
-
-  function element<K extends keyof HTMLElementTagNameMap>(tag: K, className?: string, text?: string) {
-    const node = page.createElement(tag);
-    if (className) node.className = className;
-    if (text !== undefined) node.textContent = text;
-    return node;
   }
 
   function button(className: string, text: string, run: () => void): HTMLButtonElement {

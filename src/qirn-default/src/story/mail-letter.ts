@@ -16,6 +16,7 @@ import { songs, type Track } from "../../../lib/levels";
 import { mailImage } from "../../../lib/mode-mail-images";
 import type { Receipt } from "../../../lib/presence";
 import type { Renderer } from "../kernel/state";
+import { domMaker } from "../scripture/verse-dom";
 import { verseText } from "../scripture/verse-text";
 import type { BlockOptions } from "../scripture/verses";
 import { mailCatalogueAttribute } from "./mail-interaction";
@@ -107,20 +108,8 @@ export function mailAttachmentFigures(
   });
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  page: Document,
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = page.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
-}
-
 function markupElement(page: Document, tag: keyof HTMLElementTagNameMap, className: string, markup: string) {
-  const node = element(page, tag, className);
+  const node = domMaker(page).element(tag, className);
   node.innerHTML = markup;
   return node;
 }
@@ -134,22 +123,22 @@ export function createLetterRenderer(app: Renderer, options: LetterRendererOptio
   }
 
   function envelope(page: Document, letter: Letter, state: LetterState, preview: boolean): HTMLElement {
-    const box = element(page, "div", "mail-envelope");
-    const from = element(page, "p", "mail-from");
-    from.append(element(page, "strong", undefined, ui("inbox-sender")), " ");
+    const box = domMaker(page).element("div", "mail-envelope");
+    const from = domMaker(page).element("p", "mail-from");
+    from.append(domMaker(page).element("strong", undefined, ui("inbox-sender")), " ");
     from.append(
       envelopeSenders(state)
         .map((sender) => `<${sender}>`)
         .join(ui("inbox-or")),
     );
     const to = state.to || letter.to || defaultRecipient;
-    box.append(from, element(page, "p", "mail-to", ui("inbox-to") + to));
+    box.append(from, domMaker(page).element("p", "mail-to", ui("inbox-to") + to));
     if (letter.cc && letter.cc.length > 0)
-      box.append(element(page, "p", "mail-cc", ui("inbox-cc") + letter.cc.join(", ")));
+      box.append(domMaker(page).element("p", "mail-cc", ui("inbox-cc") + letter.cc.join(", ")));
     if (letter.bcc && letter.bcc.length > 0)
-      box.append(element(page, "p", "mail-bcc", ui("inbox-bcc") + letter.bcc.join(", ")));
+      box.append(domMaker(page).element("p", "mail-bcc", ui("inbox-bcc") + letter.bcc.join(", ")));
     if (!preview && typeof state.at === "number") {
-      const date = element(page, "p", "mail-date");
+      const date = domMaker(page).element("p", "mail-date");
       date.append(timeElement(page, state.at, undefined));
       box.append(date);
     }
@@ -161,8 +150,8 @@ export function createLetterRenderer(app: Renderer, options: LetterRendererOptio
       letter.format === "markdown"
         ? markupElement(page, "div", "mail-body mail-markdown", mailMarkdown(text))
         : (() => {
-            const plain = element(page, "div", "mail-body mail-plain");
-            plain.append(element(page, "p", "mail-plain-text", text));
+            const plain = domMaker(page).element("div", "mail-body mail-plain");
+            plain.append(domMaker(page).element("p", "mail-plain-text", text));
             return plain;
           })();
     if (!preview) box.insertAdjacentHTML("beforeend", app.editButton(letter.textKey));
@@ -172,9 +161,9 @@ export function createLetterRenderer(app: Renderer, options: LetterRendererOptio
   function links(page: Document, letter: Letter): HTMLElement[] {
     const parts: HTMLElement[] = [];
     if (letter.source && /^https?:\/\//i.test(letter.source.url)) {
-      const source = element(page, "a", "mail-source", letter.source.label);
+      const source = domMaker(page).element("a", "mail-source", letter.source.label);
       source.href = letter.source.url;
-      const line = element(page, "p", "mail-source-line");
+      const line = domMaker(page).element("p", "mail-source-line");
       line.append(source);
       parts.push(line);
     }
@@ -184,14 +173,14 @@ export function createLetterRenderer(app: Renderer, options: LetterRendererOptio
     }
     const track = shippedVideo(letter.songId);
     if (track) {
-      const watch = element(page, "a", "mail-video", ui("inbox-watch", track.label));
+      const watch = domMaker(page).element("a", "mail-video", ui("inbox-watch", track.label));
       watch.href = "#";
       watch.dataset.mailVideo = track.id;
       watch.addEventListener("click", (event) => {
         event.preventDefault();
         options.openSongVideo(track);
       });
-      const line = element(page, "p", "mail-video-line");
+      const line = domMaker(page).element("p", "mail-video-line");
       line.append(watch);
       parts.push(line);
     }
@@ -199,17 +188,16 @@ export function createLetterRenderer(app: Renderer, options: LetterRendererOptio
   }
 
   function sources(page: Document, reference: string): HTMLElement {
-    const details = element(page, "details", "mail-sources");
-    details.append(element(page, "summary", undefined, verseText("mail-sources")));
-    const slot = element(page, "div", "mail-citation");
+    const details = domMaker(page).element("details", "mail-sources");
+    details.append(domMaker(page).element("summary", undefined, verseText("mail-sources")));
+    const slot = domMaker(page).element("div", "mail-citation");
     slot.dataset.citation = reference;
-    const line = element(
-      page,
+    const line = domMaker(page).element(
       "p",
       "mail-attribution",
       `${verseText("mail-attribution-prefix", reference)} `,
     );
-    const book = element(page, "a", undefined, verseText("mail-attribution-title"));
+    const book = domMaker(page).element("a", undefined, verseText("mail-attribution-title"));
     book.href = ui("inbox-book-url");
     line.append(book, ".");
     details.append(slot, line);
@@ -228,10 +216,9 @@ export function createLetterRenderer(app: Renderer, options: LetterRendererOptio
     const title = addressLetter(letter, state, letter.title);
     const text = addressLetter(letter, state, wordsEntry(letter.textKey));
 
-    const article = element(page, "article", "mail-message");
+    const article = domMaker(page).element("article", "mail-message");
     if (preview) article.setAttribute(mailCatalogueAttribute, "");
-    const back = element(
-      page,
+    const back = domMaker(page).element(
       "button",
       "mail-back",
       ui(preview ? "inbox-back-catalogue" : "inbox-back-list"),
@@ -239,11 +226,15 @@ export function createLetterRenderer(app: Renderer, options: LetterRendererOptio
     back.type = "button";
     back.dataset.mailBack = "";
     back.addEventListener("click", () => given.back?.());
-    article.append(back, element(page, "h2", "mail-title", title), envelope(page, letter, state, preview));
+    article.append(
+      back,
+      domMaker(page).element("h2", "mail-title", title),
+      envelope(page, letter, state, preview),
+    );
     article.append(body(page, letter, text, preview), ...links(page, letter));
     article.append(...mailAttachmentFigures(attachmentsFor(letter), page, wordsEntry(defaultAttachmentAlt)));
     if (!preview && letter.command && letter.action) {
-      const command = element(page, "button", "mail-command", letter.action);
+      const command = domMaker(page).element("button", "mail-command", letter.action);
       command.type = "button";
       command.dataset.command = letter.command;
       article.append(command);
