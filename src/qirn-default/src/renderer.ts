@@ -25,8 +25,10 @@ import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
 import { installVerses } from "./scripture/install-verses";
 import { installChat } from "./story/chat-install";
+import { installInbox } from "./story/inbox-view";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
+import { installWalk } from "./story/walk";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
 import { installPageWiring } from "./workspace/page-wiring";
@@ -180,6 +182,19 @@ export const verseUI = installVerses(renderer, document);
  * Its command `chat-close` follows the command table's rows in the registry.
  */
 export const chat = installChat(renderer);
+
+/** `/var/mail`: the inbox list, the open letter and the developer's mail catalogue. */
+export const inbox = installInbox(renderer, document, {
+  mail,
+  hydrate: (container, options) => verseUI.hydrate(container, options),
+  openSongVideo: (track) => core.panels.openSongVideo(track),
+});
+
+/** "Take a walk": the walk dialog, its pause and the steps that the user's actions record. */
+export const walk = installWalk(renderer, {
+  store: mail,
+  hydrate: (container) => verseUI.hydrate(container),
+});
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
