@@ -69,8 +69,6 @@ describe("on an iPhone", () => {
       ["mobile-workspace-history", "workspaceHistorySheet"],
       ["mobile-guide", "guideSheet"],
       ["mobile-connect", "connectSheet"],
-      ["mobile-share", "shareFile"],
-      ["mobile-import", "importFiles"],
     ];
     document.getElementById("toast")!.replaceChildren();
     for (const [id] of sheets) await phone.app.run(id);

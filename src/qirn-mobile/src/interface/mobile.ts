@@ -12,6 +12,7 @@ import controls from "./mobile-controls.json";
 import { createDrawer, installSwipe, installViewportCheck } from "./mobile-drawer";
 import { type MobileApp, type MobileStorage, mobileHooks } from "./mobile-hooks";
 import { createLocations } from "./mobile-locations";
+import { installTransfers } from "./mobile-transfer";
 import "./mobile.css";
 import "./sheet.css";
 
@@ -154,6 +155,7 @@ export function installMobile(
   installSwipe(app, page, drawer);
   registerRows(app, commandRows(), commandActions(app, page, { back: drawer.back, host: hostOf(view) }));
   // 11–13: the recovery drafts, the viewport check, a first sync.
+  installTransfers(app, storage, page, hostOf(view));
   try {
     mobileHooks.offerDrafts?.();
   } catch (error) {
