@@ -212,7 +212,7 @@ describe("the dialog under a desktop host", () => {
   it("a message hides the prompt and stands in for every list, with or without a filter", async () => {
     const message = "This shell cannot list its commands.";
     const h = harness(false, {
-      "shell:prefix": () => ({ aliases: [], functions: [], scripts: [], message, bin: "/u/bin" }),
+      "shell:prefix": () => ({ aliases: ["a"], functions: ["f"], scripts: ["s"], message, bin: "/u/bin" }),
     });
     await h.open();
     expect(h.q(".logos-prompt").hidden).toBe(true);

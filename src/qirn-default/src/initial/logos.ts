@@ -155,7 +155,8 @@ export function openLogos(app: LogosApp, options: LogosOptions): void {
     if (!isOpen()) return;
     const term = filter.value.trim().toLowerCase();
     const environment = state.environment;
-    const names = environment ? visibleNames(environment[state.section], term) : [];
+    // A message stands in for every list.
+    const names = environment && !environment.message ? visibleNames(environment[state.section], term) : [];
     const bin = environment?.bin;
     folderRow.hidden = !(state.section === "scripts" && bin);
     part<HTMLElement>(".logos-bin").textContent = bin ?? "";
