@@ -10,7 +10,10 @@ type Automation = {
   tabs: Tab[];
   newTab(directory?: string): Promise<Tab>;
   focusTab?(tab: Tab): unknown;
-  initial: { saveWord(name: string, script: string): Promise<string> };
+  initial: {
+    saveWord(name: string, script: string): Promise<string>;
+    catalog(): { name: string; kind: string }[];
+  };
 };
 
 declare global {
@@ -50,8 +53,19 @@ test.describe("on the phone's web preview", () => {
     await openLogos(page);
     await expect(logos(page)).toBeVisible();
     await expect(page.locator("dialog h2")).toHaveText("logos");
-    await expect(names(page).first()).toBeVisible();
-    expect(await names(page).count()).toBeGreaterThan(0);
+    // The default Letters, each once, in locale order.
+    const letters = await page.evaluate(() =>
+      [
+        ...new Set(
+          (window.QIRN as Automation).initial
+            .catalog()
+            .filter((item) => item.kind === "Initials")
+            .map((item) => item.name),
+        ),
+      ].sort((a, b) => a.localeCompare(b)),
+    );
+    expect(letters.length).toBeGreaterThan(0);
+    await expect(names(page)).toHaveText(letters);
     await section(page, /~\/bin/).click();
     await expect(names(page)).toHaveText(["word-1"]);
     await expect(list(page)).not.toContainText("demos");
