@@ -235,29 +235,31 @@ test.describe("under the test desktop host", () => {
 
   test("Run closes the dialog and sends the text after the terminal shows", async ({ page }) => {
     const problems = await openDesktop(page, { aliases: ["a"], functions: [], scripts: [] });
-    await page.evaluate(() =>
-      (window as unknown as { initialDesktop: Desktop }).initialDesktop.desktop.hold("terminal:run"),
-    );
+    // What the host saw when the text arrived: the tab, the text, and whether the terminal showed.
+    await page.evaluate(() => {
+      const host = (window as unknown as { initialDesktop: Desktop }).initialDesktop.desktop;
+      const seen: unknown[][] = [];
+      (window as unknown as { runSeen: unknown[][] }).runSeen = seen;
+      host.answer("terminal:run", (tab: string, text: string) => {
+        const panel = document.querySelector<HTMLElement>("#terminal-panel");
+        seen.push([
+          tab,
+          text,
+          Boolean(panel?.checkVisibility()),
+          Boolean(document.querySelector("dialog[open] .logos")),
+        ]);
+      });
+    });
     await openLogos(page);
     await expect(names(page)).toHaveText(["a"]);
     await expect(page.locator("#terminal-panel")).toBeHidden();
     await prompt(page).fill("git status");
     await page.getByRole("button", { name: "Run", exact: true }).click();
     await expect(logos(page)).toBeHidden();
-    const held = () =>
-      page.evaluate(() =>
-        (window as unknown as { initialDesktop: Desktop }).initialDesktop.desktop
-          .held("terminal:run")
-          .map((answer) => answer.args),
-      );
-    await expect.poll(held).toHaveLength(1);
-    // The text is on its way only once the tab's terminal shows.
-    await expect(page.locator("#terminal-panel")).toBeVisible();
     const tab = await page.evaluate(() => (window.QIRN as Automation).active()?.id);
-    expect(await held()).toEqual([[tab, "git status"]]);
-    await page.evaluate(() =>
-      (window as unknown as { initialDesktop: Desktop }).initialDesktop.desktop.releaseAll("terminal:run"),
-    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { runSeen: unknown[][] }).runSeen))
+      .toEqual([[tab, "git status", true, false]]);
     expect(problems).toEqual([]);
   });
 
