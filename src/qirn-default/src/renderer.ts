@@ -17,6 +17,7 @@ import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
 import { installGuides } from "./guides/vez-guide";
 import { installInitialHook } from "./initial/initial-install";
+import { installLogos, type LogosApp, type LogosOptions } from "./initial/logos";
 import { installNames } from "./initial/names-install";
 import { installWorkspaceCore } from "./kernel/core";
 import { startRenderer } from "./kernel/start-up";
@@ -172,6 +173,9 @@ export const hotkeys = installHotkeys(renderer, {
 export const guides = installGuides(renderer);
 // The Initial, installed by start-up as the member `initial` of `QIRN`.
 installInitialHook(renderer, (id) => commandTable.ready(id));
+// The Logos dialog, installed by start-up after the Initial.
+renderer.hooks.installLogos = (app, options) =>
+  installLogos(app as unknown as LogosApp, options as unknown as LogosOptions);
 /**
  * The one verse UI: verse blocks, citations, the verse browser and the margin box, with the
  * commands `verses` and `margins` and the plug-in interface's `createCitation` and `showVerse`.
