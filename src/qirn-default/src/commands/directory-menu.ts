@@ -131,10 +131,11 @@ export function createDirectoryMenu(host: DirectoryMenuHost) {
     menu.setAttribute("role", "menu");
     menu.setAttribute("aria-label", title);
     menu.replaceChildren();
-    const items = entries.map(({ label, action, checked }) => {
+    const items = entries.map(({ label, action, checked }, index) => {
       const button = page.createElement("button");
       button.type = "button";
       button.className = "menu-item";
+      button.dataset.menuItem = String(index);
       button.tabIndex = -1;
       button.textContent = label;
       if (checked === undefined) button.setAttribute("role", "menuitem");
