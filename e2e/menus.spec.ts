@@ -142,3 +142,179 @@ test.describe("the palette on the phone's web preview", () => {
     expect(problems).toEqual([]);
   });
 });
+
+test.describe("under the test desktop host", () => {
+  async function openDesktop(page: Page): Promise<string[]> {
+    const problems = watchProblems(page);
+    const query = new URLSearchParams({ boot: "{}", folders: "/w,/w/sub" });
+    await page.goto(testPageUrl(`commands.html?${query}`));
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "true");
+    await page.evaluate(() => window.commandsTest.renderer.newTab("/w"));
+    return problems;
+  }
+  const desktopRun = (page: Page, id: string) =>
+    page.evaluate((command) => window.commandsTest.renderer.run(command), id);
+  const writes = (page: Page) =>
+    page.evaluate(() =>
+      window.commandsTest.desktop.requests
+        .filter((request) => request.channel === "terminal" && request.args[0] === "write")
+        .map((request) => (request.args[1] as { data: string }).data),
+    );
+
+  test("lost+found and /var toggle, their triggers follow, and the keys wrap", async ({ page }) => {
+    const problems = await openDesktop(page);
+    for (const [id, menu, trigger] of [
+      ["lost-found", "#lost-found-menu", "#lost-found-button"],
+      ["var-directory", "#var-menu", "#var-button"],
+    ] as const) {
+      await desktopRun(page, id);
+      await expect(page.locator(menu)).toBeVisible();
+      await expect(page.locator(trigger)).toHaveAttribute("aria-expanded", "true");
+      const items = page.locator(`${menu} [role="menuitem"]`);
+      await expect(items.first()).toBeFocused();
+      await page.keyboard.press("End");
+      await expect(items.last()).toBeFocused();
+      await page.keyboard.press("ArrowDown");
+      await expect(items.first()).toBeFocused();
+      await page.keyboard.press("ArrowUp");
+      await expect(items.last()).toBeFocused();
+      await desktopRun(page, id);
+      await expect(page.locator(menu)).toBeHidden();
+      await expect(page.locator(trigger)).toHaveAttribute("aria-expanded", "false");
+      // Light dismiss reaches the trigger as well.
+      await desktopRun(page, id);
+      await expect(page.locator(trigger)).toHaveAttribute("aria-expanded", "true");
+      await page.keyboard.press("Escape");
+      await expect(page.locator(menu)).toBeHidden();
+      await expect(page.locator(trigger)).toHaveAttribute("aria-expanded", "false");
+    }
+    await desktopRun(page, "var-directory");
+    await expect(page.locator('#var-menu [data-mail-command="inbox"]')).toHaveText("/var/mail");
+    await page.locator("#var-menu").getByRole("menuitem", { name: "/var/lib" }).click();
+    await expect.poll(() => page.evaluate(() => window.commandsTest.outside.length)).toBe(1);
+    expect(problems).toEqual([]);
+  });
+
+  /** Opens the folder menu of /w/sub at a point of the window, as the Files context menu does. */
+  async function folderMenu(page: Page, corner = false) {
+    await page.evaluate((far) => {
+      const point = far ? { x: window.innerWidth - 2, y: window.innerHeight - 2 } : { x: 20, y: 20 };
+      return window.commandsTest.menus.fileMenu("/w/sub", { folder: true, point });
+    }, corner);
+    const menu = page.locator("#directory-menu");
+    await expect(menu).toBeVisible();
+    return menu;
+  }
+
+  test("a folder menu ends at Move to Trash… or with the host's actions, kept 8 px inside", async ({
+    page,
+  }) => {
+    const problems = await openDesktop(page);
+    await page.evaluate(() => window.commandsTest.desktop.answer("folder-menu:list", () => []));
+    let menu = await folderMenu(page, true);
+    await expect(menu.getByRole("menuitem").last()).toHaveText("Move to Trash…");
+    const box = await menu.evaluate((element) => {
+      const rect = element.getBoundingClientRect();
+      return { right: window.innerWidth - rect.right, bottom: window.innerHeight - rect.bottom };
+    });
+    expect(box.right).toBeGreaterThanOrEqual(7.5);
+    expect(box.bottom).toBeGreaterThanOrEqual(7.5);
+    expect(Math.min(box.right, box.bottom)).toBeLessThan(8.5);
+    await page.keyboard.press("Escape");
+
+    await page.evaluate(() => {
+      const { desktop } = window.commandsTest;
+      desktop.answer("folder-menu:list", () => [
+        { name: "quiet", label: "Quiet action" },
+        { name: "loud", label: "<i>Loud</i> action" },
+      ]);
+      desktop.answer("folder-menu:run", (_tab: unknown, name: unknown) =>
+        name === "quiet" ? { stdout: "", stderr: "", code: 0 } : { stdout: "<b>x</b>", stderr: "", code: 3 },
+      );
+    });
+    menu = await folderMenu(page);
+    const labels = await menu.getByRole("menuitem").allTextContents();
+    expect(labels.slice(-3)).toEqual(["Move to Trash…", "Quiet action", "<i>Loud</i> action"]);
+    await menu.getByRole("menuitem", { name: "Quiet action" }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => window.commandsTest.desktop.requests.filter((r) => r.channel === "folder-menu:run").length,
+        ),
+      )
+      .toBe(1);
+    await expect(page.locator("#dialog")).toHaveJSProperty("open", false);
+    menu = await folderMenu(page);
+    await menu.getByRole("menuitem", { name: "<i>Loud</i> action" }).click();
+    const output = page.locator("#dialog pre");
+    await expect(output).toHaveText("<b>x</b>\nExit 3");
+    await expect(page.locator("#dialog pre b")).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+
+  test("workspace-shell opens the slash commands, filtered by prefix, with nothing typed listed off a prompt", async ({
+    page,
+  }) => {
+    const problems = await openDesktop(page);
+    await desktopRun(page, "workspace-shell");
+    const field = page.getByRole("searchbox", { name: "Filter slash commands" });
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue("/");
+    expect(await field.evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(1);
+    const entries = page.locator("#dialog .slash-entry code");
+    await expect(entries).toHaveText(["/name", "/place"]);
+    await field.pressSequentially("pl");
+    await expect(entries).toHaveText(["/place"]);
+    await field.fill("/review");
+    await expect(entries).toHaveCount(0);
+    expect(problems).toEqual([]);
+  });
+
+  test("from an agent prompt a typed command is sent to the session; the launcher lists nothing for it", async ({
+    page,
+  }) => {
+    const problems = await openDesktop(page);
+    const field = page.getByRole("searchbox", { name: "Filter slash commands" });
+    await page.evaluate(() => window.commandsTest.renderer.hooks.showEternal?.());
+    await expect(page.locator("#eternal-sessions .terminal-session")).toHaveCount(1);
+    const prompt = page.locator("#eternal-sessions .xterm-helper-textarea");
+    await prompt.focus();
+    await page.keyboard.press("/");
+    await expect(field).toHaveValue("/");
+    await field.pressSequentially("review");
+    await expect(page.locator("#dialog .slash-entry")).toHaveText(["/review Send to Codex"]);
+    await expect(page.locator("#dialog .slash-agent")).toHaveText("Codex slash commands ↗");
+    await page.locator("#dialog .slash-entry").click();
+    await expect(page.locator("#dialog")).toHaveJSProperty("open", false);
+    await expect.poll(() => writes(page)).toEqual(["/review\r"]);
+
+    await desktopRun(page, "slash-commands");
+    await field.fill("/review");
+    await expect(page.locator("#dialog .slash-entry")).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    expect(problems).toEqual([]);
+  });
+
+  test("with a chat composer and no session the typed entry fills the composer and sends nothing", async ({
+    page,
+  }) => {
+    const problems = await openDesktop(page);
+    await page.evaluate(() => {
+      const composer = document.createElement("textarea");
+      composer.id = "test-composer";
+      document.body.append(composer);
+      (window as unknown as { inputs: number }).inputs = 0;
+      composer.addEventListener("input", () => (window as unknown as { inputs: number }).inputs++);
+      window.commandsTest.renderer.hooks.slashCommands?.({ fromPrompt: true, composer });
+    });
+    const field = page.getByRole("searchbox", { name: "Filter slash commands" });
+    await field.pressSequentially("hello");
+    await expect(page.locator("#dialog .slash-entry")).toHaveText(["/hello Use as a message"]);
+    await page.locator("#dialog .slash-entry").click();
+    await expect(page.locator("#test-composer")).toHaveValue("/hello");
+    await expect(page.locator("#test-composer")).toBeFocused();
+    expect(await page.evaluate(() => (window as unknown as { inputs: number }).inputs)).toBe(1);
+    expect(await writes(page)).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+});

@@ -153,6 +153,8 @@ export function createDirectoryMenu(host: DirectoryMenuHost) {
     wireKeys(menu, items);
     menu.style.position = "fixed";
     menu.style.margin = "0";
+    menu.style.right = "auto";
+    menu.style.bottom = "auto";
     menu.style.left = `${edgeGap}px`;
     menu.style.top = `${edgeGap}px`;
     menu.showPopover();

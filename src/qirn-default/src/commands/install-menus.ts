@@ -8,14 +8,21 @@ import type { FileMenuHooks, MenuItem } from "../files/file-menu";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
 import type { WorkspaceTab } from "../workspace/tabs";
-import { createDirectoryMenu, hasPopover, type MenuEntry, popoverOpen } from "./directory-menu";
+import {
+  createDirectoryMenu,
+  hasPopover,
+  type MenuEntry,
+  type MenuPoint,
+  popoverOpen,
+} from "./directory-menu";
+import "./menus.css";
 import { createPalette } from "./palette";
 import { publisherWebsites } from "./shell-controls";
 import { type AgentSession, createSlashCommands } from "./slash-commands";
 
 /** What the Files pane, terminals and documents lend the menus. */
 export interface MenuServices {
-  fileMenu(path?: string, options?: { folder?: boolean }): Promise<unknown>;
+  fileMenu(path?: string, options?: { folder?: boolean; point?: MenuPoint | null }): Promise<unknown>;
   focusTerminal(tab: WorkspaceTab): void;
   save(tab: WorkspaceTab, force?: boolean): Promise<unknown>;
   readingView(): unknown;
@@ -163,5 +170,12 @@ export function installMenus(app: Renderer, services: MenuServices, page: Docume
   hooks.varDirectory = varDirectory;
   hooks.fileMenu = () => services.fileMenu();
   hooks.renderCommandControls?.();
-  return { palette, lostFound, varDirectory, slashCommands: slash.slashCommands, ...menus };
+  return {
+    palette,
+    lostFound,
+    varDirectory,
+    slashCommands: slash.slashCommands,
+    fileMenu: services.fileMenu,
+    ...menus,
+  };
 }
