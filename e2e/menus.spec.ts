@@ -277,6 +277,17 @@ test.describe("under the test desktop host", () => {
     const field = page.getByRole("searchbox", { name: "Filter slash commands" });
     await page.evaluate(() => window.commandsTest.renderer.hooks.showEternal?.());
     await expect(page.locator("#eternal-sessions .terminal-session")).toHaveCount(1);
+    // The session is live once the host has answered its opening.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const tab = window.commandsTest.renderer.active() as unknown as {
+            eternalSession?: { runtime?: unknown };
+          };
+          return Boolean(tab.eternalSession?.runtime);
+        }),
+      )
+      .toBe(true);
     const prompt = page.locator("#eternal-sessions .xterm-helper-textarea");
     await prompt.focus();
     await page.keyboard.press("/");
