@@ -71,6 +71,8 @@ test.describe("the palette on the phone's web preview", () => {
     await expect(page.locator("#dialog .palette-empty")).toBeVisible();
     await search(page).press("Enter");
     await expect(page.locator("#dialog")).toHaveJSProperty("open", true);
+    await search(page).press("Escape");
+    await expect(page.locator("#dialog")).toHaveJSProperty("open", false);
     expect(problems).toEqual([]);
   });
 
