@@ -35,6 +35,21 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * A signal that aborts once the page's dialog has closed on this content. A close event that
+ * arrives while the dialog shows other content again belongs to the dialog this one replaced.
+ */
+export function untilClosed(dialog: HTMLDialogElement, content: Element): AbortSignal {
+  const listeners = new AbortController();
+  const closed = () => {
+    if (dialog.open && content.isConnected) return;
+    dialog.removeEventListener("close", closed);
+    listeners.abort();
+  };
+  dialog.addEventListener("close", closed);
+  return listeners.signal;
+}
+
 /** Whether the element is an open popover. */
 export function popoverOpen(element: Element | null): boolean {
   try {

@@ -8,6 +8,7 @@ import type { CommandRecord } from "../kernel/registries";
 import { ui } from "../kernel/ui-text";
 import type { ShortcutMap } from "../workspace/tab-strip";
 import { actionImplementation, addActionDetails } from "./action-details";
+import { untilClosed } from "./directory-menu";
 import { matchesShortcut, menuKeys, type NavigationKey, shortcutQuery } from "./shell-controls";
 
 export interface PaletteHost {
@@ -113,18 +114,12 @@ export function createPalette(host: PaletteHost) {
       dialog.close();
       if (host.commands.has(id)) host.run(id);
     });
-    const listeners = new AbortController();
-    const closed = () => {
-      if (dialog.open && results.isConnected) return;
-      dialog.removeEventListener("close", closed);
-      listeners.abort();
-    };
-    dialog.addEventListener("close", closed);
+    const signal = untilClosed(dialog, results);
     results.addEventListener("keydown", (event) => nameActionFromPalette(event, dialog, host.nameAction()), {
-      signal: listeners.signal,
+      signal,
     });
-    menuKeys(search, results, host.navigationKey, listeners.signal);
-    search.addEventListener("input", render, { signal: listeners.signal });
+    menuKeys(search, results, host.navigationKey, signal);
+    search.addEventListener("input", render, { signal });
     render();
     search.focus();
     return dialog;

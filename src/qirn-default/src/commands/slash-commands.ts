@@ -7,6 +7,7 @@ import { backendLabel } from "../kernel/level-state";
 import { ui } from "../kernel/ui-text";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { NamesHook } from "./command-hooks";
+import { untilClosed } from "./directory-menu";
 import { menuKeys, type NavigationKey } from "./shell-controls";
 
 /** What the launcher reads of an agent session. */
@@ -109,15 +110,9 @@ export function showSlashCommands(options: SlashOptions): HTMLDialogElement {
     });
     results.replaceChildren(...rows);
   };
-  const listeners = new AbortController();
-  const closed = () => {
-    if (dialog.open && results.isConnected) return;
-    dialog.removeEventListener("close", closed);
-    listeners.abort();
-  };
-  dialog.addEventListener("close", closed);
-  search.addEventListener("input", render, { signal: listeners.signal });
-  menuKeys(search, results, options.navigationKey, listeners.signal);
+  const signal = untilClosed(dialog, results);
+  search.addEventListener("input", render, { signal });
+  menuKeys(search, results, options.navigationKey, signal);
   render();
   search.focus();
   search.setSelectionRange(search.value.length, search.value.length);
