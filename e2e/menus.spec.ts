@@ -121,6 +121,44 @@ test.describe("the palette on the phone's web preview", () => {
     expect(problems).toEqual([]);
   });
 
+  test("the open file's menu lists the phone's rows in order and asks before overwriting", async ({
+    page,
+  }) => {
+    const problems = await openProduct(page);
+    await page.evaluate(async () => {
+      const bridge = (window as unknown as { qirn: Bridge }).qirn;
+      await bridge.call("file:create", "/m", true).catch(() => undefined);
+      await bridge.call("file:save", "/m/note.md", "# Note\n", null, true);
+      await (
+        window as unknown as { QIRN: Automation & { openFile(path: string): Promise<unknown> } }
+      ).QIRN.openFile("/m/note.md");
+    });
+    await run(page, "file-menu");
+    const dialog = page.locator("#dialog");
+    await expect(dialog.locator(".menu-item").first()).toBeVisible();
+    const labels = await dialog.locator(".menu-item").allTextContents();
+    expect(labels).toEqual([
+      "Open in a new app tab",
+      "Rename…",
+      "Move to folder…",
+      "Copy",
+      "Cut",
+      "Copy Full Path",
+      "Copy Relative Path",
+      "Export or share…",
+      "Reading view (Markdown)",
+      "Overwrite file with editor contents…",
+      "Move to Trash…",
+    ]);
+    await dialog.getByRole("button", { name: "Overwrite file with editor contents…" }).click();
+    await expect(dialog.locator("h2").first()).toHaveText("Overwrite file");
+    await expect(dialog).toContainText("Replace the on-disk contents with this editor’s contents?");
+    await expect(dialog.getByRole("button", { name: "Overwrite" })).toBeVisible();
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(dialog).toHaveJSProperty("open", false);
+    expect(problems).toEqual([]);
+  });
+
   test("lost+found opens a dialog whose action runs only after it closed", async ({ page }) => {
     const problems = await openProduct(page);
     await page.evaluate(() => {
