@@ -308,7 +308,6 @@ test.describe("on the phone's web preview", () => {
   const waitingForItem: Readonly<Record<string, string>> = {
     "higher-help": "[worlds-exodus]",
     profiles: "[settings-dialog]",
-    "slash-commands": "[palette-menus]",
   };
 
   test("every control that names a command names a registered one, and none waiting shows", async ({

@@ -9,6 +9,7 @@ import { commandServices } from "./commands/command-services";
 import { installCommandTable } from "./commands/command-table";
 import { readDictionaryHelp } from "./commands/dictionary-help";
 import { installHotkeys } from "./commands/install-hotkeys";
+import { installMenus } from "./commands/install-menus";
 import { installDocuments } from "./documents/install-documents";
 import { type FileOperationHooks, installFileOperations } from "./files/file-operations";
 import { installFileTools } from "./files/file-tools";
@@ -168,6 +169,13 @@ export const hotkeys = installHotkeys(renderer, {
   navigationKey: keys.navigationKey,
   refreshKeySettings: keys.refreshKeySettings,
   openFile: (path) => documents.openFile(path),
+});
+/** The palette, the slash commands and the lost+found, /var and file actions menus. */
+export const menus = installMenus(renderer, {
+  fileMenu: (path, options) => selection.fileMenu(path, options),
+  focusTerminal: (tab) => terminals.focusTerminal(tab),
+  save: (tab, force) => documents.save(tab, force),
+  readingView: () => documents.modes.readingView(),
 });
 /** The dialog "VEZ · QIRN" behind the rows `vez-guide` and `eternal-help`. */
 export const guides = installGuides(renderer);

@@ -26,8 +26,8 @@ export interface CommandHooks {
   recentShortcuts?(): unknown;
   /** The command palette. */
   palette?(): unknown;
-  /** The slash-command launcher; with a composer when opened from a prompt. */
-  slashCommands?(composer?: HTMLTextAreaElement): unknown;
+  /** The slash-command launcher; from a prompt with its chat composer, if any. */
+  slashCommands?(options?: { fromPrompt?: boolean; composer?: HTMLTextAreaElement }): unknown;
   /** The lost+found menu. */
   lostFound?(): unknown;
   /** The /var menu. */
@@ -41,6 +41,12 @@ export interface CommandHooks {
   ourTeam?(): unknown;
   roadmap?(): unknown;
   seedFunding?(): unknown;
+  /** The inbox view. */
+  inbox?(): unknown;
+  /** The dialog "On the lamb". */
+  onTheLamb?(): unknown;
+  /** The cups of the merch store. */
+  merchCups?(): unknown;
   offerings?(): unknown;
   burnt?(): unknown;
   piece?(): unknown;
