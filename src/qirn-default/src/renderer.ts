@@ -9,6 +9,7 @@ import { commandServices } from "./commands/command-services";
 import { installCommandTable } from "./commands/command-table";
 import { readDictionaryHelp } from "./commands/dictionary-help";
 import { installHotkeys } from "./commands/install-hotkeys";
+import { installSettings } from "./commands/settings-dialog";
 import { installDocuments } from "./documents/install-documents";
 import { type FileOperationHooks, installFileOperations } from "./files/file-operations";
 import { installFileTools } from "./files/file-tools";
@@ -158,6 +159,14 @@ export const hotkeys = installHotkeys(renderer, {
   historyShortcuts,
   navigationKey: keys.navigationKey,
   refreshKeySettings: keys.refreshKeySettings,
+  openFile: (path) => documents.openFile(path),
+});
+/** The settings dialog "/etc" behind the rows `settings` and `profiles` and the hotkey openers. */
+export const settingsDialog = installSettings(renderer, {
+  hotkeys: hotkeys.dependencies,
+  profiles,
+  presence: mail,
+  scheduleAutosave: (tab) => documents.scheduleAutosave(tab),
   openFile: (path) => documents.openFile(path),
 });
 /** The dialog "VEZ · QIRN" behind the rows `vez-guide` and `eternal-help`. */
