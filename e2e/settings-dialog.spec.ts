@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { type Bridge, openProduct } from "./product-page";
+import { testPageUrl } from "./test-page";
 
 // The settings dialog "/etc" on the phone's web preview, with every host request noted.
 
@@ -205,5 +206,113 @@ test.describe("the settings dialog on the phone", () => {
     await dialog(page).getByRole("button", { name: "Reload" }).click();
     await expect(notice(page)).toHaveText("Configuration reloaded.");
     expect(await asked(page, "config:reload")).toHaveLength(1);
+  });
+});
+
+test.describe("the settings dialog under the test desktop host", () => {
+  async function openDesktop(page: Page, boot: Record<string, unknown> = {}) {
+    const query = new URLSearchParams({ boot: JSON.stringify(boot) });
+    await page.goto(testPageUrl(`commands.html?${query}`));
+    await expect(page.locator("html")).toHaveAttribute("data-ready", "true");
+  }
+  const answerShell = (page: Page, settings: Record<string, unknown>) =>
+    page.evaluate((answer) => {
+      window.commandsTest.desktop.answer("shell:settings", (action: unknown) =>
+        action === "save" ? { filename: "/home/ann/.bashrc" } : answer,
+      );
+    }, settings);
+  const shellRequests = (page: Page) =>
+    page.evaluate(() =>
+      window.commandsTest.desktop.requests
+        .filter((entry) => entry.channel === "shell:settings")
+        .map((entry) => entry.args),
+    );
+  const openAt = (page: Page, section: string) =>
+    page.evaluate((name) => window.commandsTest.renderer.hooks.settings?.(name), section);
+  const startup = { filename: "/home/ann/.bashrc", exists: true, version: "v1" };
+
+  test("the shell page: an empty login, a save with blank lines, a startup file without values", async ({
+    page,
+  }) => {
+    await openDesktop(page);
+    await answerShell(page, {
+      login: "",
+      shell: "/bin/bash",
+      shells: ["/bin/bash"],
+      changeable: false,
+      startup: { ...startup, values: { prefix: "", prefixes: [], paths: ["/a"] } },
+    });
+    await openAt(page, "terminal");
+    const section = page.locator("#settings-section-terminal");
+    await expect(section).toContainText("Login shell · Unavailable");
+    await section.getByLabel("PATH directories").fill("/a\n\n/b");
+    await section.getByRole("button", { name: "Save to startup file" }).click();
+    await expect(section.getByRole("status")).toHaveText(
+      "Saved to /home/ann/.bashrc. Open a new shell to load these changes.",
+    );
+    const saved = (await shellRequests(page)).find(([action]) => action === "save");
+    expect(saved?.[1]).toMatchObject({
+      filename: "/home/ann/.bashrc",
+      version: "v1",
+      paths: ["/a", "", "/b"],
+    });
+    await expect(page.locator("#dialog .settings-footer")).toBeHidden();
+
+    await answerShell(page, {
+      login: "/bin/bash",
+      shell: "/bin/bash",
+      shells: [],
+      changeable: false,
+      startup,
+    });
+    await openAt(page, "terminal");
+    await expect(section.getByRole("button", { name: "Edit startup file" })).toBeVisible();
+    await expect(section.locator("textarea, input")).toHaveCount(0);
+    await expect(section.getByRole("button", { name: "Save to startup file" })).toHaveCount(0);
+  });
+
+  test("LS_COLORS colours the rail; without it the rail keeps its colour", async ({ page }) => {
+    await openDesktop(page);
+    const colors = () =>
+      page.evaluate(() =>
+        ["appearance", "advanced"].map(
+          (id) => (document.querySelector(`[data-section=${id}]`) as HTMLElement | null)?.style.color ?? "",
+        ),
+      );
+    await openAt(page, "appearance");
+    expect(await colors()).toEqual(["", ""]);
+    await page.evaluate(() => {
+      const tab = window.commandsTest.renderer.active() as { config?: Record<string, unknown> };
+      if (tab.config) tab.config.lsColors = "di=01;34:fi=0;32";
+    });
+    await openAt(page, "appearance");
+    const [directory, file] = await colors();
+    expect(directory).not.toBe("");
+    expect(file).not.toBe("");
+    expect(directory).not.toBe(file);
+  });
+
+  test("win32 shows its text and asks nothing; a native terminal drops the Terminal size row", async ({
+    page,
+  }) => {
+    await openDesktop(page, { platform: "win32" });
+    await openAt(page, "terminal");
+    await expect(page.locator("#settings-section-terminal")).toContainText(
+      "Login shells, chsh, and Unix startup files require a Unix host.",
+    );
+    expect(await shellRequests(page)).toEqual([]);
+
+    await openDesktop(page, { nativeTerminal: true });
+    await openAt(page, "appearance");
+    await expect(page.locator("#dialog [name=terminal_font_size]")).toHaveCount(0);
+    await page.locator("#dialog [name=ui_font_size]").fill("20");
+    await page.getByRole("button", { name: "Save settings" }).click();
+    await expect(page.locator("#dialog")).not.toBeVisible();
+    const saved = await page.evaluate(() =>
+      window.commandsTest.desktop.requests
+        .filter((entry) => entry.channel === "settings:save")
+        .map((e) => e.args),
+    );
+    expect(saved).toEqual([[{ ui_font_size: "20" }, "/"]]);
   });
 });
