@@ -307,7 +307,6 @@ test.describe("on the phone's web preview", () => {
    */
   const waitingForItem: Readonly<Record<string, string>> = {
     "higher-help": "[worlds-exodus]",
-    profiles: "[settings-dialog]",
     "slash-commands": "[palette-menus]",
   };
 
