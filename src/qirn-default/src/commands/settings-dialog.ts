@@ -10,6 +10,7 @@ import { lsColors, type TerminalTheme } from "../../../lib/ls-colors";
 import { mountTerminalSettings } from "../../../lib/terminal-settings-view";
 import { panelKeys } from "../../../lib/workspace-keys";
 import type { Renderer } from "../kernel/state";
+import { ui } from "../kernel/ui-text";
 import type { HotkeysDependencies, ShortcutChoice } from "./hotkeys";
 import { mountHotkeys } from "./hotkeys";
 import { type SaveContext, type SettingsForm, saveSettings, stripePaymentLinkAddress } from "./settings-save";
@@ -94,7 +95,7 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const mobile = boot.interface === "mobile";
     const android = mobile && boot.platform === "android";
     const windows = boot.platform === "win32";
-    const dialog = app.modal("/etc", "");
+    const dialog = app.modal(ui("settings-etc"), "");
     const page = dialog.ownerDocument;
     const body = dialog.querySelector<HTMLElement>(".dialog-body") ?? dialog;
     const listeners = new AbortController();
@@ -215,7 +216,7 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const form = element("form", undefined, mobile ? "settings-form settings-mobile" : "settings-form");
     const layout = element("div", undefined, "settings-layout");
     const rail = element("nav", undefined, "settings-rail");
-    rail.setAttribute("aria-label", "Settings categories");
+    rail.setAttribute("aria-label", ui("settings-settings-categories"));
     const content = element("div", undefined, "settings-content");
     const railButtons: HTMLButtonElement[] = [];
     for (const [id, label, heading, phoneHeading] of settingsSections) {
@@ -241,24 +242,28 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const background = input("background_color", "text", values.background_color ?? "");
     background.placeholder = "#1b1b20";
     appearance.append(
-      row("/sys/class/backlight", "Background color in hex. Leave blank to use the theme color.", background),
+      row(ui("settings-sys-class-backlight"), ui("settings-background-color-in-hex-leave"), background),
       row(
-        "Genesis background",
-        "Choose the artwork on the Genesis welcome screen.",
+        ui("settings-genesis-background"),
+        ui("settings-choose-the-artwork-on-the"),
         choice("genesis_background", genesisBackgrounds, values.genesis_background),
       ),
       row(
-        "Interface size",
-        "Text throughout the app, in pixels.",
+        ui("settings-interface-size"),
+        ui("settings-text-throughout-the-app-in"),
         whole("ui_font_size", 14, 24, values.ui_font_size),
       ),
-      row("Editor size", "Give your words some room.", whole("font_size", 12, 36, values.font_size)),
+      row(
+        ui("settings-editor-size"),
+        ui("settings-give-your-words-some-room"),
+        whole("font_size", 12, 36, values.font_size),
+      ),
     );
     let terminalSize: HTMLElement | undefined;
     if (!boot.nativeTerminal) {
       terminalSize = row(
-        "Terminal size",
-        "Shell text, in pixels.",
+        ui("settings-terminal-size"),
+        ui("settings-shell-text-in-pixels"),
         whole("terminal_font_size", 12, 28, values.terminal_font_size),
       );
       appearance.append(terminalSize);
@@ -267,8 +272,8 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     if (automation().three) {
       appearance.append(
         row(
-          "Impossible surfaces",
-          "Brief melting type and elastic windows. Paused while typing; respects reduced motion.",
+          ui("settings-impossible-surfaces"),
+          ui("settings-brief-melting-type-and-elastic"),
           toggle(
             "spatial_effects",
             values.spatial_effects !== "false" && values.motion !== "0" && values.motion !== "false",
@@ -282,44 +287,30 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const defaultDirectory = input("default_directory", "text", String(boot.defaultDirectory ?? ""));
     files.append(
       row(
-        "Default directory",
-        android
-          ? "Leave blank to start in shared storage when access is granted."
-          : "Leave blank to open your home directory.",
+        ui("settings-default-directory"),
+        android ? ui("settings-leave-blank-to-start-in") : ui("settings-leave-blank-to-open-your"),
         defaultDirectory,
       ),
       ...group("files"),
     );
-    const attachmentsNote = element(
-      "p",
-      "Other attachments open with your system’s preferred app.",
-      "settings-note",
-    );
+    const attachmentsNote = element("p", ui("settings-other-attachments-open-with-your"), "settings-note");
     files.append(
       attachmentsNote,
+      element("p", ui("settings-markdown-opens-in-live-preview"), "settings-note"),
       element(
         "p",
-        "Markdown opens in Live Preview. Use Ctrl+E for Source, Ctrl+R for Reading, or choose a view from the toolbar. The language picker controls automatic syntax highlighting.",
-        "settings-note",
-      ),
-      element(
-        "p",
-        `${
-          mobile
-            ? "Tap a folder to unfold it, then tap it again to enter."
-            : "Click to select. Double-click or press Enter to open. Use the chevron to unfold a folder."
-        } Switch between icons and the list in the Files toolbar.`,
+        ui(
+          "settings-files-note-views",
+          mobile ? ui("settings-tap-a-folder-to-unfold") : ui("settings-click-to-select-double-click"),
+        ),
         "settings-note",
       ),
     );
 
     // keys
     const keys = sections.get("keys") as HTMLElement;
-    const keysNote = element("p", "Enter a combination such as Alt+Shift+L, or use ", "settings-note");
-    keysNote.append(
-      element("code", "off"),
-      " to disable it. Hotkeys saves bindings across folders. These settings can also be scoped to a directory.",
-    );
+    const keysNote = element("p", ui("settings-enter-a-combination-such-as"), "settings-note");
+    keysNote.append(element("code", "off"), ui("settings-to-disable-it-hotkeys-saves"));
     keys.append(keysNote, ...group("keys"));
     const shownPaneKeys = Object.entries(panelKeys).filter(([, spec]) => !mobile || spec.panel === "files");
     for (const [id, spec] of shownPaneKeys) {
@@ -328,7 +319,9 @@ export function installSettings(app: Renderer, services: SettingsServices) {
       keys.append(
         row(
           spec.label,
-          spec.incremental ? "Adjust the split a little." : "Step between hidden, split and maximized.",
+          spec.incremental
+            ? ui("settings-adjust-the-split-a-little")
+            : ui("settings-step-between-hidden-split-and"),
           input(`key_${id}`, "text", effective),
         ),
       );
@@ -339,27 +332,27 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const vizaze = app.inVizazeMode(tab);
     const energy = app.defaultEnergy(tab?.config);
     if (vizaze) {
-      presenceSection.append(element("p", "Vizaze mode is active in this sandboxed session."));
+      presenceSection.append(element("p", ui("settings-vizaze-mode-is-active-in")));
     } else {
       const slider = input("energy", "range", String(energy));
       slider.min = "0";
       slider.max = String(maximumEnergy);
-      slider.setAttribute("aria-label", "/root");
-      presenceSection.append(row("/root", "Preview a voice in the workspace.", slider));
+      slider.setAttribute("aria-label", ui("settings-root"));
+      presenceSection.append(row(ui("settings-root"), ui("settings-preview-a-voice-in-the"), slider));
     }
     const landRegistry = element("details");
-    landRegistry.append(element("summary", "Land registry"));
+    landRegistry.append(element("summary", ui("settings-land-registry")));
     landRegistry.insertAdjacentHTML("beforeend", app.word("landRegistry"));
     presenceSection.append(
       ...group("presence"),
-      buttons(commandButton("Continue the walk →", "narrative")),
+      buttons(commandButton(ui("settings-continue-the-walk"), "narrative")),
       landRegistry,
       row(
-        "QIRN cups URL",
-        "Public HTTPS link to the cups listing.",
+        ui("settings-qirn-cups-url"),
+        ui("settings-public-https-link-to-the"),
         input("merch_cups_url", "url", values.merch_cups_url ?? ""),
       ),
-      buttons(commandButton("Merch store setup", "merch-setup")),
+      buttons(commandButton(ui("settings-merch-store-setup"), "merch-setup")),
     );
     hooks.addGenesisTranslation?.(presenceSection);
 
@@ -373,11 +366,13 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     initial.append(
       ...group("initial"),
       buttons(
-        mobile ? commandButton("Open Initial", "initial") : commandButton("Open ted", "ted"),
-        commandButton("Edit Letters file", "initial-rc"),
-        commandButton("Gesture dot", "initial-dot-settings"),
+        mobile
+          ? commandButton(ui("settings-open-initial"), "initial")
+          : commandButton(ui("settings-open-ted"), "ted"),
+        commandButton(ui("settings-edit-letters-file"), "initial-rc"),
+        commandButton(ui("settings-gesture-dot"), "initial-dot-settings"),
       ),
-      element("h4", "Unix basics"),
+      element("h4", ui("settings-unix-basics")),
       basics,
     );
 
@@ -385,10 +380,10 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const eternal = sections.get("eternal") as HTMLElement;
     if (mobile) {
       eternal.append(
-        element("p", "Use Zurovir for local workspace help. Live agent sessions run on a Unix host."),
+        element("p", ui("settings-use-zurovir-for-local-workspace")),
         buttons(
-          commandButton("Open Zurovir", "eternal"),
-          commandButton("Desktop Zurovir guide", "mobile-connect"),
+          commandButton(ui("settings-open-zurovir"), "eternal"),
+          commandButton(ui("settings-desktop-zurovir-guide"), "mobile-connect"),
         ),
       );
     } else {
@@ -396,7 +391,7 @@ export function installSettings(app: Renderer, services: SettingsServices) {
         ...group("eternal"),
         element(
           "p",
-          `Changes apply to new Zurovir sessions. Vizaze uses Codex.${boot.vizaze ? " This host enforces read-only tools." : ""}`,
+          ui("settings-eternal-note", boot.vizaze ? ui("settings-this-host-enforces-read-only") : ""),
           "settings-note",
         ),
       );
@@ -405,45 +400,53 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     // advanced
     const advanced = sections.get("advanced") as HTMLElement;
     if (mobile || windows) {
-      advanced.append(element("p", "The installation prefix and app log are managed on a Unix host."));
+      advanced.append(element("p", ui("settings-the-installation-prefix-and-app")));
     } else {
       advanced.append(
         buttons(
-          actionButton("Shell & installation", () => {
+          actionButton(ui("settings-shell-installation"), () => {
             close();
             return app.run("manage-bshrc");
           }),
         ),
       );
     }
-    const advancedNote = element("p", "Ordinary shell configuration. Bring your own tools.", "settings-note");
+    const advancedNote = element(
+      "p",
+      ui("settings-ordinary-shell-configuration-bring-your"),
+      "settings-note",
+    );
     const plugins = row(
-      "Plugins",
-      "Directory paths as a JSON array",
+      ui("settings-plugins"),
+      ui("settings-directory-paths-as-a-json"),
       input("plugins", "text", values.plugins || "[]"),
     );
     advanced.append(
       advancedNote,
-      row("Background", "Image path", input("bg", "text", values.bg ?? "")),
-      row("Stylesheet", "CSS path", input("stylesheet", "text", values.stylesheet ?? "")),
+      row(ui("settings-background"), ui("settings-image-path"), input("bg", "text", values.bg ?? "")),
+      row(
+        ui("settings-stylesheet"),
+        ui("settings-css-path"),
+        input("stylesheet", "text", values.stylesheet ?? ""),
+      ),
       plugins,
     );
     if (!mobile) {
       advanced.append(
         row(
-          "Your email address",
-          "The sender address and where QIRN sends mail to you.",
+          ui("settings-your-email-address"),
+          ui("settings-the-sender-address-and-where"),
           input("mail_self", "email", values.mail_self ?? ""),
         ),
         row(
-          "Outgoing mail command",
-          "A configured sendmail-compatible executable, such as /usr/sbin/sendmail.",
+          ui("settings-outgoing-mail-command"),
+          ui("settings-sendmail-compatible-executable"),
           input("mail_transport", "text", values.mail_transport ?? ""),
         ),
       );
     }
-    const editRc = actionButton("Edit rc file", editRcFile);
-    const advancedButtons = buttons(editRc, actionButton("Reload", reloadConfiguration));
+    const editRc = actionButton(ui("settings-edit-rc-file"), editRcFile);
+    const advancedButtons = buttons(editRc, actionButton(ui("settings-reload"), reloadConfiguration));
     const config = (tab?.config ?? {}) as { userRc?: unknown; warnings?: unknown; lsColors?: unknown };
     const rcLine = element(
       "p",
@@ -457,13 +460,13 @@ export function installSettings(app: Renderer, services: SettingsServices) {
 
     // footer
     const footer = element("footer", undefined, "settings-footer");
-    const scopeLabel = element("label", "Apply to ");
-    const scope = choice("_scope", { "/": "Everywhere" }, "/");
-    const local = element("option", "This directory and children");
+    const scopeLabel = element("label", ui("settings-apply-to"));
+    const scope = choice("_scope", { "/": ui("settings-everywhere") }, "/");
+    const local = element("option", ui("settings-this-directory-and-children"));
     local.value = String(tab?.cwd ?? "/");
     scope.append(local);
     scopeLabel.append(scope);
-    const submit = element("button", "Save settings", "primary");
+    const submit = element("button", ui("settings-save-settings"), "primary");
     submit.type = "submit";
     footer.append(scopeLabel, submit);
     form.append(layout, footer);
@@ -475,22 +478,21 @@ export function installSettings(app: Renderer, services: SettingsServices) {
       const pdf = files.querySelector<HTMLElement>("[data-setting=pdf_open] small");
       if (pdf) {
         pdf.textContent = android
-          ? "Preview here, or open in a system app. Choose once for all PDFs or ask each time."
-          : "Preview here, or export/share through your device. Choose once for all PDFs or ask each time.";
+          ? ui("settings-preview-here-or-open-in")
+          : ui("settings-preview-here-or-export-share");
       }
       attachmentsNote.textContent = android
-        ? "Other attachments open in a system app or the share sheet."
-        : "Other attachments use your device’s export/share sheet.";
-      advancedNote.textContent =
-        "Settings are saved on this device. Image and CSS paths refer to your QIRN workspace.";
+        ? ui("settings-other-attachments-open-in-a")
+        : ui("settings-other-attachments-use-your-device");
+      advancedNote.textContent = ui("settings-settings-are-saved-on-this");
       editRc.hidden = true;
       plugins.hidden = true;
       const payment = input("stripe_payment_link", "url", values.stripe_payment_link ?? "");
       payment.placeholder = `${stripePaymentLinkAddress}…`;
       advancedButtons.after(
-        row("Stripe Payment Link", "The public checkout URL for Burnt Offering and Seed funding.", payment),
+        row(ui("settings-stripe-payment-link"), ui("settings-the-public-checkout-url-for"), payment),
       );
-      rcLine.textContent = "Bundled plugins are included automatically.";
+      rcLine.textContent = ui("settings-bundled-plugins-included");
     }
 
     // the rail's colours
@@ -547,9 +549,9 @@ export function installSettings(app: Renderer, services: SettingsServices) {
         request: (action, argument) => app.call("shell:settings", action, argument),
         report,
         unavailable: mobile
-          ? "This device uses the Initial over app files and folders you grant. Login shells, chsh, and host startup files require a Unix host."
+          ? ui("settings-this-device-uses-the-initial")
           : windows
-            ? "Login shells, chsh, and Unix startup files require a Unix host."
+            ? ui("settings-login-shells-chsh-and-unix")
             : undefined,
         async openFile(filename) {
           close();
@@ -591,7 +593,7 @@ export function installSettings(app: Renderer, services: SettingsServices) {
         if (current) await hooks.refreshTab?.(current);
         for (const each of app.tabs) services.scheduleAutosave(each as never);
         close();
-        app.notice("Configuration reloaded.");
+        app.notice(ui("settings-configuration-reloaded"));
       } catch (error) {
         close();
         report(error);
