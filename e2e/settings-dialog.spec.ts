@@ -1,19 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { type Bridge, openProduct } from "./product-page";
+import { callHost, openProduct, runCommand } from "./product-page";
 import { testPageUrl } from "./test-page";
 
 // The settings dialog "/etc" on the phone's web preview, with every host request noted.
 
-type Automation = { run(id: string): Promise<unknown> | undefined };
-
-const run = (page: Page, id: string) =>
-  page.evaluate((command) => (window as unknown as { QIRN: Automation }).QIRN.run(command), id);
-const host = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, values]) =>
-      (window as unknown as { qirn: Bridge }).qirn.call(name as string, ...(values as unknown[])),
-    [channel, args] as const,
-  );
+const run = runCommand;
+const host = callHost;
 const saves = (page: Page) =>
   page.evaluate(() =>
     window.asked.filter((entry) => entry.channel === "settings:save").map((entry) => entry.args),
