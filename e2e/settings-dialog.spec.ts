@@ -24,7 +24,7 @@ const rail = (page: Page, label: string) =>
 
 async function openSettings(page: Page, section?: string) {
   await run(page, "settings");
-  await expect(dialog(page).locator("h2")).toHaveText("/etc");
+  await expect(dialog(page).locator(".dialog-header h2")).toHaveText("/etc");
   if (section) await rail(page, section).click();
   await page.evaluate(() => {
     window.asked.length = 0;
@@ -198,6 +198,37 @@ test.describe("the settings dialog on the phone", () => {
     await dialog(page).getByRole("button", { name: "Reload" }).click();
     await expect(notice(page)).toHaveText("Configuration reloaded.");
     expect(await asked(page, "config:reload")).toHaveLength(1);
+  });
+});
+
+test.describe("the settings dialog's hosted sections on the phone", () => {
+  test("hotkeys open at alias without a footer; the walk and the payment link rows", async ({ page }) => {
+    await openProduct(page);
+    await page.evaluate(() => localStorage.setItem("qirn:presence:v1", JSON.stringify({ enabled: true })));
+    await run(page, "hotkeys");
+    await expect(dialog(page).locator(".dialog-header h2")).toHaveText("/etc");
+    await expect(rail(page, "alias")).toHaveAttribute("aria-pressed", "true");
+    await expect(dialog(page).locator(".settings-footer")).toBeHidden();
+    await expect(page.locator("#settings-section-hotkeys .hotkeys-host")).toHaveCount(1);
+    await page.evaluate(() => {
+      window.asked.length = 0;
+    });
+    await page.locator("#settings-section-hotkeys input").first().press("Enter");
+    await rail(page, "profiles").click();
+    await rail(page, "alias").click();
+    await rail(page, "profiles").click();
+    await expect(page.locator("#settings-section-hotkeys .hotkeys-host")).toHaveCount(1);
+    expect(await saves(page)).toEqual([]);
+    await expect(dialog(page)).toBeVisible();
+
+    await rail(page, "presence").click();
+    await expect(dialog(page).locator("[name=narrative]")).toBeChecked();
+    await rail(page, "rc").click();
+    await expect(dialog(page).locator("[name=stripe_payment_link]")).toHaveAttribute(
+      "placeholder",
+      "https://buy.stripe.com/…",
+    );
+    await expect(dialog(page).locator("[name=mail_self]")).toHaveCount(0);
   });
 });
 
