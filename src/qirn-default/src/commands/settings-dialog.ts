@@ -7,13 +7,15 @@
 import { canonical } from "../../../lib/key-names";
 import { maximumEnergy } from "../../../lib/levels";
 import { lsColors, type TerminalTheme } from "../../../lib/ls-colors";
+import { stripePaymentLinkAddress } from "../../../lib/payment-link";
 import { mountTerminalSettings } from "../../../lib/terminal-settings-view";
 import { panelKeys } from "../../../lib/workspace-keys";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
+import type { WorkspaceTab } from "../workspace/tabs";
 import type { HotkeysDependencies, ShortcutChoice } from "./hotkeys";
 import { mountHotkeys } from "./hotkeys";
-import { type SaveContext, type SettingsForm, saveSettings, stripePaymentLinkAddress } from "./settings-save";
+import { type SaveContext, type SettingsForm, saveSettings } from "./settings-save";
 import {
   booleanKeys,
   controlKind,
@@ -54,7 +56,7 @@ export interface SettingsServices {
     syncPresence(): { enabled?: boolean; mailUse?: { pending?: unknown } } & Record<string, unknown>;
     savePresence(): void;
   };
-  scheduleAutosave(tab: never): void;
+  scheduleAutosave(tab: WorkspaceTab): void;
   openFile(path: string): Promise<unknown> | unknown;
 }
 
@@ -591,7 +593,7 @@ export function installSettings(app: Renderer, services: SettingsServices) {
         await app.call("config:reload");
         const current = app.active();
         if (current) await hooks.refreshTab?.(current);
-        for (const each of app.tabs) services.scheduleAutosave(each as never);
+        for (const each of app.tabs) services.scheduleAutosave(each);
         close();
         app.notice(ui("settings-configuration-reloaded"));
       } catch (error) {
@@ -671,7 +673,7 @@ export function installSettings(app: Renderer, services: SettingsServices) {
         },
         refreshAll: async () => {
           await app.refreshAll();
-          for (const each of app.tabs) services.scheduleAutosave(each as never);
+          for (const each of app.tabs) services.scheduleAutosave(each);
         },
         close,
       }).catch(report);

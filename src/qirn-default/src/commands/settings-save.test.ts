@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { stripePaymentLinkAddress, stripePaymentLinkPattern } from "../../../lib/payment-link";
 import { panelKeys } from "../../../lib/workspace-keys";
 import { type SaveContext, type SettingsForm, saveSettings } from "./settings-save";
 
@@ -125,6 +126,14 @@ describe("the settings save", () => {
     await expect(run()).rejects.toThrow(message);
     expect(saves).toEqual([]);
     expect(dependencies.close).not.toHaveBeenCalled();
+  });
+
+  it("takes payment links at the address that the pay command's pattern accepts", async () => {
+    expect(stripePaymentLinkPattern.test(`${stripePaymentLinkAddress}test_00a`)).toBe(true);
+    const link = `${stripePaymentLinkAddress}test_00a`;
+    const { run, saves } = setup(base, { ...base, stripe_payment_link: link });
+    await run();
+    expect(saves).toEqual([[{ stripe_payment_link: link }, "/"]]);
   });
 
   it("drops a pane key retyped as the combination in force and lets two keys be off", async () => {

@@ -6,11 +6,9 @@
 import { canonical } from "../../../lib/key-names";
 import { levelAt, maximumEnergy } from "../../../lib/levels";
 import { publicStoreUrl } from "../../../lib/merch-sites";
+import { stripePaymentLinkAddress } from "../../../lib/payment-link";
 import type { PaneKeySpec } from "../../../lib/workspace-keys";
 import { joinPath } from "../../../lib/workspace-path";
-
-/** The payment service's payment-link address; a payment link must begin with it. */
-export const stripePaymentLinkAddress = "https://buy.stripe.com/";
 
 /** The whole-number settings and their bounds, in the order they are checked. */
 export const rangeChecks: readonly (readonly [string, number, number])[] = Object.freeze([
