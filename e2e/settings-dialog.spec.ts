@@ -81,6 +81,14 @@ test.describe("the settings dialog on the phone", () => {
       await expect(dialog(page).locator(".settings-section:not([hidden]) h3")).toHaveText(heading);
     }
     await expect(page.locator("#settings-section-eternal [name]")).toHaveCount(0);
+    // Every command button the dialog shows runs a registered command.
+    const shownUnregistered = await page.evaluate(() => {
+      const { commands } = (window as unknown as { QIRN: { commands: Map<string, unknown> } }).QIRN;
+      return [...document.querySelectorAll<HTMLElement>("#dialog [data-command]")]
+        .filter((button) => !button.hidden && !commands.has(button.dataset.command ?? ""))
+        .map((button) => button.dataset.command);
+    });
+    expect(shownUnregistered).toEqual([]);
     await expect(dialog(page).locator(".settings-footer")).toBeHidden();
     await rail(page, "tty").click();
     await expect(page.locator("#settings-section-terminal")).toContainText(

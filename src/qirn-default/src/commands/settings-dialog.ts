@@ -192,10 +192,12 @@ export function installSettings(app: Renderer, services: SettingsServices) {
       });
     }
 
+    /** A page command button; hidden while its command is not registered. */
     function commandButton(label: string, command: string) {
       const node = element("button", label);
       node.type = "button";
       node.dataset.command = command;
+      node.hidden = !app.commands.has(command);
       return node;
     }
 
@@ -403,7 +405,7 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const advanced = sections.get("advanced") as HTMLElement;
     if (mobile || windows) {
       advanced.append(element("p", ui("settings-the-installation-prefix-and-app")));
-    } else {
+    } else if (app.commands.has("manage-bshrc")) {
       advanced.append(
         buttons(
           actionButton(ui("settings-shell-installation"), () => {
