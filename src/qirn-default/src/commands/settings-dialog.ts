@@ -376,9 +376,9 @@ export function installSettings(app: Renderer, services: SettingsServices) {
         commandButton(ui("settings-edit-letters-file"), "initial-rc"),
         commandButton(ui("settings-gesture-dot"), "initial-dot-settings"),
       ),
-      element("h4", ui("settings-unix-basics")),
-      basics,
     );
+    // The lessons come with the Initial's help; until then the sub-heading stays away too.
+    if (hooks.mountUnixBasics) initial.append(element("h4", ui("settings-unix-basics")), basics);
 
     // eternal
     const eternal = sections.get("eternal") as HTMLElement;
