@@ -10,6 +10,7 @@ import { installCommandTable } from "./commands/command-table";
 import { readDictionaryHelp } from "./commands/dictionary-help";
 import { installHotkeys } from "./commands/install-hotkeys";
 import { installMenus } from "./commands/install-menus";
+import { installSettings } from "./commands/settings-dialog";
 import { installDocuments } from "./documents/install-documents";
 import { type FileOperationHooks, installFileOperations } from "./files/file-operations";
 import { installFileTools } from "./files/file-tools";
@@ -176,6 +177,14 @@ export const menus = installMenus(renderer, {
   focusTerminal: (tab) => terminals.focusTerminal(tab),
   save: (tab, force) => documents.save(tab, force),
   readingView: () => documents.modes.readingView(),
+});
+/** The settings dialog "/etc" behind the rows `settings` and `profiles` and the hotkey openers. */
+export const settingsDialog = installSettings(renderer, {
+  hotkeys: hotkeys.dependencies,
+  profiles,
+  presence: mail,
+  scheduleAutosave: (tab) => documents.scheduleAutosave(tab),
+  openFile: (path) => documents.openFile(path),
 });
 /** The dialog "VEZ · QIRN" behind the rows `vez-guide` and `eternal-help`. */
 export const guides = installGuides(renderer);

@@ -70,4 +70,16 @@ export interface CommandHooks {
   merchSetup?(): unknown;
   /** The app-publishing walkthrough "QIRN needs a house". */
   houseSetup?(): unknown;
+  /** Appends the Unix basics lessons to a parent, with the host's actions. */
+  mountUnixBasics?(parent: HTMLElement, options: UnixBasicsActions): unknown;
+  /** Appends the disclosure "Genesis inscription" to a container. */
+  addGenesisTranslation?(container: HTMLElement): unknown;
+}
+
+/** What a host of the Unix basics lessons gives them. */
+export interface UnixBasicsActions {
+  practice(source: string): unknown;
+  runTerminal?(source: string): unknown;
+  terminalSettings?(): unknown;
+  report(error: unknown): void;
 }
