@@ -75,7 +75,7 @@ test("opening three files of which one cannot be read opens two tabs and names t
   await page.evaluate(() => window.workspaceTest.storage.remove("/s/bad.txt", { file: true }));
   const before = await tabCount(page);
   await row(page, "c.txt").click({ button: "right" });
-  await page.getByRole("menuitem", { name: "Open in new tabs" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Open in new tabs" }).click();
   await expect(toast(page)).toHaveText(/^bad\.txt: ./);
   expect(await tabCount(page)).toBe(before + 2);
   const opened = await page.evaluate(() =>
