@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
+import { type Bridge, openProduct } from "./product-page";
 import { testPageUrl, watchProblems } from "./test-page";
 
 /** The table's rows in order (id, name, key hint) and the video action ids. */
@@ -30,38 +31,6 @@ type Automation = {
   refresh(): Promise<unknown>;
   addCommand(command: { id: string; name: string; run(): unknown }): () => void;
 };
-type Bridge = { call<T = unknown>(channel: string, ...args: unknown[]): Promise<T> };
-
-declare global {
-  interface Window {
-    /** Every channel the product page asked the host, with its arguments. */
-    asked: { channel: string; args: unknown[] }[];
-  }
-}
-
-/** Loads the product page (the phone's web preview), noting every request to the host. */
-async function openProduct(page: Page): Promise<string[]> {
-  const problems = watchProblems(page);
-  await page.addInitScript(() => {
-    window.asked = [];
-    let bridge: unknown;
-    Object.defineProperty(window, "qirn", {
-      configurable: true,
-      get: () => bridge,
-      set(value: Bridge) {
-        const call = value.call.bind(value);
-        value.call = (channel: string, ...args: unknown[]) => {
-          window.asked.push({ channel, args });
-          return call(channel, ...args);
-        };
-        bridge = value;
-      },
-    });
-  });
-  await page.goto("./");
-  await page.waitForFunction(() => (window as unknown as { QIRN?: unknown }).QIRN !== undefined);
-  return problems;
-}
 
 /** Runs a command through the automation object and waits for it to settle. */
 const run = (page: Page, id: string) =>
@@ -340,7 +309,6 @@ test.describe("on the phone's web preview", () => {
     "higher-help": "[worlds-exodus]",
     profiles: "[settings-dialog]",
     "slash-commands": "[palette-menus]",
-    "shortcut-guide": "[hotkey-editor]",
   };
 
   test("every control that names a command names a registered one, and none waiting shows", async ({

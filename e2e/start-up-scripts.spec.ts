@@ -12,7 +12,7 @@ declare global {
 const assets = fileURLToPath(new URL("../dist/assets/", import.meta.url));
 const marker = (file: string) => onDemandChunks.find(([name]) => file.startsWith(`${name}-`))?.[0];
 
-test("the page reaches qirn:ready without the PDF renderer, the terminal widget, languages, Prettier, the built-in decks or the verse display tables", async ({
+test("the page reaches qirn:ready without the PDF renderer, the terminal widget, languages, Prettier, the built-in decks, the verse display tables or the guide vocabulary", async ({
   page,
 }) => {
   await page.addInitScript(() => {

@@ -12,6 +12,8 @@ export const onDemandChunks = Object.freeze([
   ["curricula", /[\\/]etc[\\/]nhs[\\/]curriculum[\\/]/],
   ["genesis-display", /[\\/]share[\\/]qirn[\\/]verses[\\/]genesis-display\.json$/],
   ["mail-display", /[\\/]share[\\/]qirn[\\/]verses[\\/]mail-display\.json$/],
+  // The VEZ guide's vocabulary, read when the guide first opens.
+  ["vez", /[\\/]etc[\\/]vez\.json(?:\?|$)/],
 ]);
 
 /** Style sheets of a package (the terminal widget's) load with the page and name no chunk. */

@@ -27,6 +27,7 @@ describe("on-demand chunk names", () => {
     [["C:\\app\\node_modules\\@xterm\\xterm\\lib\\xterm.mjs"], "assets/xterm-[hash].js"],
     [["/work/app/share/qirn/verses/genesis-display.json"], "assets/genesis-display-[hash].js"],
     [["/work/app/share/qirn/verses/mail-display.json"], "assets/mail-display-[hash].js"],
+    [["/work/app/src/lib/vez.ts", "/work/app/etc/vez.json?raw"], "assets/vez-[hash].js"],
     // The module that loads the tables is not one of them.
     [["/work/app/src/lib/verse-display.ts"], "assets/[name]-[hash].js"],
   ])("a chunk of %j is named %s", (moduleIds, expected) => {

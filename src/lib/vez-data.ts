@@ -103,8 +103,11 @@ function sameList(a: string[], b: string[]): boolean {
   return a.length === b.length && a.every((id, index) => id === b[index]);
 }
 
-/** The senses a reader shows: the definitions, or the body alone when there are none. */
-function senses(term: GuideTerm): { body: string[]; scope: string | null }[] {
+/** One sense of a term: the ids of its body (empty for a primitive) and its scope, null in the kernel. */
+export type GuideSense = { body: string[]; scope: string | null };
+
+/** The senses a reader shows: the definitions, or the body alone as one kernel sense when there are none. */
+export function termSenses(term: GuideTerm): GuideSense[] {
   if (Array.isArray(term.definitions) && term.definitions.length > 0) return term.definitions;
   return [{ body: term.body, scope: null }];
 }
@@ -279,7 +282,7 @@ function referenceProblems(terms: Record<string, GuideTerm>, problems: string[])
   const users = new Map<string, string[]>();
   const used = new Set<string>();
   for (const id of ids) {
-    for (const sense of senses(terms[id])) {
+    for (const sense of termSenses(terms[id])) {
       if (!isIdList(sense.body)) continue;
       if (sense.scope !== null) used.add(sense.scope);
       for (const word of sense.body) {

@@ -8,17 +8,19 @@ import { installNHS, type NHSApi } from "../plugins/doz-eduda-didizu/main";
 import { commandServices } from "./commands/command-services";
 import { installCommandTable } from "./commands/command-table";
 import { readDictionaryHelp } from "./commands/dictionary-help";
+import { installHotkeys } from "./commands/install-hotkeys";
 import { installDocuments } from "./documents/install-documents";
 import { type FileOperationHooks, installFileOperations } from "./files/file-operations";
 import { installFileTools } from "./files/file-tools";
 import { installFilesCompanions } from "./files/files-companions";
 import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
+import { installGuides } from "./guides/vez-guide";
 import { installNames } from "./initial/names-install";
 import { installWorkspaceCore } from "./kernel/core";
 import { startRenderer } from "./kernel/start-up";
 import { createRenderer, type RendererBridge } from "./kernel/state";
-import { createKeyBindings } from "./keys/key-bindings";
+import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
@@ -151,6 +153,18 @@ export const commandTable = installCommandTable(
   }),
   document,
 );
+
+/** The hotkey editor and the recent shortcuts dialog, behind the command table's hotkey rows. */
+export const hotkeys = installHotkeys(renderer, {
+  shortcutHistory: keys.shortcutHistory,
+  videoShortcuts: keys.videoShortcuts,
+  historyShortcuts,
+  navigationKey: keys.navigationKey,
+  refreshKeySettings: keys.refreshKeySettings,
+  openFile: (path) => documents.openFile(path),
+});
+/** The dialog "VEZ · QIRN" behind the rows `vez-guide` and `eternal-help`. */
+export const guides = installGuides(renderer);
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);

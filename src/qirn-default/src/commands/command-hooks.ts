@@ -15,8 +15,11 @@ export interface NamesHook {
 
 export interface CommandHooks {
   names?: NamesHook;
-  /** The settings dialog at a section ("appearance" when none is given). */
-  settings?(section?: string): unknown;
+  /**
+   * The settings dialog at a section ("appearance" when none is given); at "hotkeys" with a
+   * shortcut its hotkey editor opens the Set hotkey form on that shortcut.
+   */
+  settings?(section?: string, recent?: { combo: string; action: string; when: string }): unknown;
   /** The settings dialog at its hotkeys section. */
   openHotkeys?(): unknown;
   /** The dialog that helps rebind the recently pressed key combinations. */
