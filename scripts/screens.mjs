@@ -134,9 +134,22 @@ async function showFolder(page) {
   await settle(page);
 }
 
+/**
+ * On a narrow phone Files is a drawer over the page, open while the tab shows Files: a tap on the
+ * backdrop beside it closes it, as a person would. Elsewhere nothing.
+ */
+export async function closeDrawer(page) {
+  const backdrop = page.locator("#mobile-drawer-backdrop");
+  if (!(await backdrop.isVisible())) return;
+  const box = await backdrop.boundingBox();
+  await backdrop.click({ position: { x: box.width - 8, y: box.height / 2 } });
+  await backdrop.waitFor({ state: "hidden" });
+  await settle(page);
+}
+
 /** The views, in gallery order; each starts from a page prepared as above. */
 export const views = {
-  welcome: async () => {},
+  welcome: async (page) => closeDrawer(page),
   files: async (page) => showFolder(page),
   "markdown-live": async (page) => {
     await showFolder(page);
