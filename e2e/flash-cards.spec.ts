@@ -233,7 +233,9 @@ for (const screen of screens) {
       await expect(area(page).locator(".nhs-review li").nth(1)).toContainText(third.answer);
       await expect(area(page).getByRole("button", { name: "Practice missed cards" })).toBeFocused();
 
-      await area(page).getByRole("button", { name: "Practice missed cards" }).click();
+      // The focused button takes Enter; a click at the screen's middle would land on the Initial's
+      // invisible gesture dot, which sits on top of the page there.
+      await page.keyboard.press("Enter");
       await expect(progress(page)).toHaveText("1 / 2");
       expect((await shownCard(page)).id).toBe(first.id);
       await reveal(page, true);

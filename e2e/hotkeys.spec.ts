@@ -95,7 +95,7 @@ test.describe("on the phone's web preview", () => {
     const guides = parts.dialog.locator(".hotkeys-guide-buttons");
     await expect(guides.getByRole("button", { name: "Dictionary scopes" })).toBeVisible();
     await expect(guides.getByRole("button", { name: "Ostrel ↗" })).toBeVisible();
-    await expect(guides.getByRole("button", { name: "VEZ guide" })).toBeHidden();
+    await expect(guides.getByRole("button", { name: "VEZ guide" })).toBeVisible();
     await expect(parts.dialog.getByRole("button", { name: "Recent shortcuts" })).toBeVisible();
 
     // The settings dialog's category bar stays on top above 600 px, and not below.

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { watchProblems } from "./test-page";
+import { openPhone, phone, writeFiles } from "./phone-page";
 
 type Editor = {
   text(): string;
@@ -34,35 +34,6 @@ type Bridge = { call<T = unknown>(channel: string, ...args: unknown[]): Promise<
 
 /** The page's globals: the automation object, the bridge, and the runs of the stand-in commands. */
 type Phone = { QIRN: Automation; qirn: Bridge; ran: string[] };
-
-const phone = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
-
-/** Loads the product page, optionally with a query, and waits for the phone layer. */
-async function openPhone(page: Page, query = ""): Promise<string[]> {
-  const problems = watchProblems(page);
-  await page.goto(`./${query}`);
-  await page.waitForFunction(
-    () => (window as unknown as Phone).QIRN !== undefined && document.getElementById("mobile-nav") !== null,
-  );
-  await page.evaluate(() => {
-    (window as unknown as Phone).ran = [];
-  });
-  return problems;
-}
-
-/** Writes text files through the host, making their folders. */
-async function writeFiles(page: Page, files: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    for (const [path, text] of Object.entries(entries)) {
-      const parts = path.split("/").slice(1, -1);
-      for (let depth = 1; depth <= parts.length; depth++) {
-        const folder = `/${parts.slice(0, depth).join("/")}`;
-        await (window as unknown as Phone).qirn.call("file:create", folder, true).catch(() => undefined);
-      }
-      await (window as unknown as Phone).qirn.call("file:save", path, text, null, true);
-    }
-  }, files);
-}
 
 /** Opens a file in a new tab at its folder. */
 async function openDocument(page: Page, path: string): Promise<void> {

@@ -76,3 +76,30 @@ export async function openWorkspace(
   );
   return problems;
 }
+
+declare global {
+  interface Window {
+    /** Every channel the page asked the host, with its arguments. */
+    asked: { channel: string; args: unknown[] }[];
+  }
+}
+
+/** Before the page's own scripts: notes every request the page sends to the host in `window.asked`. */
+export async function noteHostRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.asked = [];
+    let bridge: unknown;
+    Object.defineProperty(window, "qirn", {
+      configurable: true,
+      get: () => bridge,
+      set(value: { call(channel: string, ...args: unknown[]): Promise<unknown> }) {
+        const call = value.call.bind(value);
+        value.call = (channel: string, ...args: unknown[]) => {
+          window.asked.push({ channel, args });
+          return call(channel, ...args);
+        };
+        bridge = value;
+      },
+    });
+  });
+}

@@ -4,6 +4,9 @@
  */
 import replies from "../../etc/default/offline-chat.json";
 import { addressCopy, type Level } from "./levels";
+import { text } from "./text";
+
+const reply = text(replies);
 
 /** How many names the folder listing shows before it counts the rest. */
 export const listedNames = 30;
@@ -54,11 +57,10 @@ export async function offlineChatReply({
   if (query.trim() === "") throw new Error("Write a message to QIRN.");
   const words = wordsOf(query);
   const any = (...list: string[]) => list.some((word) => words.has(word));
-  const addressed = (text: string, index: number) => addressCopy(text, level, index);
+  const addressed = (key: string, index: number) => addressCopy(reply(key), level, index);
 
-  if (level.id === "vizaze" && any("root", "box", "write", "change")) return addressed(replies.confined, 0);
-  if (level.id === "exodus" && any("root", "prefix", "pharaoh"))
-    return addressed(replies["add-name-place"], 0);
+  if (level.id === "vizaze" && any("root", "box", "write", "change")) return addressed("confined", 0);
+  if (level.id === "exodus" && any("root", "prefix", "pharaoh")) return addressed("add-name-place", 0);
   const asides = (level.asides ?? []).filter((aside) => aside !== "");
   if (level.id === "yue" && asides.length > 0 && any(...yueWords)) {
     const earlier = messages
@@ -66,16 +68,16 @@ export async function offlineChatReply({
       .filter((entry) => entry.role === "assistant" && asides.includes(entry.content as string)).length;
     return asides[earlier % asides.length];
   }
-  if (any("where", "pwd", "path")) return `You’re in ${directory}. ${addressed(replies.where, 1)}`;
+  // The folder's own name is never re-addressed.
+  if (any("where", "pwd", "path")) return `${reply("where-lead")}${directory}${addressed("where", 1)}`;
   if (any("list", "ls", "files")) {
     const entries = await names();
-    if (entries.length === 0) return addressed(replies["list-empty"], 2);
-    const parts = [addressed(replies.list, 2), ...entries.slice(0, listedNames)];
-    if (entries.length > listedNames) parts.push(`… and ${entries.length - listedNames} more.`);
+    if (entries.length === 0) return addressed("list-empty", 2);
+    const parts = [addressed("list", 2), ...entries.slice(0, listedNames)];
+    if (entries.length > listedNames) parts.push(reply("list-more", entries.length - listedNames));
     return parts.join("\n\n");
   }
-  if (any("logos", "letter", "tile", "tiles", "pipe", "command", "commands"))
-    return addressed(replies.logos, 4);
-  if (any("note", "edit", "markdown", "save")) return addressed(replies.notes, 0);
-  return addressed(replies.offline, 1);
+  if (any("logos", "letter", "tile", "tiles", "pipe", "command", "commands")) return addressed("logos", 4);
+  if (any("note", "edit", "markdown", "save")) return addressed("notes", 0);
+  return addressed("offline", 1);
 }

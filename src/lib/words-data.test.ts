@@ -49,12 +49,9 @@ const groups: Record<string, string[]> = {
   pitch: ["zvlmGenesisPitch", "zvlmExodusPitch"],
 };
 
-/**
- * The letter bodies. They arrive with the letter catalogue, which also names one more key beginning
- * with "letter" (a one-line note with an encyclopedia link).
- */
+/** The letter bodies: the catalogue's text keys and the caption of the one picture without its own. */
 const letterKeys = (
-  "House Bread Offering Merch Inspect Seed Vuzuzazi Qohelet MoMusic Four FourTheSong Metatraon Dabe " +
+  "House Bread Offering Merch Inspect Seed Vuzuzazi Qohelet MoMusic Oruvel Four FourTheSong Metatraon Dabe " +
   "Shasu HornsOfMoses VideoP6zaCV4niKk VideoPVjiKRfKpPI ProudOfYue StartAt222 DagonBox Isaiah21 " +
   "HouseOfTheRisingSun UpTwoDays Lol OnTheLamb EcclesiastesSonf IRoteThisOne FreeBird KnowourName " +
   "ThisOnesGod Dwvd Hipeyue BaseTen Jsh Astounding NameIcon NightIntro NightTeam NightDeck NightMoat " +
@@ -141,11 +138,14 @@ function wordsProblems(data: unknown): string[] {
   for (const key of letters) {
     if (!key.startsWith("letter")) problems.push(`${key} is not a key of the table`);
   }
-  const unnamed = letters.filter((key) => key.startsWith("letter") && !named.has(key));
-  if (unnamed.length > 1) problems.push(`more than one letter key is not named: ${unnamed}`);
-  // The letters come all at once with their catalogue; until then the table holds none.
-  if (letters.length > 0 && (letters.length !== LETTERS || keys.length !== ENTRIES)) {
-    problems.push(`the table holds ${letters.length} letter keys, not ${LETTERS}`);
+  for (const key of letters) {
+    if (key.startsWith("letter") && !named.has(key)) problems.push(`${key} is not a letter key`);
+  }
+  for (const key of letterKeys) if (!Object.hasOwn(table, key)) problems.push(`${key} is missing`);
+  if (letters.length !== LETTERS || keys.length !== ENTRIES) {
+    problems.push(
+      `the table holds ${letters.length} letter keys and ${keys.length} entries, not ${LETTERS} and ${ENTRIES}`,
+    );
   }
 
   // Keys are lowerCamelCase; the only level ids among them are the two lowest levels' footers.
@@ -186,20 +186,22 @@ function wordsProblems(data: unknown): string[] {
 }
 
 type Table = Record<string, unknown>;
+const withoutLetters = (): Table =>
+  Object.fromEntries(Object.entries(wordsFile).filter(([key]) => !key.startsWith("letter")));
 const withLetters = (extra: Table = {}): Table => ({
-  ...wordsFile,
+  ...withoutLetters(),
   ...Object.fromEntries(letterKeys.map((key) => [key, "A letter, Abe."])),
-  letterEncyclopediaNote: "[A note.](https://en.wikipedia.org/wiki/Note)",
+  letterOruvel: "[A note.](https://en.wikipedia.org/wiki/Note)",
   ...extra,
 });
 
 describe("etc/default/words.json", () => {
-  it("holds every key but the letters', with the given texts", () => {
+  it("holds every key, the letters' after the others, with the given texts", () => {
     expect(wordsProblems(wordsFile)).toEqual([]);
-    expect(Object.keys(wordsFile)).toEqual(Object.values(groups).flat());
+    expect(Object.keys(wordsFile)).toEqual([...Object.values(groups).flat(), ...letterKeys]);
   });
 
-  it("accepts the table once the letter bodies arrive", () => {
+  it("accepts a table of the same keys with other wording", () => {
     expect(wordsProblems(withLetters())).toEqual([]);
   });
 
@@ -212,8 +214,14 @@ describe("etc/default/words.json", () => {
     ["a key outside the table", () => ({ ...wordsFile, aboutHeading: "About" }), "not a key of the table"],
     ["a key that is not lowerCamelCase", () => withLetters({ "letter-stray": "x" }), "lowerCamelCase"],
     ["a footer under another level id", () => ({ ...wordsFile, exodus: "x" }), "exodus is a level id"],
-    ["some letters only", () => ({ ...wordsFile, letterHouse: "x" }), "not 94"],
-    ["two unnamed letters", () => withLetters({ letterOther: "x" }), "not named"],
+    ["no letters", () => withoutLetters(), "letterHouse is missing"],
+    ["some letters only", () => ({ ...withoutLetters(), letterHouse: "x" }), "not 94"],
+    ["a missing letter", () => withLetters({ letterSeedis: undefined }), "letterSeedis is missing"],
+    [
+      "a letter outside the catalogue",
+      () => withLetters({ letterOther: "x" }),
+      "letterOther is not a letter",
+    ],
     ["a text that is not text", () => ({ ...wordsFile, god: 7 }), "god is not text"],
     ["an empty text", () => ({ ...wordsFile, man: " " }), "man is empty"],
     ["CRLF line ends", () => ({ ...wordsFile, welcomeBody: "One,\r\nAbe." }), "breaks lines"],

@@ -16,12 +16,15 @@ import { installFilesCompanions } from "./files/files-companions";
 import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
 import { installGuides } from "./guides/vez-guide";
+import { installInitialHook } from "./initial/initial-install";
 import { installNames } from "./initial/names-install";
 import { installWorkspaceCore } from "./kernel/core";
 import { startRenderer } from "./kernel/start-up";
 import { createRenderer, type RendererBridge } from "./kernel/state";
 import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
+import { installVerses } from "./scripture/install-verses";
+import { installChat } from "./story/chat-install";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
 import { installAgentSessions } from "./terminals/agent-sessions";
@@ -165,6 +168,18 @@ export const hotkeys = installHotkeys(renderer, {
 });
 /** The dialog "VEZ · QIRN" behind the rows `vez-guide` and `eternal-help`. */
 export const guides = installGuides(renderer);
+// The Initial, installed by start-up as the member `initial` of `QIRN`.
+installInitialHook(renderer, (id) => commandTable.ready(id));
+/**
+ * The one verse UI: verse blocks, citations, the verse browser and the margin box, with the
+ * commands `verses` and `margins` and the plug-in interface's `createCitation` and `showVerse`.
+ */
+export const verseUI = installVerses(renderer, document);
+/**
+ * The Conversation panel: the phone's offline chat, the saved conversations under a desktop host.
+ * Its command `chat-close` follows the command table's rows in the registry.
+ */
+export const chat = installChat(renderer);
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
@@ -178,7 +193,4 @@ export const started = startRenderer(renderer, { page: window, pluginAPI: core.p
   },
 );
 
-/** The verse blocks' column renderer, and the load of the display tables it reads (on first use). */
-export { loadVerseDisplay } from "../../lib/verse-display";
 export type { Renderer, RendererBridge } from "./kernel/state";
-export { styled } from "./scripture/verse-columns";

@@ -10,7 +10,11 @@ import {
   maxContextCharacters,
   maxContextMessages,
 } from "../../../lib/chat-limits";
+import type { Level } from "../../../lib/levels";
 import { randomUUID } from "../../../lib/random-uuid";
+import { renderMarkdown } from "../documents/reading-view";
+import { ui } from "../kernel/ui-text";
+import { chatMarkup, turnElement } from "./chat-markup";
 
 /** A file picked for a message: its name and its bytes with the MIME type the picker reported. */
 export interface ChatFile {
@@ -314,4 +318,385 @@ export async function attachedBytes(messages: readonly ChatMessage[]): Promise<C
     }
   }
   return attachments;
+}
+
+// The Conversation panel.
+
+/** The tab as the panel reads it: its id, directory and configuration, and the thread it shows. */
+export interface ChatTab {
+  id: string;
+  cwd: string;
+  config?: unknown;
+  /** The thread this tab shows; kept when the tab goes to another directory. */
+  chatThread?: Thread;
+}
+
+export interface ChatOptions {
+  /** The active tab. */
+  active(): ChatTab | undefined;
+  /** Re-addresses a text for the current level. */
+  address(text: string, nameIndex?: number): string;
+  /** The current level: its id, energy and composer placeholder. */
+  level(): Pick<Level, "id" | "energy" | "conversation">;
+  /** The current energy for a tab's configuration. */
+  energy(config?: unknown): number | undefined;
+  /** The phone's live panel. */
+  mobile: boolean;
+  /** The read-only archive; asked at every use. */
+  archive: boolean | (() => boolean);
+  /** The request path to the host. */
+  call<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
+  /** Shows the one notice line. */
+  notice(text: string): void;
+  /** Where chats of earlier versions may wait: the page's local storage unless given. */
+  storage?: LegacyStorage;
+  /** The wall-clock time of changes. */
+  now?(): number;
+}
+
+export interface ChatView {
+  /** Loads the saved conversations once (again after a failure), then draws. */
+  ready(): Promise<void>;
+  /** Starts a new thread in the active tab's directory with the prompt as its draft and sends it. */
+  send(prompt: string): Promise<void>;
+  /** Redraws the panel for the active tab; nothing before the load or while the panel is hidden. */
+  render(): void;
+}
+
+/** Below this window width the history lies over the thread as a drawer and closes on a choice. */
+const narrowWidth = 850;
+/** A log scrolled to within this many pixels of its end follows new turns. */
+const followDistance = 36;
+
+/** A new unsaved thread of a directory: not stored and not in the panel's map. */
+export function makeThread(directory: string): Thread {
+  return { id: randomUUID(), directory, messages: [], files: [], draft: "" };
+}
+
+/** The directory a thread shows: cut below the root of the guest shell it was held in, if any. */
+export function conversationPath(thread: Thread): string {
+  const root = thread.guestRoot;
+  if (typeof root !== "string" || !thread.directory.startsWith(root)) return thread.directory;
+  return thread.directory.slice(root.length) || "/";
+}
+
+/** The host's refusal as the user reads it: a desktop host's channel prefix removed. */
+export function refusalText(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const prefix = ui("chat-remote-prefix");
+  return message.startsWith(prefix) ? message.slice(prefix.length) : message;
+}
+
+/** The reply text of a host's answer: the text itself, or a record's `answer`. */
+function replyOf(answer: unknown): string {
+  if (typeof answer === "string") return answer;
+  const field = (answer as { answer?: unknown } | null | undefined)?.answer;
+  if (typeof field === "string") return field;
+  throw new Error(ui("chat-reply-unreadable"));
+}
+
+const hasContent = (thread: Thread) =>
+  thread.messages.length > 0 || thread.draft !== "" || thread.files.length > 0;
+const blankDraft = (thread: Thread) => thread.draft.trim() === "" && thread.files.length === 0;
+
+/** Newest change first; a missing time counts as 0, and equal times keep their order. */
+const byUpdate = (a: Thread, b: Thread) => (b.updated ?? 0) - (a.updated ?? 0);
+
+/**
+ * Fills the element with the Conversation panel: on the phone a live chat with the persona, under a
+ * desktop host a read-only archive of the conversations this web view holds.
+ */
+export function mountChat(element: HTMLElement, options: ChatOptions): ChatView {
+  const page = element.ownerDocument;
+  const window = page.defaultView;
+  const now = options.now ?? (() => Date.now());
+  const parts = chatMarkup(element, options.mobile);
+  const archive = () =>
+    typeof options.archive === "function" ? options.archive() : options.archive === true;
+
+  /** Every known thread by id, in insertion order. */
+  const threads = new Map<string, Thread>();
+  /** Threads with a send in progress. */
+  const pending = new Set<string>();
+  /** The error line of each thread that has one. */
+  const errors = new Map<string, string>();
+  let database: ChatDatabase | undefined;
+  let loading: Promise<void> | undefined;
+  let lastRendered: Thread | undefined;
+
+  const narrow = () => (window?.innerWidth ?? 0) <= narrowWidth;
+
+  function setHistoryOpen(open: boolean): void {
+    parts.history.hidden = !open;
+    parts.historyToggle.setAttribute("aria-expanded", String(open));
+  }
+
+  function load(): Promise<void> {
+    if (database) return Promise.resolve();
+    loading ??= loadHistory({ storage: options.storage }).then(
+      (history) => {
+        database = history.database;
+        for (const [id, thread] of history.threads) threads.set(id, thread);
+        for (const [id, error] of history.errors) errors.set(id, error);
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  function write(thread: Thread): Promise<string> {
+    if (!database) return Promise.reject(new Error(stopped));
+    return persist(database, thread);
+  }
+
+  /** The active tab's thread: chosen once per tab, the latest of its directory or a new one. */
+  function current(tab: ChatTab | undefined = options.active()): Thread | undefined {
+    if (!tab) return undefined;
+    if (!tab.chatThread) {
+      let latest: Thread | undefined;
+      for (const thread of threads.values()) {
+        if (thread.directory !== tab.cwd || (!archive() && thread.guestRoot !== undefined)) continue;
+        if (!latest || (thread.updated ?? 0) > (latest.updated ?? 0)) latest = thread;
+      }
+      tab.chatThread = latest ?? makeThread(tab.cwd);
+    }
+    return tab.chatThread;
+  }
+
+  function hidden(): boolean {
+    return !element.isConnected || element.closest("[hidden]") !== null;
+  }
+
+  function render(): void {
+    if (!database || hidden()) return;
+    const thread = current();
+    if (!thread) return;
+    parts.title.textContent = title(thread);
+    parts.directory.textContent = conversationPath(thread);
+    parts.directory.title = archive() ? ui("chat-saved-conversation") : thread.directory;
+    renderHistory(thread);
+    renderForm(thread);
+    renderLog(thread);
+  }
+
+  function renderLog(thread: Thread): void {
+    const { log } = parts;
+    const nearEnd = log.scrollHeight - log.scrollTop - log.clientHeight <= followDistance;
+    const offset = log.scrollTop;
+    log.replaceChildren();
+    const labels = {
+      user: options.address(ui("chat-user"), 3),
+      markdown: (text: string) => renderMarkdown(text, undefined, "chat"),
+    };
+    for (const message of thread.messages) log.append(turnElement(page, message, labels));
+    const working = pending.has(thread.id);
+    if (thread.messages.length === 0 || working) {
+      const status = page.createElement("p");
+      status.className = "chat-status";
+      if (working) {
+        status.setAttribute("role", "status");
+        status.textContent = ui("chat-working");
+      } else {
+        status.textContent = archive()
+          ? ui("chat-archive-empty")
+          : options.address(ui("chat-phone-empty"), 0);
+      }
+      log.append(status);
+    }
+    log.scrollTop = thread !== lastRendered || nearEnd ? log.scrollHeight : offset;
+    lastRendered = thread;
+  }
+
+  function renderHistory(shown: Thread | undefined = current()): void {
+    const listed = [...threads.values()]
+      .filter((thread) => (archive() || thread.guestRoot === undefined) && hasContent(thread))
+      .sort(byUpdate);
+    if (listed.length === 0) {
+      const empty = page.createElement("p");
+      empty.className = "chat-history-empty";
+      empty.textContent = ui("chat-no-saved");
+      parts.history.replaceChildren(empty);
+      return;
+    }
+    parts.history.replaceChildren(
+      ...listed.map((thread) => {
+        const item = page.createElement("button");
+        item.type = "button";
+        item.className = "chat-history-item";
+        item.textContent = title(thread);
+        item.title = conversationPath(thread);
+        if (thread === shown) item.setAttribute("aria-current", "true");
+        item.addEventListener("click", () => select(thread));
+        return item;
+      }),
+    );
+  }
+
+  function renderForm(thread: Thread): void {
+    const readOnly = archive();
+    const working = pending.has(thread.id);
+    const { text } = parts;
+    parts.newButton.hidden = readOnly;
+    parts.controls.hidden = readOnly;
+    text.readOnly = readOnly;
+    text.hidden = readOnly && thread.draft === "";
+    text.disabled = working;
+    if (text.value !== thread.draft) text.value = thread.draft;
+    text.placeholder = options.level().conversation || ui("chat-placeholder");
+    parts.send.disabled = working || blankDraft(thread);
+    const error = errors.get(thread.id);
+    parts.error.textContent = error ?? "";
+    parts.error.hidden = error === undefined;
+    renderFiles(thread, readOnly || working);
+  }
+
+  function renderFiles(thread: Thread, locked: boolean): void {
+    parts.files.hidden = thread.files.length === 0;
+    parts.files.replaceChildren(
+      ...thread.files.map((file) => {
+        const remove = page.createElement("button");
+        remove.type = "button";
+        remove.className = "chat-file";
+        remove.textContent = archive() ? file.name : ui("chat-file", file.name);
+        remove.title = file.name;
+        remove.setAttribute("aria-label", ui("chat-remove-file", file.name));
+        remove.disabled = locked;
+        remove.addEventListener("click", () => removeFile(thread, file));
+        return remove;
+      }),
+    );
+  }
+
+  function removeFile(thread: Thread, file: ChatFile): void {
+    if (archive() || pending.has(thread.id)) return;
+    thread.files = thread.files.filter((kept) => kept !== file);
+    errors.delete(thread.id);
+    changed(thread);
+    renderForm(thread);
+    renderHistory(thread);
+  }
+
+  /** Records a change of the draft or its files; a new thread that is still empty stays unsaved. */
+  function changed(thread: Thread): void {
+    if (thread.updated === undefined && thread.draft === "" && thread.files.length === 0) return;
+    thread.updated = now();
+    threads.set(thread.id, thread);
+    write(thread).catch(() => options.notice(ui("chat-draft-not-saved")));
+  }
+
+  function typed(): void {
+    const thread = current();
+    if (!thread || archive() || pending.has(thread.id)) return;
+    thread.draft = parts.text.value;
+    changed(thread);
+    parts.send.disabled = blankDraft(thread);
+    parts.title.textContent = title(thread);
+    renderHistory(thread);
+  }
+
+  /** Enter sends off the phone, Ctrl or Meta with Enter on it; other keys are the text area's. */
+  function keyDown(event: KeyboardEvent): void {
+    if (event.key !== "Enter" || event.shiftKey || event.altKey) return;
+    if (event.isComposing || event.keyCode === 229) return;
+    if (options.mobile && !event.ctrlKey && !event.metaKey) return;
+    event.preventDefault();
+    if (event.repeat || parts.send.disabled) return;
+    parts.form.requestSubmit();
+  }
+
+  function focusComposer(): void {
+    if (options.mobile || parts.text.hidden) return;
+    parts.text.focus({ preventScroll: true });
+  }
+
+  function select(thread: Thread): void {
+    const tab = options.active();
+    if (!tab) return;
+    tab.chatThread = thread;
+    if (options.mobile || narrow()) setHistoryOpen(false);
+    render();
+    focusComposer();
+  }
+
+  /** Nothing holds the keyboard focus: the page's body or no element has it. */
+  function focusFree(): boolean {
+    const focused = page.activeElement;
+    return !focused || focused === page.body || focused === page.documentElement;
+  }
+
+  async function sendCurrentDraft(): Promise<void> {
+    if (archive()) return;
+    const tab = options.active();
+    const thread = current(tab);
+    if (!tab || !thread || blankDraft(thread) || pending.has(thread.id)) return;
+    const turn: ChatMessage = { role: "user", content: thread.draft.trim(), files: thread.files };
+    const context = recentContext([...thread.messages, turn]);
+    const energy = options.energy(tab.config);
+    pending.add(thread.id);
+    errors.delete(thread.id);
+    render();
+    try {
+      thread.inFlight = true;
+      await write(thread);
+      const attachments = await attachedBytes(context);
+      const answer = await options.call(
+        "chat",
+        tab.id,
+        { id: thread.id, directory: thread.directory },
+        context.map(({ role, content }) => ({ role, content })),
+        attachments,
+        energy,
+      );
+      thread.messages.push(turn, { role: "assistant", content: replyOf(answer) });
+      thread.draft = "";
+      thread.files = [];
+      thread.updated = now();
+      threads.set(thread.id, thread);
+    } catch (error) {
+      errors.set(thread.id, refusalText(error));
+    }
+    thread.inFlight = false;
+    try {
+      await write(thread);
+    } catch {
+      if (!errors.has(thread.id)) errors.set(thread.id, ui("chat-reply-not-saved"));
+    }
+    pending.delete(thread.id);
+    render();
+    if (options.active()?.chatThread === thread && !hidden() && focusFree()) focusComposer();
+  }
+
+  async function send(prompt: string): Promise<void> {
+    const tab = options.active();
+    if (!tab) return;
+    const thread = makeThread(tab.cwd);
+    thread.draft = prompt;
+    select(thread);
+    await sendCurrentDraft();
+  }
+
+  parts.historyToggle.addEventListener("click", () => setHistoryOpen(Boolean(parts.history.hidden)));
+  parts.newButton.addEventListener("click", () => {
+    const tab = options.active();
+    if (tab && !archive()) select(makeThread(tab.cwd));
+  });
+  parts.text.addEventListener("input", typed);
+  parts.text.addEventListener("keydown", keyDown);
+  parts.form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void sendCurrentDraft();
+  });
+  setHistoryOpen(!options.mobile && !narrow());
+
+  return {
+    async ready() {
+      await load();
+      render();
+    },
+    send,
+    render,
+  };
 }

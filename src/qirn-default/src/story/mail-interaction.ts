@@ -25,7 +25,7 @@ const paneFeatures: readonly (readonly [selector: string, feature: string])[] = 
   ["#tabs [data-tab-id], .mobile-tab-list", "tabs"],
   [".cm-editor, #file-title", "editor"],
   ["#terminals", "terminal"],
-  ["#terminal-eternal", "eternal"],
+  ['#terminal-eternal, [data-panel="qirn-chat"]', "eternal"],
 ];
 
 /** The event's target when it is an element. */

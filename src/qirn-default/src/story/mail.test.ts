@@ -313,6 +313,7 @@ describe("pointer and key use", () => {
     ["the file-name field", () => document.getElementById("file-title")!, "editor"],
     ["the terminal area", () => document.getElementById("terminals")!, "terminal"],
     ["the agent sessions", () => document.getElementById("eternal-sessions")!, "eternal"],
+    ["the Conversation panel", () => chatComposer(), "eternal"],
     ["the status bar", () => document.getElementById("status-bar")!, undefined],
   ])("counts a touch on %s as the feature of its pane", async (_, target, feature) => {
     const { mail } = await open({ mobile: true });
@@ -528,6 +529,15 @@ function panel(parent: Element, className: string): HTMLElement {
   element.innerHTML = "<input>";
   parent.append(element);
   return element.querySelector("input")!;
+}
+
+/** A composer inside a section that carries the Conversation panel's id. */
+function chatComposer(): HTMLElement {
+  const section = document.createElement("section");
+  section.dataset.panel = "qirn-chat";
+  section.innerHTML = "<form><textarea></textarea></form>";
+  document.body.append(section);
+  return section.querySelector("textarea")!;
 }
 
 function levelChoice(attribute: string): HTMLElement {

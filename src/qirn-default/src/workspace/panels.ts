@@ -401,9 +401,9 @@ export function createPanels(renderer: Renderer, page: Document, options: PanelO
           hooks.mountChat?.(content, {
             active: () => renderer.active(),
             level: () => renderer.currentLevel(),
-            energy: () => renderer.currentEnergy?.(),
+            energy: (config?: WorkspaceTab["config"]) => renderer.currentEnergy(config),
             address: renderer.address,
-            request: renderer.call,
+            call: renderer.call,
             notice: renderer.notice,
             mobile: renderer.boot()?.interface === "mobile",
             archive: renderer.boot()?.interface !== "mobile",

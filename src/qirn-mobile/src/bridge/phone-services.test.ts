@@ -118,7 +118,9 @@ describe("chat", () => {
 
   it("answers rule 4 before rule 5 and names the normalised folder", async () => {
     await servicesHost();
-    expect(await ask("where are my files", { directory: "/Notes/./a/.." })).toMatch(/^You’re in \/Notes\. /);
+    expect(await ask("where are my files", { directory: "/Notes/./a/.." })).toBe(
+      "You’re in /Notes, Abe. I happen to own the place. I’m giving it to you anyway.",
+    );
   });
 
   it("answers root by level: confined when sandboxed, Add name at exodus, the offline line at genesis", async () => {

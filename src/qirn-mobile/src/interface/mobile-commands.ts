@@ -80,9 +80,32 @@ export async function leaveWorld(app: MobileApp, host: HostCall): Promise<void> 
   await app.navigate(tab.cwd, tab);
 }
 
+/** The phone commands that call a hook of a later part of the layer, and that hook. */
+const hookedCommands: Readonly<Record<string, keyof MobileHooks>> = {
+  "mobile-tabs": "tabsSheet",
+  "mobile-library": "librarySheet",
+  "mobile-files-actions": "filesActionsSheet",
+  "mobile-workspace-history": "workspaceHistorySheet",
+  "mobile-actions": "actionsSheet",
+  "mobile-guide": "guideSheet",
+  "mobile-connect": "connectSheet",
+  "mobile-share": "shareFile",
+  "mobile-import": "importFiles",
+};
+
 /** A command that calls a phone hook; nothing, and no notice, while the hook is unset. */
 function hooked(name: keyof MobileHooks): Action {
   return () => mobileHooks[name]?.();
+}
+
+/**
+ * Whether a control naming the command would do something: the command is registered and, for a
+ * phone command that calls a hook, that hook is set.
+ */
+export function commandReady(app: Pick<MobileApp, "commands">, id: string): boolean {
+  if (!app.commands.has(id)) return false;
+  const hook = hookedCommands[id];
+  return hook === undefined || mobileHooks[hook] !== undefined;
 }
 
 /** The actions of the always-registered rows, by id. */
@@ -101,29 +124,21 @@ export function commandActions(
   };
   const actions: Record<string, Action> = {
     "mobile-back": options.back,
-    "mobile-tabs": hooked("tabsSheet"),
-    "mobile-library": hooked("librarySheet"),
-    "mobile-files-actions": hooked("filesActionsSheet"),
-    "mobile-workspace-history": hooked("workspaceHistorySheet"),
     "mobile-clear-preview": () => {
       const tab = app.active();
       if (tab && app.workspaceClearMode(tab) === "preview") return app.clearWorkspaceView(tab);
       return undefined;
     },
-    "mobile-actions": hooked("actionsSheet"),
-    "mobile-guide": hooked("guideSheet"),
     "open-guide": () => app.run("mobile-guide"),
-    "mobile-connect": hooked("connectSheet"),
     "eternal-help": () => app.run("mobile-connect"),
     "leave-world": () => leaveWorld(app, options.host),
-    "mobile-share": hooked("shareFile"),
-    "mobile-import": hooked("importFiles"),
     "mobile-bold": () => wrap(app, "**"),
     "mobile-link": () => wrap(app, "[[", "]]"),
     "mobile-undo": withEditor((editor) => editor.undo()),
     "mobile-redo": withEditor((editor) => editor.redo()),
     "mobile-hide-keyboard": () => hideKeyboard(page),
   };
+  for (const [id, hook] of Object.entries(hookedCommands)) actions[id] = hooked(hook);
   for (const id of [
     "cycle-terminal",
     "toggle-terminal",

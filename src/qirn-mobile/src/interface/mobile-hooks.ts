@@ -27,6 +27,7 @@ export interface MobileTab {
   focusView?: string;
   pluginView?: { id?: string } | null;
   worldRoot?: string | null;
+  dirty?: boolean;
   history?: string[];
   historyIndex?: number;
   [field: string]: unknown;
@@ -48,6 +49,9 @@ export interface MobileApp {
   updateMobileHome(home: string, vizaze: boolean): void;
   workspaceClearMode(tab?: MobileTab): string;
   clearWorkspaceView(tab: MobileTab): Promise<boolean>;
+  /** Moves a tab to an insertion gap of the tab order; false when nothing moved. */
+  reorderTab(id: string, gap: number): boolean;
+  tabTitle(tab: MobileTab): string;
 }
 
 /** The device storage's members that the layer uses. */

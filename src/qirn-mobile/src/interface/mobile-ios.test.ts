@@ -72,6 +72,8 @@ describe("on an iPhone", () => {
       ["mobile-share", "shareFile"],
       ["mobile-import", "importFiles"],
     ];
+    const installed = { ...mobileHooks };
+    for (const [, hook] of sheets) delete mobileHooks[hook];
     document.getElementById("toast")!.replaceChildren();
     for (const [id] of sheets) await phone.app.run(id);
     expect([phone.notice(), document.querySelectorAll("dialog[open]").length]).toEqual(["", 0]);
@@ -82,6 +84,7 @@ describe("on an iPhone", () => {
     await phone.app.run("eternal-help");
     expect(called).toEqual([...sheets.map(([, hook]) => hook), "guideSheet", "connectSheet"]);
     for (const [, hook] of sheets) delete mobileHooks[hook];
+    Object.assign(mobileHooks, installed);
   });
 
   it("the editing commands do nothing without an editor", async () => {

@@ -1,8 +1,8 @@
 /**
  * The phone interface layer, installed once over the workspace when start-up has ended: the
  * bottom navigation bar, the editing toolbar, the compact arrangement with its QIRN controls
- * dialog, the Files drawer with its edge swipe and back order, the storage locations and the
- * phone's commands. It reaches the workspace only through `QIRN` and files only through the device
+ * dialog, the Files drawer with its edge swipe and back order, the storage locations, the phone's
+ * commands and the menu, guide and tab sheets they open. It reaches the workspace only through `QIRN` and files only through the device
  * storage.
  */
 import { showWorkspaceDialog } from "../../../qirn-default/src/kernel/preview-dialog";
@@ -12,6 +12,7 @@ import controls from "./mobile-controls.json";
 import { createDrawer, installSwipe, installViewportCheck } from "./mobile-drawer";
 import { type MobileApp, type MobileStorage, mobileHooks } from "./mobile-hooks";
 import { createLocations } from "./mobile-locations";
+import { installSheets } from "./mobile-sheets";
 import "./mobile.css";
 import "./sheet.css";
 
@@ -150,8 +151,9 @@ export function installMobile(
     for (const open of page.querySelectorAll<HTMLDialogElement>("dialog[open]")) open.close();
     sync();
   });
-  // 9–10: the edge swipe and the remaining commands.
+  // 9–10: the edge swipe and the remaining commands, with the sheets they open.
   installSwipe(app, page, drawer);
+  installSheets(app, storage, { compact, page });
   registerRows(app, commandRows(), commandActions(app, page, { back: drawer.back, host: hostOf(view) }));
   // 11–13: the recovery drafts, the viewport check, a first sync.
   try {

@@ -1,0 +1,30 @@
+/**
+ * The element makers the verse UI builds its markup with, over one document. Texts go in as text,
+ * never as markup.
+ */
+export function domMaker(page: Document) {
+  function element<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className?: string,
+    text?: string,
+  ): HTMLElementTagNameMap[K] {
+    const made = page.createElement(tag);
+    if (className) made.className = className;
+    if (text !== undefined) made.textContent = text;
+    return made;
+  }
+
+  /** A plain button marked by an attribute, with an accessible name and tooltip when given. */
+  function button(text: string, attribute: string, label?: string): HTMLButtonElement {
+    const made = element("button", undefined, text);
+    made.type = "button";
+    made.setAttribute(attribute, "");
+    if (label) {
+      made.setAttribute("aria-label", label);
+      made.title = label;
+    }
+    return made;
+  }
+
+  return { element, button };
+}
