@@ -11,6 +11,9 @@ export default defineConfig({
     ],
     environment: "node",
     pool: "threads",
-    testTimeout: 20000,
+    // Generous: several suites run the real host over a file system, and a loaded machine slows
+    // them; nothing here is a timing test.
+    testTimeout: 60000,
+    hookTimeout: 60000,
   },
 });

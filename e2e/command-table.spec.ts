@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { type Bridge, openProduct } from "./product-page";
+import { callHost, openProduct, runCommand } from "./product-page";
 import { testPageUrl, watchProblems } from "./test-page";
 
 /** The table's rows in order (id, name, key hint) and the video action ids. */
@@ -32,17 +32,8 @@ type Automation = {
   addCommand(command: { id: string; name: string; run(): unknown }): () => void;
 };
 
-/** Runs a command through the automation object and waits for it to settle. */
-const run = (page: Page, id: string) =>
-  page.evaluate((command) => (window as unknown as { QIRN: Automation }).QIRN.run(command), id);
-
-/** Calls a host channel directly, as setup. */
-const host = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, values]) =>
-      (window as unknown as { qirn: Bridge }).qirn.call(name as string, ...(values as unknown[])),
-    [channel, args] as const,
-  );
+const run = runCommand;
+const host = callHost;
 
 const notice = (page: Page) => page.locator("#toast");
 const asked = (page: Page, channel: string) =>
@@ -307,8 +298,6 @@ test.describe("on the phone's web preview", () => {
    */
   const waitingForItem: Readonly<Record<string, string>> = {
     "higher-help": "[worlds-exodus]",
-    profiles: "[settings-dialog]",
-    "slash-commands": "[palette-menus]",
   };
 
   test("every control that names a command names a registered one, and none waiting shows", async ({

@@ -12,3 +12,18 @@ export async function openProduct(page: Page): Promise<string[]> {
   await page.waitForFunction(() => (window as unknown as { QIRN?: unknown }).QIRN !== undefined);
   return problems;
 }
+
+/** Runs a command through the automation object and waits for it to settle. */
+export const runCommand = (page: Page, id: string) =>
+  page.evaluate(
+    (command) => (window as unknown as { QIRN: { run(id: string): unknown } }).QIRN.run(command),
+    id,
+  );
+
+/** Calls a host channel directly, as setup. */
+export const callHost = (page: Page, channel: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([name, values]) =>
+      (window as unknown as { qirn: Bridge }).qirn.call(name as string, ...(values as unknown[])),
+    [channel, args] as const,
+  );

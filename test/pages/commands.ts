@@ -28,6 +28,7 @@ await module.started;
 
 const api = {
   renderer: module.renderer,
+  menus: module.menus,
   desktop,
   storage,
   outside,

@@ -9,6 +9,8 @@ import { commandServices } from "./commands/command-services";
 import { installCommandTable } from "./commands/command-table";
 import { readDictionaryHelp } from "./commands/dictionary-help";
 import { installHotkeys } from "./commands/install-hotkeys";
+import { installMenus } from "./commands/install-menus";
+import { installSettings } from "./commands/settings-dialog";
 import { installDocuments } from "./documents/install-documents";
 import { type FileOperationHooks, installFileOperations } from "./files/file-operations";
 import { installFileTools } from "./files/file-tools";
@@ -17,6 +19,7 @@ import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
 import { installGuides } from "./guides/vez-guide";
 import { installInitialHook } from "./initial/initial-install";
+import { installLogos, type LogosApp, type LogosOptions } from "./initial/logos";
 import { installNames } from "./initial/names-install";
 import { installWorkspaceCore } from "./kernel/core";
 import { startRenderer } from "./kernel/start-up";
@@ -25,8 +28,10 @@ import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
 import { installVerses } from "./scripture/install-verses";
 import { installChat } from "./story/chat-install";
+import { installInbox } from "./story/inbox-view";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
+import { installWalk } from "./story/walk";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
 import { installPageWiring } from "./workspace/page-wiring";
@@ -166,10 +171,28 @@ export const hotkeys = installHotkeys(renderer, {
   refreshKeySettings: keys.refreshKeySettings,
   openFile: (path) => documents.openFile(path),
 });
+/** The palette, the slash commands and the lost+found, /var and file actions menus. */
+export const menus = installMenus(renderer, {
+  fileMenu: (path, options) => selection.fileMenu(path, options),
+  focusTerminal: (tab) => terminals.focusTerminal(tab),
+  save: (tab, force) => documents.save(tab, force),
+  readingView: () => documents.modes.readingView(),
+});
+/** The settings dialog "/etc" behind the rows `settings` and `profiles` and the hotkey openers. */
+export const settingsDialog = installSettings(renderer, {
+  hotkeys: hotkeys.dependencies,
+  profiles,
+  presence: mail,
+  scheduleAutosave: (tab) => documents.scheduleAutosave(tab),
+  openFile: (path) => documents.openFile(path),
+});
 /** The dialog "VEZ · QIRN" behind the rows `vez-guide` and `eternal-help`. */
 export const guides = installGuides(renderer);
 // The Initial, installed by start-up as the member `initial` of `QIRN`.
 installInitialHook(renderer, (id) => commandTable.ready(id));
+// The Logos dialog, installed by start-up after the Initial.
+renderer.hooks.installLogos = (app, options) =>
+  installLogos(app as unknown as LogosApp, options as unknown as LogosOptions);
 /**
  * The one verse UI: verse blocks, citations, the verse browser and the margin box, with the
  * commands `verses` and `margins` and the plug-in interface's `createCitation` and `showVerse`.
@@ -180,6 +203,19 @@ export const verseUI = installVerses(renderer, document);
  * Its command `chat-close` follows the command table's rows in the registry.
  */
 export const chat = installChat(renderer);
+
+/** `/var/mail`: the inbox list, the open letter and the developer's mail catalogue. */
+export const inbox = installInbox(renderer, document, {
+  mail,
+  hydrate: (container, options) => verseUI.hydrate(container, options),
+  openSongVideo: (track) => core.panels.openSongVideo(track),
+});
+
+/** "Take a walk": the walk dialog, its pause and the steps that the user's actions record. */
+export const walk = installWalk(renderer, {
+  store: mail,
+  hydrate: (container) => verseUI.hydrate(container),
+});
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);

@@ -26,8 +26,8 @@ export interface CommandHooks {
   recentShortcuts?(): unknown;
   /** The command palette. */
   palette?(): unknown;
-  /** The slash-command launcher; with a composer when opened from a prompt. */
-  slashCommands?(composer?: HTMLTextAreaElement): unknown;
+  /** The slash-command launcher; from a prompt with its chat composer, if any. */
+  slashCommands?(options?: { fromPrompt?: boolean; composer?: HTMLTextAreaElement }): unknown;
   /** The lost+found menu. */
   lostFound?(): unknown;
   /** The /var menu. */
@@ -41,6 +41,12 @@ export interface CommandHooks {
   ourTeam?(): unknown;
   roadmap?(): unknown;
   seedFunding?(): unknown;
+  /** The inbox view. */
+  inbox?(): unknown;
+  /** The dialog "On the lamb". */
+  onTheLamb?(): unknown;
+  /** The cups of the merch store. */
+  merchCups?(): unknown;
   offerings?(): unknown;
   burnt?(): unknown;
   piece?(): unknown;
@@ -64,4 +70,16 @@ export interface CommandHooks {
   merchSetup?(): unknown;
   /** The app-publishing walkthrough "QIRN needs a house". */
   houseSetup?(): unknown;
+  /** Appends the Unix basics lessons to a parent, with the host's actions. */
+  mountUnixBasics?(parent: HTMLElement, options: UnixBasicsActions): unknown;
+  /** Appends the disclosure "Genesis inscription" to a container. */
+  addGenesisTranslation?(container: HTMLElement): unknown;
+}
+
+/** What a host of the Unix basics lessons gives them. */
+export interface UnixBasicsActions {
+  practice(source: string): unknown;
+  runTerminal?(source: string): unknown;
+  terminalSettings?(): unknown;
+  report(error: unknown): void;
 }

@@ -83,5 +83,5 @@ export function installHotkeys(app: Renderer, services: HotkeyServices) {
   hooks.openHotkeys = () => openHotkeys();
   hooks.recentShortcuts = recentShortcuts;
   hooks.renderCommandControls?.();
-  return { openHotkeys, recentShortcuts };
+  return { openHotkeys, recentShortcuts, dependencies };
 }

@@ -1,19 +1,16 @@
 /**
- * The actions menus of Files: `showDirectoryMenu`, a popover of labelled actions at a point (or a
- * modal list on the phone, without popover support or without a point), and `fileMenu`, the
- * actions of one file or folder. Labels and paths reach the page escaped; an action runs after the
- * menu has closed, and its failure is the notice line.
+ * The actions menus of Files: `showDirectoryMenu` (the directory menu) over the Files rows' own
+ * shorthand, and `fileMenu`, the actions of one file or folder. Labels and host output reach the
+ * page escaped; an action runs after the menu has closed, and its failure is the notice line.
  */
+import { createDirectoryMenu, type MenuEntry, type MenuPoint } from "../commands/directory-menu";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
 
-/** A menu row: its label, its action and, for a choice, whether it is the current one. */
-export type MenuItem = readonly [label: string, action: () => unknown, checked?: boolean];
+export type { MenuPoint } from "../commands/directory-menu";
 
-export interface MenuPoint {
-  x: number;
-  y: number;
-}
+/** A menu row: its label, its action and, for a check item, whether it is checked. */
+export type MenuItem = readonly [label: string, action: () => unknown, checked?: boolean];
 
 /** What the file menu asks of the file operations and documents; a missing one leaves its row out. */
 export interface FileMenuHooks {
@@ -45,55 +42,28 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The text a folder action's answer shows, or nothing without output and with code 0. */
+export function folderRunText(result: FolderRun): string | undefined {
+  const code = Number(result.code ?? 0);
+  const parts = [result.stdout ?? "", result.stderr ?? ""].filter(Boolean);
+  if (code !== 0) parts.push(`Exit ${code}`);
+  return parts.length ? parts.join("\n") : undefined;
+}
+
 export function createFileMenus(app: Renderer) {
-  const page = document;
   const hooks = app.hooks as RendererHooks & FileMenuHooks;
   const esc = app.escape;
+  const menu = createDirectoryMenu({
+    page: document,
+    mobile: () => app.boot()?.interface === "mobile",
+    modal: (title, content) => app.modal(title, content),
+    escape: esc,
+    notice: app.notice,
+  });
 
-  function runAfterClose(action: () => unknown): void {
-    Promise.resolve()
-      .then(action)
-      .catch((error: unknown) => app.notice(messageOf(error)));
-  }
-
-  function rowsMarkup(items: readonly MenuItem[]): string {
-    return items
-      .map(([label, , checked], index) => {
-        const state = checked === undefined ? "" : ` role="menuitemradio" aria-checked="${checked}"`;
-        const role = checked === undefined ? ' role="menuitem"' : state;
-        return `<button type="button" class="menu-item"${role} data-menu-item="${index}">${esc(label)}</button>`;
-      })
-      .join("");
-  }
-
-  function showDirectoryMenu(title: string, items: readonly MenuItem[], point?: MenuPoint | null): void {
-    const menu = page.getElementById("directory-menu") as (HTMLElement & { showPopover?(): void }) | null;
-    const popover = Boolean(menu && typeof menu.showPopover === "function");
-    if (!point || !menu || !popover || app.boot()?.interface === "mobile") {
-      const dialog = app.modal(title, `<div class="menu-list" role="menu">${rowsMarkup(items)}</div>`);
-      for (const button of dialog.querySelectorAll<HTMLElement>("[data-menu-item]")) {
-        button.addEventListener("click", () => {
-          dialog.close();
-          runAfterClose(items[Number(button.dataset.menuItem)][1]);
-        });
-      }
-      return;
-    }
-    menu.setAttribute("role", "menu");
-    menu.setAttribute("aria-label", title);
-    menu.innerHTML = `<div class="menu-title">${esc(title)}</div>${rowsMarkup(items)}`;
-    menu.style.position = "fixed";
-    menu.style.margin = "0";
-    menu.style.left = `${Math.max(0, point.x)}px`;
-    menu.style.top = `${Math.max(0, point.y)}px`;
-    for (const button of menu.querySelectorAll<HTMLElement>("[data-menu-item]")) {
-      button.addEventListener("click", () => {
-        menu.hidePopover?.();
-        runAfterClose(items[Number(button.dataset.menuItem)][1]);
-      });
-    }
-    menu.showPopover?.();
-    menu.querySelector<HTMLElement>("[data-menu-item]")?.focus({ preventScroll: true });
+  function showDirectoryMenu(title: string, items: readonly MenuItem[], point?: MenuPoint | null) {
+    const entries = items.map(([label, action, checked]): MenuEntry => ({ label, action, checked }));
+    return menu.showDirectoryMenu(title, entries, point);
   }
 
   async function folderActions(): Promise<FolderAction[]> {
@@ -108,11 +78,8 @@ export function createFileMenus(app: Renderer) {
 
   async function runFolderAction(tab: WorkspaceTab, action: FolderAction, folder: string): Promise<void> {
     const result = (await app.call<FolderRun>("folder-menu:run", tab.id, action.name, folder)) ?? {};
-    const code = Number(result.code ?? 0);
-    const output = [result.stdout ?? "", result.stderr ?? ""].filter(Boolean).join("\n");
-    if (!output && code === 0) return;
-    const text = code === 0 ? output : [output, `Exit ${code}`].filter(Boolean).join("\n");
-    app.modal(action.label, `<pre class="folder-action-output">${esc(text)}</pre>`);
+    const text = folderRunText(result);
+    if (text !== undefined) app.modal(action.label, `<pre class="folder-action-output">${esc(text)}</pre>`);
   }
 
   /** The actions menu of one file or folder, titled with its last path segment. */
@@ -137,12 +104,14 @@ export function createFileMenus(app: Renderer) {
       items.push(["Cut", () => hooks.setClipboardFiles?.({ paths: [path], cut: true })]);
     }
     items.push(["Copy Full Path", () => app.call("clipboard:path", path)]);
-    items.push(["Copy Relative Path", () => app.call("clipboard:path", path, tab.cwd)]);
+    items.push(["Copy Relative Path", () => app.call("clipboard:path", path, tab.worldRoot || tab.cwd)]);
     items.push(...(hooks.hostFileItems?.(path, folder) ?? []));
     if (!folder) items.push(...(hooks.documentItems?.(path) ?? []));
     if (hooks.trashFiles) items.push(["Move to Trash…", () => hooks.trashFiles?.([path])]);
     if (folder) {
-      for (const action of await folderActions()) {
+      const actions = await folderActions();
+      if (app.active() !== tab) return;
+      for (const action of actions) {
         items.push([String(action.label ?? action.name), () => runFolderAction(tab, action, path)]);
       }
     }

@@ -69,7 +69,8 @@ describe("the file rail", () => {
         );
       return [...document.querySelectorAll<HTMLElement>("[data-menu-item]")].map((row) => [
         row.textContent,
-        row.getAttribute("aria-checked"),
+        // A check row's state: pressed in the dialog form, checked in the popover form.
+        row.getAttribute("aria-pressed") ?? row.getAttribute("aria-checked"),
       ]);
     };
     expect(menuStates()).toEqual([

@@ -173,7 +173,7 @@ describe("handleWorkspaceKey", () => {
     const area = add('<form id="qirn-chat-form"><textarea></textarea></form>').querySelector("textarea")!;
     const first = await press(area, { key: "/", code: "Slash" });
     expect(first.defaultPrevented).toBe(true);
-    expect(opened).toEqual([area]);
+    expect(opened).toEqual([{ fromPrompt: true, composer: area }]);
     expect(keys.shortcutHistory.map((entry) => entry.action)).toEqual(["slash-commands"]);
     area.value = "hi";
     const second = await press(area, { key: "/", code: "Slash" });

@@ -175,7 +175,7 @@ export function createKeyHandlers(app: Renderer, keys: KeyBindings, page: Docume
       consume(event);
       if (!event.repeat) {
         keys.rememberShortcut(event, context, "slash-commands", "");
-        hooks.slashCommands?.(composer);
+        hooks.slashCommands?.({ fromPrompt: true, composer });
       }
       return;
     }

@@ -64,6 +64,8 @@ export interface MobileStorage {
   requestSharedStorage(): Promise<string | null>;
   refreshAccess(): Promise<void>;
   openFolder(): Promise<string | null>;
+  stat(path: string): Promise<unknown>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
 }
 
 /** The operations later parts of the phone layer provide; each command calls one. */

@@ -69,8 +69,6 @@ describe("on an iPhone", () => {
       ["mobile-workspace-history", "workspaceHistorySheet"],
       ["mobile-guide", "guideSheet"],
       ["mobile-connect", "connectSheet"],
-      ["mobile-share", "shareFile"],
-      ["mobile-import", "importFiles"],
     ];
     const installed = { ...mobileHooks };
     for (const [, hook] of sheets) delete mobileHooks[hook];

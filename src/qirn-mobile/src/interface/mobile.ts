@@ -13,6 +13,7 @@ import { createDrawer, installSwipe, installViewportCheck } from "./mobile-drawe
 import { type MobileApp, type MobileStorage, mobileHooks } from "./mobile-hooks";
 import { createLocations } from "./mobile-locations";
 import { installSheets } from "./mobile-sheets";
+import { installTransfers } from "./mobile-transfer";
 import "./mobile.css";
 import "./sheet.css";
 
@@ -156,6 +157,7 @@ export function installMobile(
   installSheets(app, storage, { compact, page });
   registerRows(app, commandRows(), commandActions(app, page, { back: drawer.back, host: hostOf(view) }));
   // 11–13: the recovery drafts, the viewport check, a first sync.
+  installTransfers(app, storage, page, hostOf(view));
   try {
     mobileHooks.offerDrafts?.();
   } catch (error) {
