@@ -289,6 +289,21 @@ test.describe("at 390 × 844 with touch", () => {
       "/b/doc.md",
     );
 
+    // A file shown as a preview: back clears the preview.
+    await writeFiles(page, {
+      "/b/dot.svg":
+        '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><circle cx="4" cy="4" r="4"/></svg>',
+    });
+    const clearMode = () =>
+      page.evaluate(() =>
+        (window as unknown as { QIRN: { workspaceClearMode(): string } }).QIRN.workspaceClearMode(),
+      );
+    await page.evaluate(() => (window as unknown as Phone).QIRN.openFile("/b/dot.svg"));
+    await expect.poll(clearMode).toBe("preview");
+    await back();
+    await expect.poll(clearMode).not.toBe("preview");
+    expect(await page.evaluate(() => (window as unknown as Phone).ran)).toEqual([]);
+
     // A plug-in view in front: back leaves it through focus-document.
     await showPluginView(page);
     await back();
