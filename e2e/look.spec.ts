@@ -3,7 +3,7 @@
 // screen, visible focus, reduced motion, the image viewer's tool bar and the names' fonts.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { closeDrawer, devices, prepare, themes, views } from "../scripts/screens.mjs";
+import { clickAside, closeDrawer, devices, prepare, themes, views } from "../scripts/screens.mjs";
 
 async function axeViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withRules(["color-contrast", "target-size"]).analyze();
@@ -15,11 +15,6 @@ async function axeViolations(page: Page): Promise<string[]> {
 async function reload(page: Page): Promise<void> {
   await page.reload();
   await page.waitForFunction(() => (window as { QIRN?: unknown }).QIRN);
-}
-
-/** A click on the title bar's empty middle, away from every control: the focus leaves what it was on. */
-async function clickAside(page: Page): Promise<void> {
-  await page.mouse.click((page.viewportSize()?.width ?? 0) / 2, 8);
 }
 
 /** The surfaces checked for contrast and target size; the row menu and the chooser are dialogs. */

@@ -158,12 +158,14 @@ test.describe("at 390 × 844 with touch", () => {
     await openPhone(page);
     await run(page, "mobile-files-actions");
     await expect(sheet(page).getByRole("heading", { name: "Files actions" })).toBeVisible();
-    // No location entries and no folder root here; import and sharing wait for their part.
+    // No location entries and no folder root here; import and sharing are there.
     expect(await entries(page)).toEqual([
       entry("Places", "places"),
       entry("Add name", "add-name"),
       entry("grep · Search files", "grep"),
       entry("sed · Rename files", "sed"),
+      entry("Import files…", "mobile-import"),
+      entry("Export or share file…", "mobile-share"),
       entry("Files and backups", "mobile-guide"),
     ]);
     await sheet(page).getByRole("button", { name: "Files and backups" }).tap();
