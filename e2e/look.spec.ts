@@ -3,7 +3,7 @@
 // screen, visible focus, reduced motion, the image viewer's tool bar and the names' fonts.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { devices, prepare, themes, views } from "../scripts/screens.mjs";
+import { clickAside, closeDrawer, devices, prepare, themes, views } from "../scripts/screens.mjs";
 
 async function axeViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).withRules(["color-contrast", "target-size"]).analyze();
@@ -115,6 +115,7 @@ const states: Record<string, (page: Page) => Promise<void>> = {
     ].map((name) => [name, views[name]]),
   ),
   "level popover": async (page) => {
+    await closeDrawer(page);
     await page.locator("#energy-button").click();
     await expect(page.locator("#energy-popover")).toBeVisible();
   },
@@ -124,7 +125,7 @@ for (const width of [360, 390, 412]) {
   test.describe(`a phone ${width} px wide`, () => {
     test.use({ ...devices.phone, viewport: { width, height: 800 } });
     test("never scrolls sideways, and keeps menus, sheets and dialogs on screen", async ({ page }) => {
-      test.setTimeout(90_000);
+      test.setTimeout(150_000);
       await prepare(page, themes.dark, "./");
       for (const [name, show] of Object.entries(states)) {
         await reload(page);
@@ -161,13 +162,24 @@ test.describe("touch", () => {
           cut({ left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight });
           return box.right - box.left > 1 && box.bottom - box.top > 1 ? box : null;
         };
-        // Under a modal dialog the page is out of reach: only the dialog's controls count.
-        const scope = document.querySelector("dialog:modal") ?? document;
-        const controls = [
-          ...scope.querySelectorAll(
-            'button, select, input:not([type="checkbox"], [type="radio"]), [role="tab"], .file-row',
-          ),
-        ]
+        // Under a modal dialog the page is out of reach: only the dialog's controls count. Under
+        // the open Files drawer only the drawer's and the bottom bar's do; its backdrop, a tap
+        // anywhere beside the drawer, is not a target of its own.
+        const modal = document.querySelector("dialog:modal");
+        const backdrop = document.getElementById("mobile-drawer-backdrop");
+        const drawerOpen = !modal && backdrop?.checkVisibility() === true;
+        const scopes = modal
+          ? [modal]
+          : drawerOpen
+            ? [document.getElementById("navigation-area"), document.getElementById("mobile-nav")]
+            : [document];
+        const controls = scopes
+          .flatMap((scope) => [
+            ...(scope?.querySelectorAll(
+              'button, select, input:not([type="checkbox"], [type="radio"]), [role="tab"], .file-row',
+            ) ?? []),
+          ])
+          .filter((element) => element !== backdrop)
           .filter((element) => element.checkVisibility() && !element.closest(".cm-content, .reading-view"))
           .map((element) => ({ element, box: shown(element) }))
           .filter((control): control is { element: Element; box: Box } => control.box !== null);
@@ -198,7 +210,7 @@ test.describe("keyboard", () => {
   test("every control that takes the focus from Tab shows a focus ring", async ({ page }) => {
     await prepare(page, themes.dark, "./");
     await views.files(page);
-    await page.locator("#divine-footnote").click();
+    await clickAside(page);
     const seen: string[] = [];
     for (let press = 0; press < 24; press++) {
       await page.keyboard.press("Tab");
@@ -256,7 +268,7 @@ test.describe("the image viewer's tool bar with a mouse", () => {
     const stage = page.locator(".viewer-image .image-stage");
     await expect(page.locator(".viewer-image .viewer-status")).toBeHidden();
     const opacity = () => tools.evaluate((element) => getComputedStyle(element).opacity);
-    await page.locator("#divine-footnote").click();
+    await clickAside(page);
     await page.mouse.move(5, 5);
     await expect.poll(opacity).toBe("0");
     await stage.hover({ position: { x: 300, y: 400 } });
@@ -265,7 +277,7 @@ test.describe("the image viewer's tool bar with a mouse", () => {
     await expect.poll(opacity).toBe("0");
     await page.getByRole("button", { name: "Zoom in" }).focus();
     await expect.poll(opacity).toBe("1");
-    await page.locator("#divine-footnote").click();
+    await clickAside(page);
     await page.mouse.move(5, 5);
     await expect.poll(opacity).toBe("0");
     await stage.click({ position: { x: 300, y: 400 } });
@@ -279,13 +291,15 @@ test.describe("fonts", () => {
   test("the persona's name and the level names are drawn with the page's own font", async ({ page }) => {
     await prepare(page, themes.dark, "./", { energy: "140" });
     await expect(page.locator("#mode-name")).toHaveText("曰");
-    await expect(page.locator(".welcome-name")).toHaveText("𐤒𐤓𐤍");
+    await expect(page.locator(".welcome-name")).toHaveText("𐤒𐤉𐤓𐤍");
+    // One face each, and both loaded: a face with a unicode-range loads only for characters shown.
     const faces = await page.evaluate(async () => {
       await document.fonts.ready;
       return [...document.fonts]
-        .filter((face) => face.family.replace(/"/g, "") === "QIRN Names")
-        .map((face) => `${face.unicodeRange} ${face.status}`);
+        .map((face) => ({ family: face.family.replace(/"/g, ""), face }))
+        .filter(({ family }) => family === "Phoenician" || family === "QIRN Names")
+        .map(({ family, face }) => `${family} ${face.unicodeRange} ${face.status}`);
     });
-    expect(faces.sort()).toEqual(["U+10900-1091F loaded", "U+2E80-9FFF loaded"]);
+    expect(faces.sort()).toEqual(["Phoenician U+10900-1091F loaded", "QIRN Names U+2E80-9FFF loaded"]);
   });
 });

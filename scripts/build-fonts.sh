@@ -1,7 +1,9 @@
 #!/bin/sh
-# Builds public/fonts/qirn-names-*.woff2: the glyphs of the persona's name (Phoenician letters) and
-# of the level names (CJK) that no system font is sure to have, cut from Debian's Noto fonts down
-# to the characters the built-in data uses. Run again after those names change.
+# Builds the page's two web fonts from Debian's Noto fonts, for the scripts no system font is sure
+# to have: public/fonts/phoenician.woff2, the whole Phoenician block (the persona's name, the level
+# button and every Paleo-Hebrew text the page sets: flash cards, the reading view), and
+# public/fonts/qirn-names-cjk.woff2, cut down to the CJK characters of the level names and the
+# interface texts. Run again after those names change.
 #   sh scripts/build-fonts.sh
 # Needs Debian's fonts-noto-core, fonts-noto-cjk, fonttools and python3-brotli.
 set -eu
@@ -29,6 +31,6 @@ EOF
 mkdir -p public/fonts
 # Deterministic output: no time stamps, no hinting tables that depend on the build.
 common="--flavor=woff2 --no-hinting --desubroutinize --name-IDs=0,1,2,3,4,5,6 --name-languages=* --layout-features=*"
-pyftsubset "$phoenician" --unicodes="$(codes 10900 1091F)" $common --output-file=public/fonts/qirn-names-phoenician.woff2
+pyftsubset "$phoenician" --unicodes=U+10900-1091F $common --output-file=public/fonts/phoenician.woff2
 pyftsubset "$cjk" --font-number=0 --unicodes="$(codes 2E80 9FFF)" $common --output-file=public/fonts/qirn-names-cjk.woff2
 ls -l public/fonts

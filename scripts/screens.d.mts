@@ -11,6 +11,8 @@ export const devices: Record<
 >;
 export const themes: Record<"dark" | "light", string>;
 export const folder: string;
+export function clickAside(page: Page): Promise<void>;
+export function closeDrawer(page: Page): Promise<void>;
 export const views: Record<string, (page: Page) => Promise<void>>;
 export function prepare(
   page: Page,

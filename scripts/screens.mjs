@@ -113,10 +113,34 @@ export async function prepare(page, theme, address = `http://127.0.0.1:${port}/`
   );
   await page.reload();
   await page.waitForFunction(() => window.QIRN);
-  // A click on the tab strip's empty part, as a person starts: focus moved by the views below then
-  // shows no keyboard ring.
-  await page.mouse.click(page.viewportSize().width / 2, 8);
+  // A click, as a person starts: focus moved by the views below then shows no keyboard ring.
+  await clickAside(page);
   await settle(page);
+}
+
+/**
+ * A click where no control lies: the corner of Files' footer (the phone's drawer or the side pane)
+ * or else an empty stretch of the title bar. The focus leaves whatever had it, and the page takes
+ * the pointer as the last input.
+ */
+export async function clickAside(page) {
+  const footer = page.locator("#files .files-footer");
+  if (await footer.isVisible()) return footer.click({ position: { x: 2, y: 2 } });
+  const point = await page.evaluate(() => {
+    const control = "button, a, input, select, textarea, summary, label, [tabindex], [role='tab']";
+    const bar = document.getElementById("title-bar").getBoundingClientRect();
+    const y = bar.top + bar.height / 2;
+    const middle = (bar.left + bar.right) / 2;
+    for (let step = 0; step < bar.width / 2; step += 4) {
+      for (const x of [middle + step, middle - step]) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit?.closest("#title-bar") && !hit.closest(control)) return { x, y };
+      }
+    }
+    return null;
+  });
+  if (!point) throw new Error("Neither Files' footer nor an empty part of the title bar shows to click on.");
+  await page.mouse.click(point.x, point.y);
 }
 
 async function settle(page) {
@@ -134,9 +158,22 @@ async function showFolder(page) {
   await settle(page);
 }
 
+/**
+ * On a narrow phone Files is a drawer over the page, open while the tab shows Files: a tap on the
+ * backdrop beside it closes it, as a person would. Elsewhere nothing.
+ */
+export async function closeDrawer(page) {
+  const backdrop = page.locator("#mobile-drawer-backdrop");
+  if (!(await backdrop.isVisible())) return;
+  const box = await backdrop.boundingBox();
+  await backdrop.click({ position: { x: box.width - 8, y: box.height / 2 } });
+  await backdrop.waitFor({ state: "hidden" });
+  await settle(page);
+}
+
 /** The views, in gallery order; each starts from a page prepared as above. */
 export const views = {
-  welcome: async () => {},
+  welcome: async (page) => closeDrawer(page),
   files: async (page) => showFolder(page),
   "markdown-live": async (page) => {
     await showFolder(page);
@@ -160,7 +197,7 @@ export const views = {
   "move-chooser": async (page) => {
     await showFolder(page);
     await page.locator(".file-row", { hasText: "notes.md" }).click({ button: "right" });
-    await page.getByRole("menuitem", { name: "Move to folder…" }).click();
+    await page.getByRole("button", { name: "Move to folder…" }).click();
     await settle(page);
   },
   "image-viewer": async (page) => {

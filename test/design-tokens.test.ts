@@ -1,7 +1,8 @@
 // The colour tokens of both themes at every level meet the contrast the interface promises: 4.5:1 for
 // text, 3:1 for the edges of controls and the focus ring. The browser tests check the drawn page
-// at the default level; this checks every theme and level pair from the stylesheet itself.
-import { readFileSync } from "node:fs";
+// at the default level; this checks every theme and level pair from the stylesheet itself. And
+// every area's stylesheet sits in the areas' layer and takes no colour the themes cannot reach.
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import levels from "../etc/default/levels.json";
 
@@ -126,4 +127,61 @@ describe("the token blocks", () => {
   it("define the same colour tokens in the light theme as in the dark one", () => {
     expect(Object.keys(block(":root:has(> body.theme-light)")).sort()).toEqual(Object.keys(dark).sort());
   });
+});
+
+const withoutComments = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, "");
+
+/** The top-level statements and blocks of a stylesheet, each as the text before its body. */
+function topLevel(text: string): string[] {
+  const heads: string[] = [];
+  let depth = 0;
+  let head = "";
+  for (const ch of text) {
+    if (depth === 0 && ch === ";") {
+      heads.push(`${head.trim()};`);
+      head = "";
+    } else if (ch === "{") {
+      if (depth === 0) heads.push(head.trim());
+      depth++;
+    } else if (ch === "}") {
+      depth--;
+      if (depth === 0) head = "";
+    } else if (depth === 0) head += ch;
+  }
+  return heads.filter((item) => item !== "");
+}
+
+const layerOrder = topLevel(css).find((item) => item.startsWith("@layer") && item.endsWith(";"));
+const repo = new URL("../", import.meta.url);
+const areaSheets = ["src/"].flatMap((dir) =>
+  readdirSync(new URL(dir, repo), { recursive: true, encoding: "utf8" })
+    .filter((name) => name.endsWith(".css"))
+    .map((name) => `${dir}${name}`),
+);
+const pageSheets = ["public/styles.css", "public/icons.css"];
+/** Colours of the browser's own palette: no theme token reaches them. */
+const systemColour =
+  /\b(Canvas|CanvasText|Highlight|HighlightText|GrayText|ButtonFace|ButtonText|ButtonBorder|Field|FieldText|LinkText|VisitedText|ActiveText|Mark|MarkText|AccentColor|AccentColorText)\b/;
+
+describe("the stylesheets", () => {
+  it("find the areas' stylesheets and the layer order", () => {
+    expect(layerOrder).toBe("@layer qirn-theme, qirn-base, qirn-areas, qirn-level;");
+    expect(areaSheets).toContain("src/qirn-mobile/src/interface/mobile.css");
+  });
+
+  it.each(areaSheets)("%s declares the layer order first and has every rule in the areas' layer", (name) => {
+    const items = topLevel(withoutComments(readFileSync(new URL(name, repo), "utf8")));
+    expect(items[0]).toBe(layerOrder);
+    expect(items.slice(1).filter((item) => item !== "@layer qirn-areas")).toEqual([]);
+  });
+
+  it.each([...areaSheets, ...pageSheets])(
+    "%s takes its colours from the tokens, not the system palette",
+    (name) => {
+      const lines = withoutComments(readFileSync(new URL(name, repo), "utf8"))
+        .split("\n")
+        .filter((line) => systemColour.test(line.replace(/url\([^)]*\)/g, "")));
+      expect(lines).toEqual([]);
+    },
+  );
 });
