@@ -1,3 +1,5 @@
+import { makeElement } from "../kernel/element";
+
 /**
  * The element makers the verse UI builds its markup with, over one document. Texts go in as text,
  * never as markup.
@@ -8,10 +10,7 @@ export function domMaker(page: Document) {
     className?: string,
     text?: string,
   ): HTMLElementTagNameMap[K] {
-    const made = page.createElement(tag);
-    if (className) made.className = className;
-    if (text !== undefined) made.textContent = text;
-    return made;
+    return makeElement(page, tag, className, text);
   }
 
   /** A plain button marked by an attribute, with an accessible name and tooltip when given. */

@@ -4,6 +4,7 @@
  * (titles, turns, file names) only ever go in as text; an assistant's Markdown arrives sanitised.
  */
 import { maxMessageLength } from "../../../lib/chat-limits";
+import { makeElement } from "../kernel/element";
 import { ui } from "../kernel/ui-text";
 
 /** The page elements of one mounted panel. */
@@ -38,17 +39,7 @@ export interface TurnLabels {
   markdown(text: string): string;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  page: Document,
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const made = page.createElement(tag);
-  if (className) made.className = className;
-  if (text !== undefined) made.textContent = text;
-  return made;
-}
+const element = makeElement;
 
 function button(page: Document, className: string, text?: string): HTMLButtonElement {
   const made = element(page, "button", className, text);
