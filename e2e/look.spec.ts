@@ -124,15 +124,16 @@ const states: Record<string, (page: Page) => Promise<void>> = {
 for (const width of [360, 390, 412]) {
   test.describe(`a phone ${width} px wide`, () => {
     test.use({ ...devices.phone, viewport: { width, height: 800 } });
-    test("never scrolls sideways, and keeps menus, sheets and dialogs on screen", async ({ page }) => {
-      test.setTimeout(150_000);
-      await prepare(page, themes.dark, "./");
-      for (const [name, show] of Object.entries(states)) {
+    for (const [name, show] of Object.entries(states)) {
+      test(`${name}: never scrolls sideways, and keeps menus, sheets and dialogs on screen`, async ({
+        page,
+      }) => {
+        await prepare(page, themes.dark, "./");
         await reload(page);
         await show(page);
         expect(await offScreen(page), name).toEqual([]);
-      }
-    });
+      });
+    }
   });
 }
 

@@ -164,6 +164,10 @@ async function showFolder(page) {
  */
 export async function closeDrawer(page) {
   const backdrop = page.locator("#mobile-drawer-backdrop");
+  // The drawer may still be opening when the page is first shown: wait for it while the tab shows Files.
+  const narrow = (page.viewportSize()?.width ?? 0) < 800;
+  const filesShown = await page.evaluate(() => globalThis.QIRN?.active?.()?.showFiles === true);
+  if (narrow && filesShown) await backdrop.waitFor({ state: "visible", timeout: 5000 }).catch(() => {});
   if (!(await backdrop.isVisible())) return;
   const box = await backdrop.boundingBox();
   await backdrop.click({ position: { x: box.width - 8, y: box.height / 2 } });
