@@ -1,3 +1,4 @@
+import { messageOf } from "./errors";
 /**
  * Batch renames of files and folders: a sed-style substitution over names, a comparison key per
  * host platform, the check of each new name, the checks of a whole batch against the folders on
@@ -22,10 +23,6 @@ export function renameKey(path: string, platform: string | undefined): string {
   if (platform === "win32") return path.replaceAll("\\", "/").toLowerCase();
   if (platform === "darwin") return path.normalize("NFC").toLowerCase();
   return path;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The number of capture groups of a compiled pattern, named groups included. */

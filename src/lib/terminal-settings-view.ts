@@ -1,3 +1,4 @@
+import { messageOf } from "./errors";
 /**
  * The shell settings page: the account's login shell with its chsh change, the live PATH of the
  * tab's shell and the three shell variables of the user's startup file, all read and written by
@@ -28,10 +29,6 @@ export interface TerminalSettingsOptions {
   livePath(): Promise<string>;
   openInitial?(): unknown;
   places?(): unknown;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function mountTerminalSettings(parent: HTMLElement, options: TerminalSettingsOptions): void {

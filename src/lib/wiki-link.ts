@@ -3,6 +3,8 @@
  * resolution of a link's target inside the current folder view.
  */
 
+import { isNotFound } from "./errors";
+
 /** A wiki link at the very start of a text; the first group is its body. */
 export const wikiPattern = /^\[\[([^\]\r\n]+)\]\]/;
 
@@ -151,16 +153,6 @@ export type LinkRequest<Stat> = {
   stat: (path: string) => Promise<Stat>;
   list: (folder: string) => Promise<LinkEntry[]>;
 };
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === "object" && error !== null && "message" in error) return String(error.message);
-  return String(error);
-}
-
-export function isNotFound(error: unknown): boolean {
-  return /ENOENT|ENOTDIR|not found|does not exist/i.test(errorText(error));
-}
 
 /**
  * The stat record or listing entry of a link's target. Relative and rooted names stay inside the

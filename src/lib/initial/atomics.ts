@@ -2,10 +2,11 @@
  * The Atomics: the Initial's own 22 commands for files and text, with the table the catalog, the
  * help texts and the shelf tiles show.
  */
+
+import { isNotFound } from "../errors";
 import atomicRows from "./atomics.json";
 import { type AtomicTools, previewRefusal, type RunContext } from "./context";
 import type { InitialView } from "./host";
-import { isMissing } from "./host";
 import { trimBlanks } from "./lexer";
 import { asText, displayed, emptyText, entriesValue, type InitialValue, textValue } from "./values";
 
@@ -151,7 +152,7 @@ async function touch({ args, tools }: Call): Promise<InitialValue> {
   try {
     await tools.host.stat(path);
   } catch (error) {
-    if (!isMissing(error)) throw error;
+    if (!isNotFound(error)) throw error;
     await tools.host.create(path, false);
   }
   return textValue(path);

@@ -92,9 +92,3 @@ export interface InitialCatalogItem {
   path?: string;
   sample?: boolean;
 }
-
-/** True when a failure says the file or path is missing. */
-export function isMissing(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return /ENOENT|not found|does not exist/i.test(message);
-}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryHost, type MemoryHostOptions } from "../../../test/initial-host";
-import { isMissing } from "./host";
+import { isNotFound } from "../errors";
 import { createInitial } from "./interpreter";
 import { defaultRC, type InitialAlias, parseRC, printRC } from "./rc";
 
@@ -19,15 +19,17 @@ const letterNames = (initial: ReturnType<typeof createInitial>) =>
     .filter((item) => item.kind === "Initials")
     .map((item) => item.name);
 
-describe("isMissing", () => {
+describe("isNotFound", () => {
   it.each([
     ["ENOENT: no such file", true],
+    ["ENOTDIR: not a directory", true],
+    [{ message: "The file does not exist." }, true],
     ["File not found.", true],
     ["That path Does Not Exist.", true],
     ["A file with that name already exists.", false],
     ["Permission denied.", false],
   ])("%j is %s", (message, missing) => {
-    expect(isMissing(new Error(message))).toBe(missing);
+    expect(isNotFound(typeof message === "string" ? new Error(message) : message)).toBe(missing);
   });
 });
 

@@ -3,11 +3,12 @@
  * Logos (the files of `~/bin`), saves both through one write chain, and answers the catalog, the
  * help text of any command and the runs.
  */
+
+import { isNotFound } from "../errors";
 import type { DirectoryEntry } from "../workspace-path";
 import { atomics } from "./atomics";
 import type { RunContext, RunOptions, Shell } from "./context";
 import type { InitialCatalogItem, InitialFileRecord, InitialHost, InitialVersion } from "./host";
-import { isMissing } from "./host";
 import { nameOK, tokenize, transliteration } from "./lexer";
 import { defaultRC, type GesturePoint, type InitialAlias, parseRC, printRC } from "./rc";
 import { commandBudget, createRunner } from "./run";
@@ -62,7 +63,7 @@ async function readOptional(host: InitialHost, path: string): Promise<InitialFil
   try {
     return await host.read(path);
   } catch (error) {
-    if (isMissing(error)) return null;
+    if (isNotFound(error)) return null;
     throw error;
   }
 }
@@ -99,7 +100,7 @@ export function createInitial(host: InitialHost): Initial {
       const entries = host.listWords ? await host.listWords() : await host.list(bin);
       return entries.filter((entry) => !entry.directory && !entry.name.startsWith("."));
     } catch (error) {
-      if (isMissing(error)) return [];
+      if (isNotFound(error)) return [];
       throw error;
     }
   }
@@ -164,7 +165,7 @@ export function createInitial(host: InitialHost): Initial {
     try {
       directory = (await host.stat(bin)).directory;
     } catch (error) {
-      if (!isMissing(error)) throw error;
+      if (!isNotFound(error)) throw error;
       await host.create(bin, true);
       return;
     }

@@ -3,11 +3,12 @@
  * pipelines before anything runs, stages take their redirections, and each command is looked up
  * among Letters, Logos, the sample, the Atomics and the app's Builtins, in that order.
  */
+
+import { isNotFound } from "../errors";
 import type { DirectoryEntry } from "../workspace-path";
 import { atomicName, runAtomic } from "./atomics";
 import { type AtomicTools, previewRefusal, type RunContext, type Shell } from "./context";
 import type { InitialBuiltin } from "./host";
-import { isMissing } from "./host";
 import { type InitialToken, isBlank, lex, quote, tokenize, type WordPiece, wordPieces } from "./lexer";
 import { anchorPath, namesAnchor, resolvePath } from "./paths";
 import { defaultRC, firstLogo, type InitialAlias, parseRC } from "./rc";
@@ -202,7 +203,7 @@ export function createRunner(shell: Shell): Runner {
     try {
       record = await host.read(path);
     } catch (error) {
-      if (!isMissing(error)) throw error;
+      if (!isNotFound(error)) throw error;
       await host.create(path, false);
       record = await host.read(path);
     }

@@ -10,6 +10,7 @@
 
 import fanMail from "../../../etc/default/fan-mail.json";
 import { defaults } from "../../lib/default-settings";
+import { messageOf } from "../../lib/errors";
 import { createMobileBridge } from "./bridge/bridge";
 import type { Bridge, BridgeAdapters, HandlerModule } from "./bridge/host-context";
 import { type PlatformServices, platformAdapters } from "./bridge/platform-adapters";
@@ -82,10 +83,6 @@ export interface PhoneStart {
   compact: boolean;
   /** The sentences of what start-up went on without, shown once the workspace is ready. */
   problems: string[];
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function platformName(name: string): PlatformName {

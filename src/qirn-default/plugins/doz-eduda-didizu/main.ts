@@ -4,6 +4,7 @@
  * with a plug-in interface record; it never takes part in plug-in reloads.
  */
 
+import { messageOf } from "../../../lib/errors";
 import { type Card, parseMarkdown, type Shapes } from "../../../lib/nhs/cards";
 import { ui } from "../../src/kernel/ui-text";
 import { mountNHS, type NHSView } from "./view";
@@ -88,10 +89,6 @@ export async function folderCards(
 
   await walk(folder);
   return cards;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -21,6 +21,7 @@ import {
 } from "../../../lib/nhs/view";
 import { ui } from "../../src/kernel/ui-text";
 import "./view.css";
+import { messageOf } from "../../../lib/errors";
 
 export interface ViewOptions {
   cards?: readonly Card[];
@@ -333,10 +334,6 @@ function advance(context: Context, card: Card, correct: boolean): void {
     console.error("The practice view's result callback failed.", error);
   }
   drawArea(context, true);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Reads the cards again; a failure leaves the round as it was and shows beside the button. */

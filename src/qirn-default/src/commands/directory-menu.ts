@@ -3,6 +3,8 @@
  * page's dialog on the phone, without popover support or without a point. Labels reach the page
  * escaped; an action never runs inside the click that chose it, and its failure is the notice.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { pageDirection, pageItem } from "../../../lib/page-navigation";
 
 /** A menu row: its label, its action and, for a check item, whether it is checked. */
@@ -30,10 +32,6 @@ type PopoverElement = HTMLElement & { showPopover(): void; hidePopover(): void }
 
 /** Space the popover keeps from every window edge, in pixels. */
 const edgeGap = 8;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * A signal that aborts once the page's dialog has closed on this content. A close event that

@@ -26,6 +26,7 @@ import {
   type VideoKeys,
 } from "./hotkey-bindings";
 import "./hotkeys.css";
+import { messageOf } from "../../../lib/errors";
 import type { ShortcutEntry } from "./recent-shortcuts";
 import { publisherWebsiteButtons, shortcutQuery } from "./shell-controls";
 
@@ -77,10 +78,6 @@ const statusKeys: Readonly<Record<SaveAction, string>> = {
 };
 
 let mounted = 0;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function make<K extends keyof HTMLElementTagNameMap>(
   page: Document,

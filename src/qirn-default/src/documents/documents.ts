@@ -5,6 +5,8 @@
  * refuses a save; and returning a tab to its welcome page (the workspace shell). Every open is
  * numbered per tab, and a continuation whose open has been overtaken is dropped.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { imageName } from "../../../lib/file-type";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
@@ -50,10 +52,6 @@ interface ListedEntry {
   name: string;
   path: string;
   directory?: boolean;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The text as the editor holds it: every CR LF read as LF. */

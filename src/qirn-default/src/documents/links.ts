@@ -4,6 +4,8 @@
  * links (outside addresses go to the host; local and wiki links are resolved inside the tab's view
  * and open in Files or as documents; a "#" part scrolls to its heading).
  */
+
+import { messageOf } from "../../../lib/errors";
 import { type LinkEntry, resolveLocalLink } from "../../../lib/wiki-link";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
@@ -40,10 +42,6 @@ const outside = /^(https?|mailto):/i;
 const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 /** A drive path, which is no scheme. */
 const drivePath = /^[A-Za-z]:[/\\]/;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function decoded(text: string): string {
   try {

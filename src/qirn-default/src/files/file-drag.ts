@@ -1,3 +1,4 @@
+import { messageOf } from "../../../lib/errors";
 /**
  * Moving Files rows by dragging them onto a folder, into an expanded folder's group, onto empty
  * space of the list (the tab's directory) or onto the ".." button: with a mouse through the page's
@@ -28,10 +29,6 @@ export interface FileDragOptions {
 interface Target {
   path: string;
   element: HTMLElement;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function installFileDrag(options: FileDragOptions) {

@@ -3,6 +3,8 @@
  * shorthand, and `fileMenu`, the actions of one file or folder. Labels and host output reach the
  * page escaped; an action runs after the menu has closed, and its failure is the notice line.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { createDirectoryMenu, type MenuEntry, type MenuPoint } from "../commands/directory-menu";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
@@ -36,10 +38,6 @@ interface FolderRun {
   stdout?: string;
   stderr?: string;
   code?: number;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The text a folder action's answer shows, or nothing without output and with code 0. */

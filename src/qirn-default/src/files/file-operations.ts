@@ -5,6 +5,8 @@
  * selection, expanded folder, shell directory, working bookmark or open document under a moved
  * path follows it. Only one move runs at a time; it waits for the saves of the documents it moves.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { randomUUID } from "../../../lib/random-uuid";
 import { applyRenames, checkRenames, type RenameFailure, type RenameItem } from "../../../lib/sed-renames";
 import type { DirectoryEntry } from "../../../lib/workspace-path";
@@ -52,10 +54,6 @@ interface FileAnswer {
   content?: string;
   modified?: string | number;
   language?: string;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The part of a name the inline rename selects first: the stem of a file, else all of it. */

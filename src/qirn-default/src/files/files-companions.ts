@@ -2,6 +2,8 @@
  * The Files pane's companions, installed once on the page: saved Files views, the lazy row
  * metadata, dragging rows onto folders and the folder operations.
  */
+
+import { messageOf } from "../../../lib/errors";
 import type { SavedView } from "../../../lib/files-views";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
@@ -12,10 +14,6 @@ import type { FileOperations } from "./file-operations";
 import type { FilesHooks, FilesPane } from "./files-pane";
 import { installFileViewBookmarks } from "./files-views";
 import { createFolderHelp, type FolderDocuments } from "./folder-help";
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function installFilesCompanions(
   app: Renderer,

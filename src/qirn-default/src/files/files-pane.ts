@@ -5,6 +5,8 @@
  * escaped. The list is rebuilt only when its markup changed, keeping the focused control and a
  * running inline rename.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { randomUUID } from "../../../lib/random-uuid";
 import type { DirectoryEntry } from "../../../lib/workspace-path";
 import type { Renderer, RendererHooks } from "../kernel/state";
@@ -72,10 +74,6 @@ interface GrepResult {
 const ICON_SYMBOLS = "file-icon-symbols";
 
 const desktopPrefix = /^Error invoking remote method '[^']*': Error: /;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Which control of a row had the focus before a rebuild. */
 type RowControl = "menu" | "toggle" | "row";

@@ -5,6 +5,8 @@
  * first tap on a folder expands it, the second enters it). Also the four move-within-pane commands
  * and the document title field, which renames the open file.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { pageHeight, pageItem } from "../../../lib/page-navigation";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
@@ -57,10 +59,6 @@ export interface FilesKey {
   altKey?: boolean;
   shiftKey?: boolean;
   repeat?: boolean;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 interface TileBox {

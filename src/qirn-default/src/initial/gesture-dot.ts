@@ -3,10 +3,11 @@
  * screen. A tap opens the command shelf; a stroke is matched against the trained Letters, and a
  * match can be run. The dot, its trace canvas and its status box exist from install on.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { type GesturePoint, matchGesture, quote } from "../../../lib/initial";
 import type { InitialCatalogItem } from "../../../lib/initial/host";
 import { ui } from "../kernel/ui-text";
-import { messageOf } from "./initial-dialog";
 import { dotOpacity, dotPosition, type GestureDotSettings } from "./initial-storage";
 import { button, element } from "./workbench-dom";
 

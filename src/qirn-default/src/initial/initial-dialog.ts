@@ -3,6 +3,8 @@
  * shelf, output, help, editors, pickers), with the operations every screen shares. It stays open
  * from screen to screen; each screen replaces its whole content.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { ui } from "../kernel/ui-text";
 import { escapeInitial } from "./initial-text";
 
@@ -41,8 +43,6 @@ export interface InitialDialog {
   /** The dialog element, made on first use. */
   element(): HTMLDialogElement;
 }
-
-export const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createInitialDialog(parts: InitialDialogParts): InitialDialog {
   const { page } = parts;

@@ -3,6 +3,8 @@
  * A request made while "Open app actions in workspace" is ticked acts on the workspace; any other
  * shows its results in the workbench's preview pane, and offers the workspace from there.
  */
+
+import { messageOf } from "../../../lib/errors";
 import type { InitialBuiltin, InitialDisplay, InitialView } from "../../../lib/initial/host";
 import type { Initial } from "../../../lib/initial/interpreter";
 import { quote } from "../../../lib/initial/lexer";
@@ -10,7 +12,6 @@ import { asText, entriesValue, type InitialValue, textValue } from "../../../lib
 import type { DirectoryEntry } from "../../../lib/workspace-path";
 import { inInitialPreview } from "../kernel/preview-dialog";
 import { ui } from "../kernel/ui-text";
-import { messageOf } from "./initial-dialog";
 import { button, element } from "./workbench-dom";
 import type { WorkbenchRunOptions } from "./workbench-types";
 

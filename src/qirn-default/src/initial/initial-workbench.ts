@@ -6,6 +6,7 @@
  * function and the tools come as options.
  */
 import "./initial-workbench.css";
+import { messageOf } from "../../../lib/errors";
 import type { InitialCatalogItem } from "../../../lib/initial/host";
 import { pageDirection, pageHeight, pageItem } from "../../../lib/page-navigation";
 import { ui } from "../kernel/ui-text";
@@ -201,8 +202,6 @@ function buildFrame(options: WorkbenchOptions): Frame {
   root.append(top.preview, launcher);
   return { root, ...top, places, ...kinds, ...search, shelf, ...tools, status };
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createWorkbench(options: WorkbenchOptions): Workbench {
   const frame = buildFrame(options);

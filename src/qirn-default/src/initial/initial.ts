@@ -5,13 +5,15 @@
  * commands, subscribes to the events of the host PATH list and the live tab views, and installs the
  * gesture dot.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { createInitial, type GesturePoint, type Initial } from "../../../lib/initial";
 import type { InitialCatalogItem, InitialView } from "../../../lib/initial/host";
 import { ui } from "../kernel/ui-text";
 import { createDrawingPad } from "./drawing-pad";
 import { mountGestureDot } from "./gesture-dot";
 import { createInitialAdapter, folderRoot } from "./initial-adapter";
-import { createInitialDialog, messageOf, shelfClass } from "./initial-dialog";
+import { createInitialDialog, shelfClass } from "./initial-dialog";
 import { createExecute } from "./initial-execute";
 import { createWorkbenchRuns } from "./initial-runs";
 import * as stored from "./initial-storage";

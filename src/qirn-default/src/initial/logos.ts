@@ -6,12 +6,13 @@
  * tab's shell terminal. `installLogos` only registers the command; each opening builds the dialog
  * afresh with its own state.
  */
+
+import { messageOf } from "../../../lib/errors";
 import type { InitialCatalogItem } from "../../../lib/initial/host";
 import { quote } from "../../../lib/initial/lexer";
 import { asText } from "../../../lib/initial/values";
 import { ui } from "../kernel/ui-text";
 import type { WorkspaceTab } from "../workspace/tabs";
-import { messageOf } from "./initial-dialog";
 import "./logos.css";
 import type { InitialObject } from "./initial";
 

@@ -8,6 +8,7 @@
  */
 import { ui } from "../kernel/ui-text";
 import "./names.css";
+import { messageOf } from "../../../lib/errors";
 
 /** What a name is made of, as `name:create` takes it. */
 export interface NameRequest {
@@ -129,10 +130,6 @@ export function nameExists(error: unknown): boolean {
   if (error && typeof error === "object" && (error as { code?: unknown }).code === "EEXIST") return true;
   const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
   return /\bEEXIST:/.test(message) || message.endsWith("A file with that name already exists.");
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A listing entry that Find names shows. */

@@ -3,6 +3,8 @@
  * only the newest request's output is shown. A run that was overtaken still runs to its end, but
  * what it publishes lands in a panel nobody sees.
  */
+
+import { messageOf } from "../../../lib/errors";
 import type { InitialCatalogItem } from "../../../lib/initial/host";
 import { textValue } from "../../../lib/initial/values";
 import { ui } from "../kernel/ui-text";
@@ -31,8 +33,6 @@ export interface RunQueueParts {
 export interface RunQueue {
   execute(source: string, item?: InitialCatalogItem, flags?: RequestFlags): Promise<void>;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createRunQueue(parts: RunQueueParts): RunQueue {
   let execution = 0;

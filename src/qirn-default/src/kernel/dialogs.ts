@@ -2,6 +2,8 @@
  * The page's one dialog and one notice line, the questions built on the dialog, and the words of
  * the words table shown with their edit buttons.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { addressCopy, type Level } from "../../../lib/levels";
 import { escapeMarkup } from "./format";
 import { showWorkspaceDialog } from "./preview-dialog";
@@ -29,10 +31,6 @@ export interface DialogOptions {
 
 /** Name index of `word` for the keys that address the user by another of the level's names. */
 const nameIndexes: Readonly<Record<string, number>> = { aboutBody: 2, landRegistry: 4 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function createDialogs(options: DialogOptions) {
   const { dialog, toast } = options;

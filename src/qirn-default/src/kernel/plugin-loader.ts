@@ -5,6 +5,7 @@
  * the setting `layout` docks panels by id. A plug-in that fails is reported and the rest still load.
  */
 
+import { messageOf } from "../../../lib/errors";
 import type { DirectoryConfig } from "../workspace/tabs";
 import { importModuleText } from "./module-text";
 import { ui } from "./ui-text";
@@ -49,10 +50,6 @@ export function serialiseModules(modules: PluginModule[]): string {
   return JSON.stringify(
     modules.map((module) => [module?.directory ?? null, module?.source ?? null, module?.error ?? null]),
   );
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createPluginLoader(options: PluginLoaderOptions) {

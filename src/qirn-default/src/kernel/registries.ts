@@ -1,3 +1,4 @@
+import { messageOf } from "../../../lib/errors";
 /**
  * The command registry and the renderer event registry: one of each for the page, shared by the
  * workspace, every renderer subsystem and the plug-ins.
@@ -30,10 +31,6 @@ export interface CommandRegistry {
    * a notice and the result settles without failure.
    */
   run(id: string): Promise<unknown> | undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createCommandRegistry(notice: (message: string) => void): CommandRegistry {

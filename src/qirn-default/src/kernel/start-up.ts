@@ -8,6 +8,7 @@
  * effects module that cannot load, is shown as a notice and start-up goes on.
  */
 
+import { messageOf } from "../../../lib/errors";
 import type { WorkspaceTab } from "../workspace/tabs";
 import { mountWindowControls } from "../workspace/window-controls";
 import { askPrompt } from "./ask-prompt";
@@ -37,10 +38,6 @@ export interface StartUp {
   app?: Record<string, unknown>;
   /** Stops the page-long timers (for tests that end the page early). */
   stop(): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The effects address as a URL of the page's own origin; anything else is refused. */

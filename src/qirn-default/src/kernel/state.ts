@@ -4,6 +4,7 @@
  * focus-view registries, the dialogs and the notice line, the level state and the interface zoom.
  */
 import { languageID, languages } from "../../../lib/editor-language";
+import { messageOf } from "../../../lib/errors";
 import type { Level } from "../../../lib/levels";
 import type { CommandHooks } from "../commands/command-hooks";
 import { fileIcons } from "../files/file-icons";
@@ -499,10 +500,6 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     saveSetting,
     songCommandHook,
   };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export type Renderer = ReturnType<typeof createRenderer>;

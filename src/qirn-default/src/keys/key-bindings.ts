@@ -4,6 +4,8 @@
  * belong to the focused element, the shortcut history of the page's life and the shortcut hints of
  * labelled buttons. The resolution itself is the pure one of `workspace-keys`.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { fromEvent, type KeyEventLike, keyLabel } from "../../../lib/key-names";
 import { videoActions } from "../../../lib/video-keys";
 import {
@@ -126,10 +128,6 @@ export function keyOutputMarkup(output: { stdout?: string; stderr?: string; code
   const code = Number(output.code ?? 0);
   const exit = code !== 0 ? `<br>Exit ${escapeMarkup(String(code))}` : "";
   return `<pre class="key-output">${escapeMarkup(output.stdout ?? "")}${escapeMarkup(output.stderr ?? "")}${exit}</pre>`;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Whether an element lies inside a text field, text area, selection list or editable content. */

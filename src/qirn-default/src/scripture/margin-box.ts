@@ -4,8 +4,10 @@
  * verse drawn is kept until "↻" draws another, so hiding and showing the box brings it back. Every
  * build and every hide takes a new generation number; an answer of an older one is dropped.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { DEFAULT_BOOK, type VerseRecord } from "../../../lib/verses";
-import { type BlockOptions, messageOf, type VerseCall } from "./verse-block";
+import type { BlockOptions, VerseCall } from "./verse-block";
 import { domMaker } from "./verse-dom";
 import { verseText } from "./verse-text";
 

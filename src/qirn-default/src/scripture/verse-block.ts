@@ -4,6 +4,8 @@
  * function in `updaters` for as long as its element lives, so that a changed record reaches every
  * block of that verse still in the page. Commentary reaches the page as text.
  */
+
+import { messageOf } from "../../../lib/errors";
 import type { VerseRecord } from "../../../lib/verses";
 import { styled } from "./verse-columns";
 import { domMaker } from "./verse-dom";
@@ -40,10 +42,6 @@ const vizazeBooks: ReadonlySet<string> = new Set(["1 Vizaze", "2 Vizaze"]);
 
 /** The text area's limit, the host's limit of a commentary. */
 export const commentaryMaxLength = 200_000;
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function createVerseBlocks(options: VerseBlocksOptions) {
   const { call, notice, page } = options;

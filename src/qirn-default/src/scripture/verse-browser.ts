@@ -5,8 +5,10 @@
  * answer under an older number, or after another dialog replaced the browser, is dropped with its
  * failure.
  */
+
+import { messageOf } from "../../../lib/errors";
 import type { CatalogEntry, ChapterEntry, VerseRecord } from "../../../lib/verses";
-import { type BlockOptions, messageOf, type VerseCall } from "./verse-block";
+import type { BlockOptions, VerseCall } from "./verse-block";
 import { domMaker } from "./verse-dom";
 import { verseText } from "./verse-text";
 

@@ -5,10 +5,12 @@
  * embedded citation passes the Genesis-only rule. The display tables load on the first block any
  * of them renders, so a block's columns are built without waiting.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { loadVerseDisplay } from "../../../lib/verse-display";
 import { type CatalogEntry, DEFAULT_BOOK, type VerseRecord } from "../../../lib/verses";
 import { createMarginBox } from "./margin-box";
-import { type BlockOptions, createVerseBlocks, messageOf, type VerseCall } from "./verse-block";
+import { type BlockOptions, createVerseBlocks, type VerseCall } from "./verse-block";
 import { createVerseBrowser } from "./verse-browser";
 import "./verses.css";
 

@@ -3,6 +3,8 @@
  * view's local storage and told to a desktop host that offers `setDeveloperMode`. While it is on the
  * inbox offers the mail catalogue; turning it off closes the catalogue in every tab.
  */
+
+import { messageOf } from "../../../lib/errors";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
 import { mailFieldsOf } from "./mail-tab";
@@ -12,10 +14,6 @@ export const developerKey = "qirn:developer-mode";
 
 export interface DeveloperModeOptions {
   storage(): Pick<Storage, "getItem" | "setItem"> | undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function installDeveloperMode(renderer: Renderer, page: Document, options: DeveloperModeOptions) {

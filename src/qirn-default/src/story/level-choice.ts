@@ -5,14 +5,11 @@
  * shows the level at once and saves it; a failed save comes back here as the notice.
  */
 import "./level-choice.css";
+import { messageOf } from "../../../lib/errors";
 import { type Level, selectableLevels, welcomeHeading } from "../../../lib/levels";
 import { levelFill } from "../kernel/apply-config";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The dialog's summary of a level: its welcome line and further lines, else the welcome heading. */
 export function levelSummary(level: Level): string {

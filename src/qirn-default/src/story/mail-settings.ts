@@ -3,15 +3,13 @@
  * the first block for good and drops a letter that was due; after a block only the other senders'
  * timed replies can come.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { primarySender } from "../../../lib/inbox";
 import { isBlocked, mailUseOf, numberOf } from "../../../lib/presence";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
 import type { PresenceStore } from "./presence-store";
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface MailSettingsOptions {
   store: PresenceStore;

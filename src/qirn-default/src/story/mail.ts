@@ -6,6 +6,7 @@
  * dispatcher's report of key-run commands, the Mail settings and the developer switch.
  */
 import "./mail.css";
+import { messageOf } from "../../../lib/errors";
 import { type MailUseEvent, nextUseLetter, recordMailUse, recordUseDelivery } from "../../../lib/inbox";
 import {
   countPaneUse,
@@ -45,10 +46,6 @@ export interface MailOptions {
   now?(): number;
   /** Ends the listeners (a test's page outlives its workspace); the product never ends them. */
   signal?: AbortSignal;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function installMail(renderer: Renderer, page: Document, options: MailOptions = {}) {

@@ -15,6 +15,7 @@ import {
   exitStatus,
   modeLabel,
 } from "../../../lib/agent-labels";
+import { messageOf } from "../../../lib/errors";
 import { expandedPane, setExpanded } from "../../../lib/pane-layout";
 import { randomUUID } from "../../../lib/random-uuid";
 import type { Renderer, RendererHooks } from "../kernel/state";
@@ -29,10 +30,6 @@ export const endedStatus = "Session ended.";
 interface AgentHooks extends RendererHooks, TerminalPaneHooks {
   /** The conversation panel, opened with a first prompt where the host has no terminals. */
   showChatPanel?(prompt?: string): unknown;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function mountAgentSessions(app: Renderer, terminals: Terminals) {

@@ -13,6 +13,7 @@ import type { Terminal } from "@xterm/xterm";
 import monoRegular from "dejavu-fonts-ttf/ttf/DejaVuSansMono.ttf?url";
 import monoBold from "dejavu-fonts-ttf/ttf/DejaVuSansMono-Bold.ttf?url";
 import { numberSetting } from "../../../lib/default-settings";
+import { messageOf } from "../../../lib/errors";
 import { terminalPage } from "../../../lib/page-navigation";
 import type { PaneLayoutState } from "../../../lib/pane-layout";
 import { randomUUID } from "../../../lib/random-uuid";
@@ -101,10 +102,6 @@ export interface CommandScreen {
   rows: number;
   write(text: string): void;
   dispose(): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The terminal widget, its fitting add-on and its images, loaded when the first widget is made. */

@@ -4,6 +4,8 @@
  * previous directories, the location field, the "@" working bookmark, and the one workspace history
  * of Files locations that undo and redo replay across all tabs.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { createInterfaceHistory } from "../kernel/interface-history";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { ListState, WorkspaceTab } from "./tabs";
@@ -35,10 +37,6 @@ export interface FilesViewOps {
 }
 
 const bookmarkTitle = "Working bookmark";
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The directory fields of a host answer, merged into the tab. */
 function mergeState(tab: WorkspaceTab, state: Partial<ListState>): void {

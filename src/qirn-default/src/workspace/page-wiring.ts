@@ -6,15 +6,13 @@
  * the size observer of the terminal panel (the panels own their drop areas). Handlers owned by later parts of the workspace are reached
  * through the renderer's hooks; without one, that step does nothing.
  */
+
+import { messageOf } from "../../../lib/errors";
 import type { LinkRequest, OpeningRequest } from "../documents/links";
 import type { Renderer, RendererHooks } from "../kernel/state";
 
 /** Elements that open a link when clicked. */
 const linkSelector = "[data-url], a[href]";
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface WiringOptions {
   /** Ends the listeners (a test's page outlives its workspace); the product never ends them. */

@@ -5,6 +5,8 @@
  * with a title, a mount operation and a way back. Built in are the song views "qirn-songs" and
  * "qirn-song-video", the Conversation panel "qirn-chat", and a folder opened as a tab's root.
  */
+
+import { messageOf } from "../../../lib/errors";
 import type { Track } from "../../../lib/levels";
 import { setExpanded } from "../../../lib/pane-layout";
 import type { Renderer, RendererHooks } from "../kernel/state";
@@ -92,10 +94,6 @@ export interface PanelHooks {
   /** Sends a prompt to the conversation. */
   sendChat?(prompt: string): unknown;
   disposeFocusView?(tab: WorkspaceTab): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface PanelOptions {

@@ -6,6 +6,7 @@
  */
 import "./profiles.css";
 import { type AvatarRole, avatarAccept, avatarLimit, avatarMime, avatarRoles } from "../../../lib/avatar";
+import { messageOf } from "../../../lib/errors";
 import type { Renderer } from "../kernel/state";
 
 /** The longest side, in pixels, of a picture that had to be scaled. */
@@ -39,10 +40,6 @@ export interface ProfilesOptions {
   /** The current role: the boot record's `profileRole`, else "user". */
   currentRole(): AvatarRole;
   notice(message: string): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function decodeImage(url: string): Promise<HTMLImageElement> {

@@ -3,14 +3,11 @@
  * at the end of the title bar, which becomes the window's drag area.
  */
 import "./window-controls.css";
+import { messageOf } from "../../../lib/errors";
 
 export interface WindowBridge {
   desktopWindow(action: "minimize" | "maximize"): Promise<unknown> | unknown;
   onWindowMaximized?(listener: (maximized: boolean) => void): unknown;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function mountWindowControls(

@@ -5,6 +5,7 @@
  * `BootRecord`.
  */
 
+import { messageOf } from "../../../lib/errors";
 import { normalize } from "../../../lib/workspace-path";
 import type { HandlerModule, HostContext } from "./host-context";
 
@@ -32,10 +33,6 @@ type Scopes = Record<string, Record<string, string>>;
 
 export const DEFAULT_DIRECTORY_UNAVAILABLE = "Default directory is unavailable: ";
 export const RC_MIGRATION_FAILED = "Could not migrate /.rc. ";
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The `default_directory` value as a workspace path: one leading "~" before "/" or the end drops. */
 export function defaultDirectoryPath(value: string): string {

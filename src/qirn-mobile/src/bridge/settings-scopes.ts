@@ -23,6 +23,7 @@ import {
   languageRuleLine,
   ruleFile,
 } from "../../../lib/editor-language";
+import { messageOf } from "../../../lib/errors";
 import { extensionMimes } from "../../../lib/file-type";
 import { canonical } from "../../../lib/key-names";
 import { inside, normalize } from "../../../lib/workspace-path";
@@ -135,10 +136,6 @@ export function scopedValues(
     ...Object.entries(base),
     ...applying.flatMap((scope) => Object.entries(scopes[scope])),
   ]);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export const settingsScopes: HandlerModule = (host: HostContext) => {

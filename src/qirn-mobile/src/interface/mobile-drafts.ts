@@ -8,6 +8,7 @@ import drafts from "./mobile-drafts.json";
 import type { MobileApp, MobileEditor, MobileTab } from "./mobile-hooks";
 import { sheet } from "./sheet";
 import "./mobile-drafts.css";
+import { messageOf } from "../../../lib/errors";
 
 const { texts } = drafts;
 
@@ -43,10 +44,6 @@ export interface DraftApp extends MobileApp {
 
 export interface DraftStorage {
   stat(path: string): Promise<unknown>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function stored(store: DraftStore, key: string): string | null {

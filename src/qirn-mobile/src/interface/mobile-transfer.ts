@@ -3,6 +3,8 @@
  * chooser into the active tab's folder, straight through the device storage; `mobile-share` hands
  * the active tab's stored file to the system's share sheet (a download in the browser preview).
  */
+
+import { messageOf } from "../../../lib/errors";
 import { normalize } from "../../../lib/workspace-path";
 import type { HostCall } from "./mobile-commands";
 import { type DraftApp, installDrafts } from "./mobile-drafts";
@@ -78,10 +80,6 @@ export function chooseFiles(page: Document): Promise<File[]> {
     page.body.append(input);
     input.click();
   });
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The command `mobile-import`: choose, write, then refresh the active tab and count. */

@@ -4,6 +4,7 @@
  * when the sheet closes without a choice. It never writes: for "save" it only answers the path.
  */
 
+import { messageOf } from "../../../lib/errors";
 import { normalize } from "../../../lib/workspace-path";
 import { fileIcons } from "../../../qirn-default/src/files/file-icons";
 import type { DeviceStorage, StorageEntry } from "../storage/storage";
@@ -23,10 +24,6 @@ export const FILE_NOT_FOUND = "File not found.";
 export const CHOOSE_A_FOLDER = "Choose a folder.";
 export const ALREADY_EXISTS = "This file already exists. Tap Overwrite to replace it.";
 export const FILENAME_CHANGED = "Filename changed. Tap Save again to review this destination.";
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function parentOf(path: string): string {
   return normalize(path + "/..");
