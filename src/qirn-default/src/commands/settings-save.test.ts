@@ -113,6 +113,14 @@ describe("the settings save", () => {
       { stripe_payment_link: "https://example.com/x" },
       "Enter a Stripe Payment Link beginning with https://buy.stripe.com/.",
     ],
+    [
+      { stripe_payment_link: "https://buy.stripe.com/a b" },
+      "Enter a Stripe Payment Link beginning with https://buy.stripe.com/.",
+    ],
+    [
+      { stripe_payment_link: "https://buy.stripe.com/" },
+      "Enter a Stripe Payment Link beginning with https://buy.stripe.com/.",
+    ],
     [{ energy: "200" }, "The /root value must be between 0 and 140."],
     [
       { [`key_${firstId}`]: "alt+shift+k", [`key_${secondId}`]: "Alt + Shift + K" },

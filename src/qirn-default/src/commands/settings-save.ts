@@ -6,7 +6,7 @@
 import { canonical } from "../../../lib/key-names";
 import { levelAt, maximumEnergy } from "../../../lib/levels";
 import { publicStoreUrl } from "../../../lib/merch-sites";
-import { stripePaymentLinkAddress } from "../../../lib/payment-link";
+import { stripePaymentLinkAddress, stripePaymentLinkPattern } from "../../../lib/payment-link";
 import type { PaneKeySpec } from "../../../lib/workspace-keys";
 import { joinPath } from "../../../lib/workspace-path";
 
@@ -84,7 +84,7 @@ function checkBackground(data: Record<string, string>, values: SaveContext["valu
 
 function checkLinks(data: Record<string, string>, changed: ReadonlySet<string>): void {
   const payment = data.stripe_payment_link?.trim();
-  if (payment && !payment.startsWith(stripePaymentLinkAddress)) {
+  if (payment && !stripePaymentLinkPattern.test(payment)) {
     throw new Error(`Enter a Stripe Payment Link beginning with ${stripePaymentLinkAddress}.`);
   }
   const cups = data.merch_cups_url;
