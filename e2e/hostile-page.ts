@@ -26,21 +26,34 @@ export const corpus: {
 } = JSON.parse(readFileSync(new URL("../test/fixtures/hostile-input.json", import.meta.url), "utf8"));
 
 /**
- * What payloads were seen to do: trap sets, dialogs and new pages. Content-policy reports are not
- * among them: some Chromium builds report an inline handler as soon as markup holding one is
- * parsed, even into an inert document that never runs it, and a report cannot tell that parse
- * from a handler that reached the page, so only what ran counts.
+ * What payloads were seen to do: trap sets, dialogs, new pages, and what the content policy had to
+ * stop (a script, frame, plug-in, form or base address that reached the page). Inline-handler
+ * reports are not among them: some Chromium builds report an inline handler as soon as markup
+ * holding one is parsed, even into an inert document that never runs it, and such a report cannot
+ * tell that parse from a handler that reached the page; the traps catch a handler that ran.
  */
 export interface Traces {
   pwned: string[];
   dialogs: string[];
   popups: string[];
+  blocked: string[];
 }
+
+/** The policy directives whose violation means active content reached the page. */
+const activeDirectives = [
+  "script-src",
+  "script-src-elem",
+  "frame-src",
+  "child-src",
+  "object-src",
+  "form-action",
+  "base-uri",
+];
 
 declare global {
   interface Window {
     __pwned: unknown;
-    hostileTraces: { pwned: string[] };
+    hostileTraces: { pwned: string[]; blocked: string[] };
   }
 }
 
@@ -49,16 +62,21 @@ declare global {
  * noted. Dialogs are dismissed and noted; so is every new page.
  */
 export async function setTraps(page: Page): Promise<Traces> {
-  const traces: Traces = { pwned: [], dialogs: [], popups: [] };
-  await page.addInitScript(() => {
-    const noted = { pwned: [] as string[] };
+  const traces: Traces = { pwned: [], dialogs: [], popups: [], blocked: [] };
+  await page.addInitScript((directives: string[]) => {
+    const noted = { pwned: [] as string[], blocked: [] as string[] };
     window.hostileTraces = noted;
+    document.addEventListener("securitypolicyviolation", (event) => {
+      if (directives.includes(event.effectiveDirective)) {
+        noted.blocked.push(`${event.effectiveDirective} ${event.blockedURI}`);
+      }
+    });
     Object.defineProperty(window, "__pwned", {
       configurable: false,
       get: () => noted.pwned.length > 0,
       set: (value: unknown) => void noted.pwned.push(String(value)),
     });
-  });
+  }, activeDirectives);
   page.on("dialog", (dialog) => {
     traces.dialogs.push(dialog.message());
     void dialog.dismiss();
@@ -70,10 +88,10 @@ export async function setTraps(page: Page): Promise<Traces> {
 /** The traces so far, the page's own notes included. */
 export async function traces(page: Page, seen: Traces): Promise<Traces> {
   const noted = await page.evaluate(() => window.hostileTraces);
-  return { ...seen, pwned: noted.pwned };
+  return { ...seen, pwned: noted.pwned, blocked: noted.blocked };
 }
 
-export const clean: Traces = { pwned: [], dialogs: [], popups: [] };
+export const clean: Traces = { pwned: [], dialogs: [], popups: [], blocked: [] };
 
 /**
  * Markup under the selectors that could run or act: script-like elements, event-handler
