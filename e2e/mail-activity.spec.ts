@@ -236,6 +236,10 @@ test.describe("mail activity on the phone's web preview", () => {
 });
 
 test("blocking the sender twice keeps the first time and drops the due letter", async ({ page }) => {
+  const missing: string[] = [];
+  page.on("response", (response) => {
+    if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+  });
   const problems = await loadTestPage(page, "mail.html");
   await page.evaluate((key) => {
     localStorage.setItem(
@@ -265,8 +269,10 @@ test("blocking the sender twice keeps the first time and drops the due letter", 
   }
   expect(blockedAt[0]).toBeGreaterThan(0);
   expect(blockedAt).toEqual([blockedAt[0], blockedAt[0], blockedAt[0]]);
-  // The test pages serve no product assets (the icon, the example plug-in); those misses are no fault here.
-  expect(problems.filter((problem) => !problem.startsWith("Failed to load resource"))).toEqual([]);
+  // The test pages serve no product assets (the icon, the example plug-in): the misses are those and
+  // nothing else, and each miss is the one console error it brings.
+  expect(missing.filter((path) => !/^\/assets\/|^\/hello-world\.js$/.test(path))).toEqual([]);
+  expect(problems).toHaveLength(missing.length);
 });
 
 test("under the test desktop host the developer switch tells setDeveloperMode each new state", async ({
