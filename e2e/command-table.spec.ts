@@ -111,21 +111,9 @@ test.describe("on the phone's web preview", () => {
     await expect(notice(page)).toHaveText(
       "Mobile settings use JSON rather than shell rc files. Use Settings to edit them.",
     );
-    const runs = await page.evaluate(async () => {
-      const { QIRN } = window as unknown as { QIRN: Automation };
-      let initial = 0;
-      // Stands in for the Initial until its integration registers the command.
-      QIRN.addCommand({
-        id: "initial",
-        name: "Initial",
-        run: () => {
-          initial += 1;
-        },
-      });
-      await QIRN.run("workspace-shell");
-      return initial;
-    });
-    expect(runs).toBe(1);
+    await run(page, "workspace-shell");
+    await expect(page.locator("#initial-dialog")).toBeVisible();
+    await expect(page.locator("#initial-title")).toHaveText("The Initial");
   });
 
   test("save-as onto an existing file overwrites it and shows it clean; a cancelled picker does nothing", async ({
