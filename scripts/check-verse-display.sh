@@ -4,9 +4,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-. scripts/debian-packages.sh
-install_missing diatheke sword-text-kjv sword-comm-mhcc
-
 wlc="${WLC_DIR:-../shared/data/wlc}"
 pages="${PAGES_DIR:-../shared/data/documentary-hypothesis}"
 # The codex and the source pages live beside the repository, not in it; without them the committed
@@ -15,6 +12,9 @@ if [ ! -f "$wlc/VerseMap.xml" ] || [ ! -f "$pages/Genesis.wikitext" ]; then
   echo "warning: the verse display tables were not regenerated ($wlc or $pages is missing); the committed files stand." >&2
   exit 0
 fi
+
+. scripts/debian-packages.sh
+install_missing diatheke sword-text-kjv sword-comm-mhcc
 
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT

@@ -4,15 +4,15 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-. scripts/debian-packages.sh
-install_missing diatheke sword-text-kjv sword-comm-mhcc
-
 wlc="${WLC_DIR:-../shared/data/wlc}"
 # The Hebrew codex lives beside the repository, not in it; without it the committed file stands.
 if [ ! -f "$wlc/VerseMap.xml" ]; then
   echo "warning: the verses data was not regenerated ($wlc holds no Hebrew codex); the committed file stands." >&2
   exit 0
 fi
+
+. scripts/debian-packages.sh
+install_missing diatheke sword-text-kjv sword-comm-mhcc
 
 out="$(mktemp -d)"
 trap 'rm -rf "$out"' EXIT
