@@ -145,7 +145,7 @@ test.describe("touch", () => {
     for (const name of ["files", "markdown-live", "row-menu", "move-chooser", "image-viewer"]) {
       await reload(page);
       await views[name](page);
-      const problems = await page.evaluate(() => {
+      const found = await page.evaluate(() => {
         type Box = { left: number; top: number; right: number; bottom: number };
         // The part of a box that shows: cut by every scroll area around it and by the screen.
         const shown = (element: Element): Box | null => {
@@ -199,9 +199,10 @@ test.describe("touch", () => {
             if (x > 1 && y > 1) overlapping.push(`${name(first.element)} overlaps ${name(second.element)}`);
           }
         }
-        return [...small, ...overlapping];
+        return { checked: controls.length, problems: [...small, ...overlapping] };
       });
-      expect(problems, name).toEqual([]);
+      expect(found.checked, name).toBeGreaterThan(0);
+      expect(found.problems, name).toEqual([]);
     }
   });
 });
