@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { symbolIcons } from "../src/qirn-default/src/viewers/viewer-controls.ts";
 import { iconNames, iconSvg, iconsCss } from "./build-icons.mjs";
@@ -10,20 +10,23 @@ describe("the icon stylesheet", () => {
   });
 
   it("has an icon for every data-line-icon the page, its texts and its modules name, and no unused one", () => {
-    const sources = [
-      "../public/index.html",
-      "../etc/default/text-renderer.json",
-      "../src/qirn-default/src/workspace/window-controls.ts",
-      "../src/qirn-default/src/workspace/tab-strip.ts",
-      "../src/qirn-default/src/files/file-tools.ts",
-      "../src/qirn-mobile/src/interface/sheet.ts",
-    ].map((path) => readFileSync(new URL(path, import.meta.url), "utf8"));
+    // Every source of the page: its markup, its texts and every module of the renderer and the phone host.
+    const root = new URL("../", import.meta.url);
+    const modules = ["src/qirn-default", "src/qirn-mobile/src"].flatMap((folder) =>
+      readdirSync(new URL(folder, root), { recursive: true })
+        .filter((name) => /\.ts$/.test(name) && !/\.test\.ts$/.test(name))
+        .map((name) => `${folder}/${name}`),
+    );
     const used = new Set();
-    for (const text of sources) {
+    for (const path of ["public/index.html", "etc/default/text-renderer.json", ...modules]) {
+      const text = readFileSync(new URL(path, root), "utf8");
       for (const match of text.matchAll(/data-line-icon=\\?"([^"\\]+)/g)) used.add(match[1]);
-      for (const match of text.matchAll(/button\("[^"]+", "([^"]+)"/g)) used.add(match[1]);
       for (const [, value] of text.matchAll(/dataset\.lineIcon = ([^;]+);/g)) {
         for (const name of value.matchAll(/"([^"]+)"/g)) used.add(name[1]);
+      }
+      // A module whose button maker sets the icon it is given takes it as the second argument.
+      if (text.includes("dataset.lineIcon = icon;")) {
+        for (const match of text.matchAll(/button\("[^"]+", "([^"]+)"/g)) used.add(match[1]);
       }
     }
     for (const name of Object.values(symbolIcons)) used.add(name);
