@@ -66,8 +66,8 @@ const featureLetters: Readonly<Record<string, string>> = {
 /** The work letter offered only while a shop link is configured. */
 const shopLetterId = "merch";
 
-/** Whom a letter was written to when it does not say. */
-const defaultRecipient = "Abe";
+/** Whom a letter was written to when neither its delivery nor the letter says. */
+export const defaultRecipient = "Abe";
 
 /** The text before the first ":" of a receipt id: the id of its catalogue letter. */
 export function templateId(id: string): string {

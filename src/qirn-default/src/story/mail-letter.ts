@@ -8,6 +8,7 @@ import {
   addressLetter,
   attachmentsFor,
   citationFor,
+  defaultRecipient,
   type Letter,
   type PreviewEntry,
   primarySender,
@@ -24,9 +25,6 @@ import { mailMarkdown } from "./mail-markdown";
 
 /** The words entry that captions a picture given without its own caption. */
 export const defaultAttachmentAlt = "letterSeedisAttachmentAlt";
-
-/** Whom a letter is written to when neither the delivery nor the letter says. */
-const defaultRecipient = "Abe";
 
 /** What a letter is rendered for: a receipt of the list, or an entry of the catalogue. */
 export type LetterState = (Receipt | PreviewEntry) & { senders?: string[]; sender?: string; at?: number };
@@ -198,7 +196,7 @@ export function createLetterRenderer(app: Renderer, options: LetterRendererOptio
       `${verseText("mail-attribution-prefix", reference)} `,
     );
     const book = domMaker(page).element("a", undefined, verseText("mail-attribution-title"));
-    book.href = ui("inbox-book-url");
+    book.href = verseText("mail-attribution-url");
     line.append(book, ".");
     details.append(slot, line);
     return details;
