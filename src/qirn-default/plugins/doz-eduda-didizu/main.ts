@@ -7,7 +7,7 @@
 import { messageOf } from "../../../lib/errors";
 import { type Card, parseMarkdown, type Shapes } from "../../../lib/nhs/cards";
 import { ui } from "../../src/kernel/ui-text";
-import { mountNHS, type NHSView } from "./view";
+import type { NHSView } from "./view";
 
 export const ID = "doz-eduda-didizu";
 export const FOLDER_ID = "doz-eduda-didizu-folder";
@@ -44,18 +44,21 @@ interface MountOptions {
   close?: () => void;
 }
 
-type Builtin = typeof import("../../../lib/nhs/builtin");
-
-let builtinModule: Promise<Builtin> | undefined;
-
-/** The built-in curriculum, loaded on first use; a failed load is tried again next time. */
-function loadBuiltin(): Promise<Builtin> {
-  builtinModule ??= import("../../../lib/nhs/builtin").catch((error: unknown) => {
-    builtinModule = undefined;
-    throw error;
-  });
-  return builtinModule;
+/** A module loaded on first use; a failed load is tried again next time. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
 }
+
+/** The built-in curriculum and the practice view stay out of start-up until the view first opens. */
+const loadBuiltin = onFirstUse(() => import("../../../lib/nhs/builtin"));
+const loadView = onFirstUse(() => import("./view"));
 
 /**
  * Every card of the card files below a folder, depth first in listing order. Links, broken links,
@@ -135,7 +138,7 @@ function mountPractice(api: NHSApi, container: HTMLElement, options: MountOption
     drop();
     container.textContent = ui("nhs-loading");
     try {
-      const { builtinCards, builtinShapes } = await loadBuiltin();
+      const [{ builtinCards, builtinShapes }, { mountNHS }] = await Promise.all([loadBuiltin(), loadView()]);
       const read = () =>
         folder === undefined
           ? Promise.resolve(builtinCards())
