@@ -198,18 +198,26 @@ export function createRunner(shell: Shell): Runner {
     return textValue(record.content ?? "");
   }
 
+  /** Writes a redirection's output; a file made for it goes again when the write fails. */
   async function writeOutput(path: string, append: boolean, value: InitialValue): Promise<void> {
     let record: Awaited<ReturnType<typeof host.read>>;
+    let created = false;
     try {
       record = await host.read(path);
     } catch (error) {
       if (!isNotFound(error)) throw error;
       await host.create(path, false);
+      created = true;
       record = await host.read(path);
     }
     if (record.kind !== "text") throw new Error("Redirect to a text file.");
     const before = append ? (record.content ?? "") : "";
-    await host.save(path, before + asText(value), record.modified);
+    try {
+      await host.save(path, before + asText(value), record.modified);
+    } catch (error) {
+      if (created) await host.trash(path).catch(() => undefined);
+      throw error;
+    }
   }
 
   async function command(argv: string[], input: InitialValue, context: RunContext): Promise<InitialValue> {
