@@ -1,0 +1,53 @@
+// @vitest-environment jsdom
+/**
+ * Shipped content and the sanitisers never drift apart: every letter body and every verse's
+ * source-hand markup goes through its own sanitiser with nothing removed.
+ */
+import DOMPurify from "dompurify";
+import { describe, expect, it } from "vitest";
+import wordsFile from "../etc/default/words.json";
+import genesisDisplay from "../share/qirn/verses/genesis-display.json";
+import { inboxLetters } from "../src/lib/inbox";
+import { columnMarkup } from "../src/qirn-default/src/scripture/verse-columns";
+import { mailMarkdown } from "../src/qirn-default/src/story/mail-markdown";
+
+const words = wordsFile as Record<string, string>;
+
+/** What the sanitiser took out of a rendering, as "element" or "element[attribute]". */
+function removedBy(render: () => string): string[] {
+  render();
+  return DOMPurify.removed.map((item) =>
+    "attribute" in item && item.attribute
+      ? `${(item.from as Element | undefined)?.localName ?? "?"}[${item.attribute.name}]`
+      : ((item as { element?: Element }).element?.localName ?? "?"),
+  );
+}
+
+describe("shipped texts through their sanitisers", () => {
+  const markdownBodies = [
+    ...new Set(inboxLetters.filter((letter) => letter.format === "markdown").map((letter) => letter.textKey)),
+  ];
+
+  it.each(markdownBodies)("the letter body %s loses nothing", (key) => {
+    expect(words[key]).toBeTruthy();
+    expect(removedBy(() => mailMarkdown(words[key]))).toEqual([]);
+  });
+
+  it("every verse's source-hand markup loses nothing", () => {
+    const losses: string[] = [];
+    for (const [id, entry] of Object.entries(genesisDisplay as Record<string, Record<string, string>>)) {
+      for (const [column, markup] of Object.entries(entry)) {
+        const removed = removedBy(() => columnMarkup(markup));
+        if (removed.length > 0) losses.push(`${id} ${column}: ${removed.join(", ")}`);
+      }
+    }
+    expect(losses).toEqual([]);
+  });
+
+  it("notices what a sanitiser takes out", () => {
+    expect(removedBy(() => columnMarkup('<span onclick="x()">a</span><script>b</script>'))).toEqual([
+      "span[onclick]",
+      "script",
+    ]);
+  });
+});
