@@ -225,6 +225,27 @@ describe("the store", () => {
     database.close();
   });
 
+  it("a write refused for the quota keeps the thread saved before it, whole", async () => {
+    const database = await openHistory();
+    const saved = thread({ id: "saved", messages: [user("kept")], draft: "d" });
+    await persist(database, saved);
+    const put = vi.spyOn(IDBObjectStore.prototype, "put").mockImplementation(() => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    });
+    try {
+      await expect(persist(database, { ...saved, draft: "longer" })).rejects.toMatchObject({
+        name: "QuotaExceededError",
+      });
+      await expect(persist(database, thread({ id: "new" }))).rejects.toMatchObject({
+        name: "QuotaExceededError",
+      });
+    } finally {
+      put.mockRestore();
+    }
+    expect(await readThreads(database)).toEqual([saved]);
+    database.close();
+  });
+
   it("fails to open with the open request's error", async () => {
     (await openDB("qirn-chat", 2)).close();
     await expect(openHistory()).rejects.toMatchObject({ name: "VersionError" });
