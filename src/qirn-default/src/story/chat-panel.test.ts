@@ -2,6 +2,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import hostile from "../../../../test/fixtures/hostile-input.json";
 import { addressCopy, type Level, levelAt } from "../../../lib/levels";
 import {
   type ChatOptions,
@@ -501,6 +502,35 @@ describe("the live panel on the phone", () => {
     await panel.view.ready();
     expect(panel.status()).toBe("Abe. Ask where you are, what files are here, or how to make a Logos.");
   });
+
+  it.each(hostile.markup.map((payload) => [payload.id, payload.text]))(
+    "a reply holding the %s payload and the user's own copy of it render nothing that runs",
+    async (_, text) => {
+      const panel = harness({ reply: () => text });
+      await panel.view.ready();
+      panel.type(text);
+      panel.key({ ctrlKey: true });
+      await settle();
+      expect(panel.turns().length).toBeGreaterThanOrEqual(2);
+      const found = [...panel.host.querySelectorAll(".chat-message *")].flatMap((element) => [
+        ...(["script", "iframe", "object", "embed", "form", "style", "base", "meta"].includes(
+          element.localName,
+        )
+          ? [element.localName]
+          : []),
+        ...[...element.attributes]
+          .filter(
+            (attribute) =>
+              attribute.name.startsWith("on") ||
+              hostile.commandAttributes.includes(attribute.name) ||
+              attribute.name === "data-pwn" ||
+              /^\s*(javascript|data|vbscript):/i.test(attribute.value),
+          )
+          .map((attribute) => `${element.localName}[${attribute.name}]`),
+      ]);
+      expect(found).toEqual([]);
+    },
+  );
 
   it("keeps commands in the assistant's reply from running: content never names a command", async () => {
     const panel = harness({
