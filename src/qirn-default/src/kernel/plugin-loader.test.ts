@@ -142,6 +142,24 @@ describe("loading plug-ins", () => {
     expect(imports).toHaveLength(6);
   });
 
+  it("names a plug-in's failing listener once per load and still calls the other listeners", async () => {
+    const { loader, notices, renderer, setModules, errors } = await loaderWorkspace();
+    setModules([
+      {
+        directory: "/p/noisy",
+        source: `export default function (api) {
+          api.on("refresh", () => { throw new Error("Broken listener."); });
+          api.on("refresh", () => globalThis.pluginLog.push("heard"));
+        }`,
+      },
+    ]);
+    await loader.reloadPlugins(config());
+    for (let round = 0; round < 3; round++) renderer.emit?.("refresh");
+    expect(notices).toEqual(["Plugin noisy: Broken listener."]);
+    expect(globalThis.pluginLog).toEqual(["heard", "heard", "heard"]);
+    expect(errors).toHaveLength(2);
+  });
+
   it("an apply with the same key does nothing; a cleared key reloads with the old cleanups first", async () => {
     const { renderer, loader, pluginCalls, setModules, errors } = await loaderWorkspace();
     setModules([

@@ -90,6 +90,35 @@ export function createPluginLoader(options: PluginLoaderOptions) {
     }
   }
 
+  /**
+   * The interface record one plug-in gets: its event listeners' failures are named after it once per
+   * load, and later ones only logged, so a listener that throws on every event cannot flood the
+   * notice line.
+   */
+  function pluginRecord(name: string): Record<string, unknown> {
+    const api = options.pluginAPI();
+    const on = api.on;
+    if (typeof on !== "function") return api;
+    let reported = false;
+    const report = (error: unknown) => {
+      if (reported) {
+        log.error(error);
+        return;
+      }
+      reported = true;
+      notice(ui("plugin-", name, messageOf(error)));
+    };
+    api.on = (event: string, listener: (value: unknown) => void) =>
+      on(event, (value: unknown) => {
+        try {
+          listener(value);
+        } catch (error) {
+          report(error);
+        }
+      });
+    return api;
+  }
+
   /** (Re)loads the plug-ins of a configuration; with `checkSource` only when their sources changed. */
   async function reloadPlugins(config: DirectoryConfig, checkSource = false): Promise<void> {
     const key = pluginKey(config);
@@ -117,7 +146,7 @@ export function createPluginLoader(options: PluginLoaderOptions) {
           if (!current()) return;
           const main = loaded?.default;
           if (typeof main !== "function") throw new Error("The module has no default export to call.");
-          const result = await main(options.pluginAPI());
+          const result = await main(pluginRecord(pluginName(String(module?.directory ?? ""))));
           if (!current()) {
             // A newer load owns the workspace now: this instance is undone at once.
             if (typeof result === "function") runCleanup(result as () => unknown);
