@@ -167,6 +167,21 @@ describe("writing the drafts", () => {
     expect(store.map.get(DRAFTS_KEY)).toBe(before);
   });
 
+  it("a draft outlives a save that failed and a restart", () => {
+    const store = memoryStore();
+    const tabs = [editorTab("/a.md", "A")];
+    const { emit } = start(store, tabs);
+    // The save failed: the tab is still dirty when the documents report it.
+    tabs[0].dirty = true;
+    emit("save");
+    const kept = [{ path: "/a.md", text: "A", modified: 5 }];
+    expect(readDrafts(store)).toEqual(kept);
+    // After a restart no tab holds the text yet: the draft stays pending and is written back as it was.
+    const restarted = start(store, []);
+    restarted.drafts.persistDraft();
+    expect(readDrafts(store)).toEqual(kept);
+  });
+
   it("writes at once when the page becomes hidden", () => {
     const store = memoryStore();
     start(store, [editorTab("/a.md", "A")]);

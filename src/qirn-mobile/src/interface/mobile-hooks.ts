@@ -66,6 +66,7 @@ export interface MobileStorage {
   openFolder(): Promise<string | null>;
   stat(path: string): Promise<unknown>;
   write(path: string, bytes: Uint8Array): Promise<void>;
+  remove(path: string, options: { file: boolean }): Promise<void>;
 }
 
 /** The operations later parts of the phone layer provide; each command calls one. */

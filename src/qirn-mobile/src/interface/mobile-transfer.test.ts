@@ -90,6 +90,7 @@ describe("importing chosen files into a folder", () => {
   it("stops at a write that fails, with its message, keeping the files written before", async () => {
     const refusing: ImportStorage = {
       stat: (path) => host.storage.stat(path),
+      remove: (path, options) => host.storage.remove(path, options),
       write: (path, bytes) =>
         path.endsWith("b.txt")
           ? Promise.reject(new Error("The disk is full."))
@@ -98,6 +99,40 @@ describe("importing chosen files into a folder", () => {
     const files: ChosenFile[] = [chosen("a.txt", 1), chosen("b.txt", 1), chosen("c.txt", 1)];
     expect(await failure(importChosen(files, "/w", refusing))).toBe("The disk is full.");
     expect([await exists("/w/a.txt"), await exists("/w/c.txt")]).toEqual([true, false]);
+  });
+
+  it("removes what a write that failed part-way left, and keeps the files written before", async () => {
+    const tearing: ImportStorage = {
+      stat: (path) => host.storage.stat(path),
+      remove: (path, options) => host.storage.remove(path, options),
+      async write(path, bytes) {
+        if (!path.endsWith("b.txt")) return host.storage.write(path, bytes);
+        await host.storage.write(path, bytes.subarray(0, 1));
+        throw new Error("The device could not finish this file operation.");
+      },
+    };
+    const files = [chosen("a.txt", 1), chosen("b.txt", 4)];
+    expect(await failure(importChosen(files, "/w", tearing))).toBe(
+      "The device could not finish this file operation.",
+    );
+    expect([await exists("/w/a.txt"), await exists("/w/b.txt")]).toEqual([true, false]);
+  });
+
+  it("refuses a name longer than 255 bytes with the name's sentence, and takes one of 255", async () => {
+    const long = `${"é".repeat(126)}.txt`;
+    expect(await failure(importChosen([chosen(long, 1)], "/w/sub", host.storage))).toBe(
+      `${long} is not a usable file name. Rename it before importing.`,
+    );
+    const longest = `${"é".repeat(125)}.txt`;
+    expect(new TextEncoder().encode(longest).length).toBe(254);
+    expect(await importChosen([chosen(longest, 1)], "/w/sub", host.storage)).toBe(1);
+    expect((await host.storage.list("/w/sub")).map((entry) => entry.name)).toEqual([longest]);
+  });
+
+  it("writes a name of markup as that one name", async () => {
+    const name = '<img src=x onerror="window.__pwned=1">.txt';
+    expect(await importChosen([chosen(name, 1)], "/w/sub", host.storage)).toBe(1);
+    expect((await host.storage.list("/w/sub")).map((entry) => entry.name)).toEqual([name]);
   });
 
   it("counts one file and many files", () => {

@@ -27,16 +27,30 @@ export interface ChosenFile {
 export interface ImportStorage {
   stat(path: string): Promise<unknown>;
   write(path: string, bytes: Uint8Array): Promise<void>;
+  remove(path: string, options: { file: boolean }): Promise<void>;
 }
 
-/** True when `name` is one path segment: a name can never reach outside the folder it is put in. */
+/** The longest file name a device's file systems take, in UTF-8 bytes. */
+const longestName = 255;
+
+/**
+ * True when `name` is one path segment that a file system takes: a name can never reach outside
+ * the folder it is put in.
+ */
 export function usableFileName(name: string): boolean {
-  return name !== "" && name !== "." && name !== ".." && !/[/\\\0]/.test(name);
+  return (
+    name !== "" &&
+    name !== "." &&
+    name !== ".." &&
+    !/[/\\\0]/.test(name) &&
+    new TextEncoder().encode(name).length <= longestName
+  );
 }
 
 /**
  * Writes the files into `folder`, one after another in the given order, and answers how many were
- * written. The first refusal or failed write throws; the files written before it stay.
+ * written. The first refusal or failed write throws; the files written before it stay, and what a
+ * failed write left of its file is removed again.
  */
 export async function importChosen(
   files: Iterable<ChosenFile>,
@@ -50,7 +64,13 @@ export async function importChosen(
     if (!usableFileName(file.name)) throw new Error(file.name + texts.unusableName);
     const path = normalize(file.name, folder);
     if (await storage.stat(path)) throw new Error(file.name + texts.exists);
-    await storage.write(path, new Uint8Array(await file.arrayBuffer()));
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    try {
+      await storage.write(path, bytes);
+    } catch (error) {
+      await storage.remove(path, { file: true }).catch(() => undefined);
+      throw error;
+    }
     count += 1;
   }
   return count;
