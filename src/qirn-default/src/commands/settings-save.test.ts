@@ -193,6 +193,16 @@ describe("the settings save", () => {
     expect(saves).toEqual([]);
   });
 
+  it("refuses a default directory that is not there with its sentence, not the host's", async () => {
+    const { run, saves, dependencies } = setup(
+      { ...base, default_directory: "" },
+      { ...base, default_directory: "~/gone" },
+    );
+    dependencies.stat.mockRejectedValueOnce(new Error("ENOENT: path not found."));
+    await expect(run()).rejects.toThrow("Choose an existing default directory.");
+    expect(saves).toEqual([]);
+  });
+
   it("saves the default directory at / first under a directory scope", async () => {
     const before = { ...base, _scope: "/", default_directory: "" };
     const { run, saves, dependencies } = setup(before, {

@@ -3,6 +3,8 @@
  * and normalised, and only they sent to the host as strings in one scope. Every check runs before
  * anything is saved; the first failing one ends the save with its sentence and nothing stored.
  */
+
+import { isNotFound } from "../../../lib/errors";
 import { canonical } from "../../../lib/key-names";
 import { levelAt, maximumEnergy } from "../../../lib/levels";
 import { publicStoreUrl } from "../../../lib/merch-sites";
@@ -110,7 +112,10 @@ async function checkDirectory(
       : directory.startsWith("/")
         ? directory
         : joinPath(home, directory.startsWith("~/") ? directory.slice(2) : directory);
-  const stat = await dependencies.stat(target);
+  const stat = await dependencies.stat(target).catch((error: unknown) => {
+    if (isNotFound(error)) return null;
+    throw error;
+  });
   if (!stat?.directory) throw new Error("Choose an existing default directory.");
   if (context.mobile && stat.path) directory = stat.path;
   return directory;
