@@ -152,6 +152,7 @@ export function installWorlds(app: Renderer, options: WorldsOptions, page: Docum
     const values = tab?.config?.values ?? {};
     const direct = !mobile() && Boolean(values.mail_transport) && Boolean(values.mail_self);
     const content = [
+      '<div class="mail-compose">',
       app.word("mailTitle", "h3"),
       app.word("mailIntro"),
       ui(
@@ -162,6 +163,7 @@ export function installWorlds(app: Renderer, options: WorldsOptions, page: Docum
         app.escape(plain("mailBody")),
         mailButtons(direct),
       ),
+      "</div>",
     ].join("");
     return app.modal(plain("mailTitle"), content, (dialog) => {
       const form = dialog.querySelector<HTMLFormElement>("form.mail-form");
