@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { openPhone, phone } from "./phone-page";
-import { loadTestPage } from "./test-page";
+import { loadTestPage, noteHostRequests } from "./test-page";
 
 type Tab = { id: string; cwd: string; worldRoot?: string | null };
 type Automation = {
@@ -18,7 +18,7 @@ type Desktop = {
   refuse(channel: string, message: string, times?: number): void;
   emit(name: string, value?: unknown): void;
 };
-type Page_ = {
+type Globals = {
   QIRN: Automation;
   qirn: Bridge;
   opened: string[];
@@ -26,13 +26,13 @@ type Page_ = {
   worldsDesktop: { desktop: Desktop; product: { exodus: { authorization(): unknown } } };
 };
 
-const automation = (page: Page) => page.evaluate(() => (window as unknown as Page_).QIRN.tabs.length);
+const tabCount = (page: Page) => page.evaluate(() => (window as unknown as Globals).QIRN.tabs.length);
 const run = (page: Page, id: string) =>
-  page.evaluate((command) => (window as unknown as Page_).QIRN.run(command), id);
+  page.evaluate((command) => (window as unknown as Globals).QIRN.run(command), id);
 /** Starts a command that waits for the user (a question), without waiting for it. */
 const begin = (page: Page, id: string) =>
   page.evaluate((command) => {
-    void (window as unknown as Page_).QIRN.run(command);
+    void (window as unknown as Globals).QIRN.run(command);
   }, id);
 const notice = (page: Page) => page.locator("#toast");
 const dialog = (page: Page) => page.locator("#dialog");
@@ -40,9 +40,9 @@ const mount = (page: Page) => page.locator("#higher-help");
 const clearNotice = (page: Page) => page.evaluate(() => document.getElementById("toast")!.replaceChildren());
 
 /** Saves settings at the root and applies them to every tab. */
-async function settle(page: Page, settings: Record<string, string>): Promise<void> {
+async function saveSettings(page: Page, settings: Record<string, string>): Promise<void> {
   await page.evaluate(async (values) => {
-    const { qirn, QIRN } = window as unknown as Page_;
+    const { qirn, QIRN } = window as unknown as Globals;
     await qirn.call("settings:save", values, "/");
     await QIRN.refresh();
   }, settings);
@@ -51,7 +51,7 @@ async function settle(page: Page, settings: Record<string, string>): Promise<voi
 /** Every request of the page to the host on the channel (the phone's noted requests, or the desktop host's). */
 const requests = (page: Page, channel: string) =>
   page.evaluate((name) => {
-    const global = window as unknown as Page_ & { asked?: Request[] };
+    const global = window as unknown as Globals & { asked?: Request[] };
     const all = global.worldsDesktop?.desktop.requests ?? global.asked ?? [];
     return all.filter((request) => request.channel === name).map((request) => request.args);
   }, channel);
@@ -62,13 +62,14 @@ test.describe("on the phone", () => {
   test.beforeEach(async ({ page }) => {
     // The preview opens outside links, mailto drafts among them, in a new window: noted here instead.
     await page.addInitScript(() => {
-      const global = window as unknown as Page_;
+      const global = window as unknown as Globals;
       global.opened = [];
       window.open = (url?: string | URL) => {
         global.opened.push(String(url));
         return null;
       };
     });
+    await noteHostRequests(page);
     expect(await openPhone(page)).toEqual([]);
   });
 
@@ -127,11 +128,16 @@ test.describe("on the phone", () => {
     await to.fill("root@qirn.app");
     await form.getByRole("button", { name: "Prepare email" }).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as Page_).opened))
+      .poll(() => page.evaluate(() => (window as unknown as Globals).opened))
       .toEqual(["mailto:root@qirn.app?subject=A%20question&body=Where%20do%20the%20worlds%20begin%3F"]);
     await expect(form).toBeVisible();
     await expect(notice(page)).toHaveText("");
     await expect(form.getByRole("button", { name: "Prepare email" })).toBeEnabled();
+    const tab = await page.evaluate(() => (window as unknown as Globals).QIRN.active().id);
+    expect((await requests(page, "mail")).map(([id, action]) => [id, action])).toEqual([
+      [tab, "draft"],
+      [tab, "draft"],
+    ]);
 
     // 200 characters pass the field; the 201st cannot be typed.
     await subject.fill("s".repeat(199));
@@ -139,16 +145,20 @@ test.describe("on the phone", () => {
     await page.keyboard.type("tu");
     await expect(subject).toHaveValue(`${"s".repeat(199)}t`);
     await form.getByRole("button", { name: "Prepare email" }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as Page_).opened.length)).toBe(2);
+    await expect.poll(() => page.evaluate(() => (window as unknown as Globals).opened.length)).toBe(2);
     await expect(notice(page)).toHaveText("");
   });
 
   test("/mnt at Genesis is denied and asks nothing; at Exodus the phone has no sudo", async ({ page }) => {
     const asked = () => requests(page, "shell:exodus");
+    const allAsked = () => page.evaluate(() => window.asked.length);
     await expect(mount(page)).toHaveAttribute("data-command", "mount-directory");
+    const before = await allAsked();
     await run(page, "mount-directory");
     await expect(notice(page)).toHaveText("Permission denied");
-    await settle(page, { mode: "exodus", energy: "120" });
+    // At Genesis nothing at all goes to the host.
+    expect(await allAsked()).toBe(before);
+    await saveSettings(page, { mode: "exodus", energy: "120" });
     await clearNotice(page);
     await run(page, "mount-directory");
     await expect(notice(page)).toHaveText("Exodus authorization requires a supported Unix terminal.");
@@ -178,7 +188,7 @@ test.describe("under a desktop host", () => {
   test("closing the confirmation opens no tab; a refused world closes its tab; an accepted one shows Files", async ({
     page,
   }) => {
-    const tabs = await automation(page);
+    const tabs = await tabCount(page);
     await run(page, "higher-help");
     await expect(dialog(page).getByRole("heading", { name: "Help from a higher power" })).toBeVisible();
     await dialog(page).getByRole("button", { name: "Man" }).click();
@@ -189,22 +199,22 @@ test.describe("under a desktop host", () => {
     await dialog(page).getByRole("button", { name: "Close dialog" }).click();
     await expect(dialog(page)).toBeHidden();
     await page.waitForTimeout(200);
-    expect([await automation(page), await requests(page, "world:enter")]).toEqual([tabs, []]);
+    expect([await tabCount(page), await requests(page, "world:enter")]).toEqual([tabs, []]);
 
     await desktop(page, (host) => host.refuse("world:enter", "The world is closed for repairs.", 1));
     await begin(page, "be-qirn");
     await dialog(page).getByRole("button", { name: "Chroot into /mnt/sinai?" }).click();
     await expect(notice(page)).toContainText("The world is closed for repairs.");
-    expect(await automation(page)).toBe(tabs);
+    expect(await tabCount(page)).toBe(tabs);
     expect(await requests(page, "world:enter")).toHaveLength(1);
 
     await begin(page, "be-qirn");
     await dialog(page).getByRole("button", { name: "Chroot into /mnt/sinai?" }).click();
     await expect(page.locator("#navigation-area")).toBeVisible();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as Page_).QIRN.active().worldRoot))
+      .poll(() => page.evaluate(() => (window as unknown as Globals).QIRN.active().worldRoot))
       .toBe("/mnt/sinai");
-    expect(await automation(page)).toBe(tabs + 1);
+    expect(await tabCount(page)).toBe(tabs + 1);
     const steps = await page.evaluate(
       () => JSON.parse(localStorage.getItem("qirn:presence:v1") ?? "{}").steps as string[],
     );
@@ -214,7 +224,7 @@ test.describe("under a desktop host", () => {
   test("the mail form drafts on Enter while Send email shows, and sending closes it with the notice", async ({
     page,
   }) => {
-    await settle(page, { mail_transport: "/usr/sbin/sendmail", mail_self: "me@example.org" });
+    await saveSettings(page, { mail_transport: "/usr/sbin/sendmail", mail_self: "me@example.org" });
     await desktop(page, (host) =>
       host.answer("mail", ((_tab: string, action: string, message: { to: string }) =>
         action === "send" ? { accepted: true, to: message.to } : { drafted: true, to: message.to }) as never),
@@ -234,7 +244,7 @@ test.describe("under a desktop host", () => {
     await form.getByRole("button", { name: "Send email" }).click();
     await expect(notice(page)).toHaveText("Electronic Mail accepted the message to root@qirn.app.");
     await expect(dialog(page)).toBeHidden();
-    const tab = await page.evaluate(() => (window as unknown as Page_).QIRN.active().id);
+    const tab = await page.evaluate(() => (window as unknown as Globals).QIRN.active().id);
     expect((await requests(page, "mail"))[1]).toEqual([
       tab,
       "send",
@@ -270,7 +280,7 @@ test.describe("the Exodus authorization", () => {
 
   const desktop = (page: Page, step: (host: Desktop) => void) =>
     page.evaluate(`(${step.toString()})(window.worldsDesktop.desktop)`);
-  const activeId = (page: Page) => page.evaluate(() => (window as unknown as Page_).QIRN.active().id);
+  const activeId = (page: Page) => page.evaluate(() => (window as unknown as Globals).QIRN.active().id);
   const authentications = async (page: Page) =>
     (await requests(page, "shell:exodus")).filter((args) => args[1] === "authenticate");
 
@@ -284,7 +294,7 @@ test.describe("the Exodus authorization", () => {
   /** The host keeps an authentication pending and reports status as `status`. */
   const script = (page: Page, status: string) =>
     page.evaluate((state) => {
-      (window as unknown as Page_).worldsDesktop.desktop.answer("shell:exodus", ((
+      (window as unknown as Globals).worldsDesktop.desktop.answer("shell:exodus", ((
         _id: string,
         action: string,
       ) =>
@@ -314,12 +324,12 @@ test.describe("the Exodus authorization", () => {
     await page.waitForTimeout(100);
     await expect(mount(page)).toHaveText("/mnt");
     await page.evaluate((id) => {
-      (window as unknown as Page_).worldsDesktop.desktop.emit("exodus:state", { id, state: "ready" });
+      (window as unknown as Globals).worldsDesktop.desktop.emit("exodus:state", { id, state: "ready" });
     }, tab);
     await expect(mount(page)).toHaveText("/mnt/sinai");
 
     await page.evaluate((id) => {
-      (window as unknown as Page_).worldsDesktop.desktop.emit("exodus:state", {
+      (window as unknown as Globals).worldsDesktop.desktop.emit("exodus:state", {
         id,
         state: "unavailable",
         message: "The terminal is busy with another sudo.",
@@ -345,13 +355,13 @@ test.describe("the Exodus authorization", () => {
     page,
   }) => {
     await script(page, "ready");
-    await settle(page, { mode: "yue", energy: "140" });
+    await saveSettings(page, { mode: "yue", energy: "140" });
     await run(page, "exodus-sudo");
     await run(page, "exodus-sudo");
     await expect.poll(() => authentications(page)).toHaveLength(1);
     const tab = await activeId(page);
     await page.evaluate((id) => {
-      (window as unknown as Page_).worldsDesktop.desktop.emit("exodus:state", { id, state: "ready" });
+      (window as unknown as Globals).worldsDesktop.desktop.emit("exodus:state", { id, state: "ready" });
     }, tab);
     await expect(mount(page)).toHaveText("/mnt/sinai");
     // Yue down to Exodus: the record is held, so nothing starts.
@@ -368,7 +378,7 @@ test.describe("the Exodus authorization", () => {
     await expect(notice(page)).toContainText("sudo: a password is required");
     await expect(mount(page)).toHaveText("/mnt");
     expect(
-      await page.evaluate(() => (window as unknown as Page_).worldsDesktop.product.exodus.authorization()),
+      await page.evaluate(() => (window as unknown as Globals).worldsDesktop.product.exodus.authorization()),
     ).toBeUndefined();
   });
 });
