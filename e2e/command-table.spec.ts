@@ -284,9 +284,7 @@ test.describe("on the phone's web preview", () => {
    * Controls whose rows wait for an item still open: hidden until that item sets the row's hook. An
    * entry leaves this list when its item lands.
    */
-  const waitingForItem: Readonly<Record<string, string>> = {
-    "higher-help": "[worlds-exodus]",
-  };
+  const waitingForItem: Readonly<Record<string, string>> = {};
 
   test("every control that names a command names a registered one, and none waiting shows", async ({
     page,

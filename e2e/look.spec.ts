@@ -305,3 +305,22 @@ test.describe("fonts", () => {
     expect(faces.sort()).toEqual(["Phoenician U+10900-1091F loaded", "QIRN Names U+2E80-9FFF loaded"]);
   });
 });
+
+test.describe("the worlds' dialogs on a phone", () => {
+  test.use(devices.phone);
+  for (const [themeName, theme] of Object.entries(themes)) {
+    for (const command of ["fan-mail", "send-mail", "sinai"]) {
+      test(`${command}, ${themeName} theme: contrast and targets pass, and nothing lies off the screen`, async ({
+        page,
+      }) => {
+        await prepare(page, theme, "./");
+        await page.evaluate((id) => {
+          void (window as unknown as { QIRN: { run(id: string): unknown } }).QIRN.run(id);
+        }, command);
+        await expect(page.locator("#dialog")).toBeVisible();
+        expect(await axeViolations(page)).toEqual([]);
+        expect(await offScreen(page)).toEqual([]);
+      });
+    }
+  }
+});

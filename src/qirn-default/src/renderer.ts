@@ -28,10 +28,12 @@ import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
 import { installVerses } from "./scripture/install-verses";
 import { installChat } from "./story/chat-install";
+import { installExodus } from "./story/exodus";
 import { installInbox } from "./story/inbox-view";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
 import { installWalk } from "./story/walk";
+import { installWorlds } from "./story/worlds";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
 import { installPageWiring } from "./workspace/page-wiring";
@@ -215,6 +217,16 @@ export const inbox = installInbox(renderer, document, {
 export const walk = installWalk(renderer, {
   store: mail,
   hydrate: (container) => verseUI.hydrate(container),
+});
+
+/** The God and Man choice and the worlds, Fan mail, the Electronic Mail form and the book lists. */
+export const worlds = installWorlds(renderer, { changeWorld: (tab, name) => files.changeWorld(tab, name) });
+
+/** The Exodus authorization and the status bar's /mnt button. */
+export const exodus = installExodus(renderer, {
+  setTerminalMode: (mode, tab) => terminals.setTerminalMode(mode, tab),
+  revealTerminal: (tab) => terminals.revealTerminal(tab),
+  higherHelp: () => worlds.higherHelp(),
 });
 
 // The flash-card school, installed by start-up over one plug-in interface record.

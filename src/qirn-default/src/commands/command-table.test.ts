@@ -132,7 +132,7 @@ describe("rows whose operation another part builds", () => {
     expect(mount.hidden).toBe(true);
     expect(avatar.hidden).toBe(true);
     expect(parent.hidden).toBe(false);
-    renderer.hooks.higherHelp = () => undefined;
+    renderer.hooks.mountDirectory = () => undefined;
     installed.renderCommandControls();
     expect(mount.hidden).toBe(false);
     expect(avatar.hidden).toBe(true);

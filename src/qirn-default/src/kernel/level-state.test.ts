@@ -96,10 +96,31 @@ describe("level changes", () => {
     const { renderer } = await withTab({ boot: { exodusSudo: true } });
     const log: string[] = [];
     renderer.hooks.syncMailActivity = () => log.push(`sync at ${renderer.currentLevel().id}`);
-    renderer.hooks.authorizeExodus = () => log.push(`authorize at ${renderer.currentLevel().id}`);
+    renderer.hooks.authorizeExodus = () => {
+      log.push(`authorize at ${renderer.currentLevel().id}`);
+    };
     await renderer.setEnergy(0);
     await renderer.setEnergy(120);
     expect(log).toEqual(["sync at genesis", "sync at orlay", "authorize at exodus"]);
+  });
+
+  it("start no Exodus authorization while one is held, and show a failed start as the notice", async () => {
+    const { renderer } = await withTab({ boot: { exodusSudo: true } });
+    let started = 0;
+    let held: { id: string; state: string } | undefined = { id: "t", state: "ready" };
+    renderer.hooks.exodusAuthorization = () => held;
+    renderer.hooks.authorizeExodus = async () => {
+      started += 1;
+      throw new Error("The terminal could not start.");
+    };
+    await renderer.setEnergy(140);
+    await renderer.setEnergy(120);
+    expect(started).toBe(0);
+    held = undefined;
+    await renderer.setEnergy(140);
+    await renderer.setEnergy(120);
+    expect(started).toBe(1);
+    expect(document.getElementById("toast")?.textContent).toBe("The terminal could not start.");
   });
 });
 

@@ -118,8 +118,10 @@ export interface RendererHooks extends TabHooks, PaneHooks, CommandHooks {
   updateEditorStatus?(tab: WorkspaceTab): void;
   /** Samples the mail activity at once. */
   syncMailActivity?(): void;
-  /** Starts the Exodus authorization when none is held; reports its own failures. */
-  authorizeExodus?(): void;
+  /** Starts the Exodus authorization (or brings its tab's terminal forward); rejects when that fails. */
+  authorizeExodus?(): Promise<void> | void;
+  /** The Exodus authorization held, if any. */
+  exodusAuthorization?(): { id: string; state: string } | undefined;
   /** The capture-phase key-down listener of the document. */
   handleWorkspaceKey?(event: KeyboardEvent): void;
   /** The bubble-phase key-down listener of the document: the keys no binding took. */
@@ -292,7 +294,10 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     refreshAll: () => refreshAll(),
     beforeChange: () => hooks.syncMailActivity?.(),
     exodusChosen: () => {
-      if (boot?.exodusSudo) hooks.authorizeExodus?.();
+      if (boot?.exodusSudo !== true || hooks.exodusAuthorization?.()) return;
+      Promise.resolve()
+        .then(() => hooks.authorizeExodus?.())
+        .catch((error: unknown) => notice(messageOf(error)));
     },
   });
 
