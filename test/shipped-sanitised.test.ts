@@ -34,14 +34,16 @@ describe("shipped texts through their sanitisers", () => {
   });
 
   it("every verse's source-hand markup loses nothing", () => {
-    const losses: string[] = [];
-    for (const [id, entry] of Object.entries(genesisDisplay as Record<string, Record<string, string>>)) {
-      for (const [column, markup] of Object.entries(entry)) {
-        const removed = removedBy(() => columnMarkup(markup));
-        if (removed.length > 0) losses.push(`${id} ${column}: ${removed.join(", ")}`);
-      }
+    // One sanitiser pass per column over all verses at once (each verse in its own span): a pass per
+    // verse costs the test page's DOM far more, and whatever one verse loses shows all the same.
+    const entries = Object.values(genesisDisplay as Record<string, Record<string, string>>);
+    for (const column of ["english", "original"]) {
+      const markup = entries.map((entry) => `<span>${entry[column] ?? ""}</span>`).join("");
+      expect(
+        removedBy(() => columnMarkup(markup)),
+        column,
+      ).toEqual([]);
     }
-    expect(losses).toEqual([]);
   });
 
   it("notices what a sanitiser takes out", () => {
