@@ -31,6 +31,7 @@ import { installChat } from "./story/chat-install";
 import { installInbox } from "./story/inbox-view";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
+import { installModeSongs } from "./story/mode-songs";
 import { installWalk } from "./story/walk";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
@@ -216,6 +217,13 @@ export const walk = installWalk(renderer, {
   store: mail,
   hydrate: (container) => verseUI.hydrate(container),
 });
+
+/**
+ * The title bar's song player over `song:control` and `song:state`, with the song picker `/media`;
+ * built before start-up, which hands it the boot record's song before the first tab opens.
+ */
+export const modeSongs = installModeSongs(renderer, document, core.panels);
+export const songPlayer = modeSongs.player;
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
