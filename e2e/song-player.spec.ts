@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
-import { watchProblems } from "./test-page";
+import { openProduct } from "./product-page";
 
 type Bridge = {
   call<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
@@ -13,58 +13,25 @@ type Automation = {
   refresh(): Promise<unknown>;
   active(): { focusView?: string } | undefined;
 };
-type SongLog = {
-  /** Every `song:control` request, which the test host answers without playing anything. */
-  control: unknown[][];
-  /** Every link handed to `external`, which the test host answers without opening anything. */
-  external: unknown[];
-};
-
 declare global {
   interface Window {
     QIRN?: unknown;
-    songLog: SongLog;
   }
 }
 
 /**
- * Before the page's scripts: the host's `song:control` and `external` are noted and answered
- * without playing or opening anything; `bootstrap` carries `song` when one is given.
+ * Loads the product page with a test host: `song:control` and `external` are noted and answered
+ * without playing or opening anything, and the boot record carries `song` when one is given.
  */
-async function songHost(page: Page, bootSong?: unknown): Promise<void> {
-  await page.addInitScript((song) => {
-    window.songLog = { control: [], external: [] };
-    let bridge: unknown;
-    Object.defineProperty(window, "qirn", {
-      configurable: true,
-      get: () => bridge,
-      set(value: { call(channel: string, ...args: unknown[]): Promise<unknown> }) {
-        const call = value.call.bind(value);
-        value.call = async (channel: string, ...args: unknown[]) => {
-          if (channel === "song:control") {
-            window.songLog.control.push(args);
-            return undefined;
-          }
-          if (channel === "external") {
-            window.songLog.external.push(args[0]);
-            return undefined;
-          }
-          const answer = await call(channel, ...args);
-          return channel === "bootstrap" && song ? { ...(answer as object), song } : answer;
-        };
-        bridge = value;
-      },
-    });
-  }, bootSong ?? null);
-}
+const open = (page: Page, bootSong?: unknown) =>
+  openProduct(page, { held: ["song:control", "external"], boot: bootSong ? { song: bootSong } : undefined });
 
-async function open(page: Page, bootSong?: unknown): Promise<string[]> {
-  const problems = watchProblems(page);
-  await songHost(page, bootSong);
-  await page.goto("./");
-  await page.waitForFunction(() => window.QIRN !== undefined);
-  return problems;
-}
+/** The arguments of every request the page sent on a channel. */
+const sentOn = (page: Page, channel: string) =>
+  page.evaluate(
+    (name) => window.asked.filter((request) => request.channel === name).map((request) => request.args),
+    channel,
+  );
 
 /** Saves the level's energy at the root scope and applies it. */
 async function atEnergy(page: Page, energy: string): Promise<void> {
@@ -76,7 +43,7 @@ async function atEnergy(page: Page, energy: string): Promise<void> {
 
 const emitSong = (page: Page, state: unknown) =>
   page.evaluate((value) => (window.qirn as unknown as Bridge).emit("song:state", value), state);
-const controlSent = (page: Page) => page.evaluate(() => window.songLog.control);
+const controlSent = (page: Page) => sentOn(page, "song:control");
 const hasCommand = (page: Page, id: string) =>
   page.evaluate((command) => (window.QIRN as Automation).commands.has(command), id);
 const focusView = (page: Page) => page.evaluate(() => (window.QIRN as Automation).active()?.focusView);
@@ -237,6 +204,17 @@ test.describe("the title bar's song player", () => {
     // After the drag, moving the mouse changes nothing.
     await page.mouse.move(box.x - 200, box.y);
     expect(await width()).toBe(78);
+
+    // Under the interface zoom the slider's edge still follows the pointer: 50 screen pixels at
+    // twice the size are 25 of the page's own.
+    await page.evaluate(() => document.documentElement.style.setProperty("--mobile-zoom", "2"));
+    await grip(page).press("Home");
+    const zoomed = (await grip(page).boundingBox())!;
+    await page.mouse.move(zoomed.x + zoomed.width / 2, zoomed.y + zoomed.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(zoomed.x + zoomed.width / 2 - 50, zoomed.y + zoomed.height / 2, { steps: 5 });
+    await page.mouse.up();
+    expect(await width()).toBe(28 + 25);
     expect(problems).toEqual([]);
   });
 });
@@ -284,7 +262,7 @@ test.describe("the song picker /media", () => {
     await picker(page)
       .getByRole("button", { name: `${hosted.label} · Open on YouTube` })
       .click();
-    await expect.poll(() => page.evaluate(() => window.songLog.external)).toEqual([hosted.song]);
+    await expect.poll(() => sentOn(page, "external")).toEqual([[hosted.song]]);
     // Only the earlier choice reached the player.
     expect(await controlSent(page)).toEqual([["select", "genesis", "all", "bread-on-the-water"]]);
 

@@ -371,6 +371,13 @@ describe("installWidthGrip", () => {
     expect(position.style.width).toBe("80px");
   });
 
+  it("keeps a touch move on the grip from scrolling the page", () => {
+    const { handle } = grip(100);
+    const move = new Event("touchmove", { bubbles: true, cancelable: true });
+    handle.dispatchEvent(move);
+    expect(move.defaultPrevented).toBe(true);
+  });
+
   it("starts no drag from another button or a second pointer", () => {
     const { handle, position } = grip(100);
     const pointer = (type: string, clientX: number, init: PointerEventInit) =>

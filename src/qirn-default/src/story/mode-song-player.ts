@@ -18,19 +18,13 @@ import {
 } from "lucide";
 import { messageOf } from "../../../lib/errors";
 import { type Level, levels, songs, type Track } from "../../../lib/levels";
-import { nextSongRepeatMode, type SongRepeatMode, songRepeatMode } from "../../../lib/song-playback";
+import {
+  nextSongRepeatMode,
+  type SongRepeatMode,
+  type SongState,
+  songRepeatMode,
+} from "../../../lib/song-playback";
 import { ui } from "../kernel/ui-text";
-
-/** What the host reports with `song:state` while a song is current. */
-export interface SongState {
-  id: string;
-  repeat: SongRepeatMode;
-  paused: boolean;
-  /** Whole seconds played. */
-  position: number;
-  /** Seconds; 0 while not yet known. */
-  duration: number;
-}
 
 export interface ModeSongPlayerOptions {
   /** Sends one `song:control` request. */
