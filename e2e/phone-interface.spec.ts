@@ -251,10 +251,10 @@ test.describe("at 390 × 844 with touch", () => {
     expect(await filesShown(page)).toBe(false);
     await page.evaluate(() => {
       (document.getElementById("dialog") as HTMLDialogElement).close();
-      const handle = document.createElement("div");
-      handle.id = "mode-song-width";
+      // The song player's width grip, put where a swipe from the edge would start.
+      const handle = document.getElementById("mode-song-width")!;
       handle.style.cssText = "position: fixed; left: 0; top: 300px; width: 40px; height: 40px; z-index: 99";
-      document.getElementById("mode-song-player")!.append(handle);
+      document.body.append(handle);
     });
     await swipe(page, 10, 310, 120, 0, 1);
     await page.waitForTimeout(100);
@@ -456,19 +456,12 @@ test.describe("?layout=compact at 390 × 844 with touch", () => {
     expect(await page.evaluate(() => document.getElementById("title-bar")?.parentElement?.id)).toBe(
       "mobile-presence",
     );
+    // The song player's play button, with its command standing in for the player.
     await standIns(page, ["play-mode-song", "modes"]);
-    await page.evaluate(() => {
-      // The song player's play button, as the player draws it.
-      const play = document.createElement("button");
-      play.id = "mode-song";
-      play.dataset.command = "play-mode-song";
-      play.textContent = "Play";
-      document.getElementById("mode-song-player")!.append(play);
-    });
     await run(page, "mobile-presence");
     await expect(presence).toBeVisible();
     await expect(presence.getByRole("heading", { name: "QIRN" })).toBeVisible();
-    await presence.getByRole("button", { name: "Play" }).tap();
+    await presence.getByRole("button", { name: "Play Genesis QIRN song" }).tap();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as Phone).ran))
       .toEqual(["play-mode-song"]);

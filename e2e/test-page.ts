@@ -84,22 +84,40 @@ declare global {
   }
 }
 
-/** Before the page's own scripts: notes every request the page sends to the host in `window.asked`. */
-export async function noteHostRequests(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.asked = [];
-    let bridge: unknown;
-    Object.defineProperty(window, "qirn", {
-      configurable: true,
-      get: () => bridge,
-      set(value: { call(channel: string, ...args: unknown[]): Promise<unknown> }) {
-        const call = value.call.bind(value);
-        value.call = (channel: string, ...args: unknown[]) => {
-          window.asked.push({ channel, args });
-          return call(channel, ...args);
-        };
-        bridge = value;
-      },
-    });
-  });
+/** What a test changes of the host beside noting its requests. */
+export interface HostNotes {
+  /** Channels answered with nothing in the page, without reaching the host (what they would start). */
+  held?: string[];
+  /** Fields laid over the host's answer to `bootstrap`. */
+  boot?: Record<string, unknown>;
+}
+
+/**
+ * Before the page's own scripts: notes every request the page sends to the host in `window.asked`,
+ * holding back the channels given and laying the boot fields given over the boot record.
+ */
+export async function noteHostRequests(page: Page, notes: HostNotes = {}): Promise<void> {
+  await page.addInitScript(
+    ({ held, boot }) => {
+      window.asked = [];
+      let bridge: unknown;
+      Object.defineProperty(window, "qirn", {
+        configurable: true,
+        get: () => bridge,
+        set(value: { call(channel: string, ...args: unknown[]): Promise<unknown> }) {
+          const call = value.call.bind(value);
+          value.call = (channel: string, ...args: unknown[]) => {
+            window.asked.push({ channel, args });
+            if (held.includes(channel)) return Promise.resolve(undefined);
+            const answer = call(channel, ...args);
+            return channel === "bootstrap" && boot
+              ? answer.then((record) => ({ ...(record as object), ...boot }))
+              : answer;
+          };
+          bridge = value;
+        },
+      });
+    },
+    { held: notes.held ?? [], boot: notes.boot ?? null },
+  );
 }

@@ -5,6 +5,18 @@ export const songRepeatModes = ["all", "one", "shuffle"] as const;
 
 export type SongRepeatMode = (typeof songRepeatModes)[number];
 
+/** What a song player reports while a song is current (the host's `song:state`). */
+export interface SongState {
+  /** The catalogue track's id. */
+  id: string;
+  repeat: SongRepeatMode;
+  paused: boolean;
+  /** Whole seconds played. */
+  position: number;
+  /** Seconds; 0 while not yet known. */
+  duration: number;
+}
+
 /** The repeat mode a value names; any value that is not a mode counts as "all". */
 export function songRepeatMode(value: unknown): SongRepeatMode {
   return songRepeatModes.find((mode) => mode === value) ?? songRepeatModes[0];

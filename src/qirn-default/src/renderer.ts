@@ -32,6 +32,7 @@ import { installExodus } from "./story/exodus";
 import { installInbox } from "./story/inbox-view";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
+import { installModeSongs } from "./story/mode-songs";
 import { installWalk } from "./story/walk";
 import { installWorlds } from "./story/worlds";
 import { installAgentSessions } from "./terminals/agent-sessions";
@@ -228,6 +229,13 @@ export const exodus = installExodus(renderer, {
   revealTerminal: (tab) => terminals.revealTerminal(tab),
   higherHelp: () => worlds.higherHelp(),
 });
+
+/**
+ * The title bar's song player over `song:control` and `song:state`, with the song picker `/media`;
+ * built before start-up, which hands it the boot record's song before the first tab opens.
+ */
+export const modeSongs = installModeSongs(renderer, document, core.panels);
+export const songPlayer = modeSongs.player;
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);

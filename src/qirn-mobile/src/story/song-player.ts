@@ -8,6 +8,7 @@
 import { modeSongPlaylist, songs, type Track } from "../../../lib/levels";
 import {
   type SongRepeatMode,
+  type SongState,
   shuffleSongs,
   songRepeatMode,
   songRepeatModes,
@@ -18,16 +19,7 @@ import type { DeviceStorage } from "../storage/storage";
 /** The folder of the user's own song files. */
 export const SONGS_FOLDER = "/QIRN Songs";
 
-/** The payload of `song:state` while a player is current. */
-export interface SongState {
-  id: string;
-  repeat: SongRepeatMode;
-  paused: boolean;
-  /** Whole seconds played. */
-  position: number;
-  /** Seconds; 0 while not yet known. */
-  duration: number;
-}
+export type { SongState };
 
 export type SongEvent = SongState | null | { error: string };
 
