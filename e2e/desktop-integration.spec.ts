@@ -333,4 +333,32 @@ test.describe("window controls", () => {
     await group.getByRole("button", { name: "Maximize window" }).click();
     await expect(group.getByRole("button", { name: "Restore window" })).toHaveText("❐");
   });
+
+  test("in a narrow window sit in the top right corner and cover no control of the title bar", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1000, height: 700 });
+    await openDesktop(page, { window: { controls: true } });
+    const overlaps = await page.evaluate(() => {
+      const group = document.querySelector(".window-controls")!.getBoundingClientRect();
+      const others = [
+        ...document.querySelectorAll("#title-bar :is(button, input, select, [role=tab])"),
+      ].filter((element) => !element.closest(".window-controls") && element.getClientRects().length > 0);
+      return {
+        corner: [Math.round(window.innerWidth - group.right), Math.round(group.top)],
+        covered: others
+          .filter((element) => {
+            const box = element.getBoundingClientRect();
+            return (
+              box.left < group.right &&
+              box.right > group.left &&
+              box.top < group.bottom &&
+              box.bottom > group.top
+            );
+          })
+          .map((element) => element.id || element.className),
+      };
+    });
+    expect(overlaps).toEqual({ corner: [0, 0], covered: [] });
+  });
 });
