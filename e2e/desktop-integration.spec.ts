@@ -46,6 +46,14 @@ async function syncs(page: Page, more = 2): Promise<void> {
   await expect.poll(() => syncCount(page)).toBeGreaterThanOrEqual(from + more);
 }
 
+/** The desktop session with two workspace tabs; the second is active. */
+async function twoTabs(page: Page): Promise<string[]> {
+  await openDesktop(page, { boot: { morvane: true } });
+  await run(page, "new-tab");
+  await expect.poll(async () => (await tabIds(page)).length).toBe(2);
+  return tabIds(page);
+}
+
 const windows = [
   { id: "w1", title: "Editor" },
   { id: "w2", title: "Browser" },
@@ -108,10 +116,7 @@ test.describe("native windows under the desktop session", () => {
   test("select-tab while a window is in front never runs, not even when the workspace comes back", async ({
     page,
   }) => {
-    await openDesktop(page, { boot: { morvane: true } });
-    await run(page, "new-tab");
-    await expect.poll(async () => (await tabIds(page)).length).toBe(2);
-    const [first, second] = await tabIds(page);
+    const [first, second] = await twoTabs(page);
     expect(await activeId(page)).toBe(second);
     await setSession(page, {
       active: "w1",
@@ -138,10 +143,7 @@ test.describe("native windows under the desktop session", () => {
   test("forwarded keys: ctrl/1 over the Initial's shell selects tab 1, ctrl/shift/e there and any key over the settings are dropped", async ({
     page,
   }) => {
-    await openDesktop(page, { boot: { morvane: true } });
-    await run(page, "new-tab");
-    await expect.poll(async () => (await tabIds(page)).length).toBe(2);
-    const [first, second] = await tabIds(page);
+    const [first, second] = await twoTabs(page);
     const showFiles = () => page.evaluate(() => window.desktopTest.renderer.active()?.showFiles);
     let serial = 0;
     const forward = (combo: string) => {
@@ -179,6 +181,21 @@ test.describe("native windows under the desktop session", () => {
     await expect(page.locator("dialog[open]")).toHaveCount(0);
     await forward("ctrl/2");
     await expect.poll(() => activeId(page)).toBe(second);
+  });
+
+  test("a change of the window's size is sent with the next sync", async ({ page }) => {
+    await openDesktop(page, { boot: { morvane: true } });
+    await setSession(page, { active: "w1", windows });
+    await page.setViewportSize({ width: 1100, height: 760 });
+    // Sooner than the 2000 ms poll: the size change itself starts the run.
+    await expect
+      .poll(() => page.evaluate(() => window.desktopTest.session.layouts.at(-1)), { timeout: 1800 })
+      .toMatchObject({ viewportWidth: 1100, viewportHeight: 760, externalTab: "w1", nativeVisible: true });
+    const layout = await page.evaluate(() => window.desktopTest.session.layouts.at(-1));
+    const reading = await page.locator("#center-panels").boundingBox();
+    expect([layout?.x, layout?.y, layout?.width, layout?.height]).toEqual(
+      [reading?.x, reading?.y, reading?.width, reading?.height].map((value) => Math.round(value ?? -1)),
+    );
   });
 
   test("a dialog opening over a native window brings the workspace to the front", async ({ page }) => {

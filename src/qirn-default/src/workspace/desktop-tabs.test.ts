@@ -223,11 +223,9 @@ describe("host requests", () => {
     const notices: string[] = [];
     renderer.notice = (message) => notices.push(message);
     state({ selected: null, windows, request: { serial: 2, command: "close-tab" } });
-    await settle();
-    expect(notices).toEqual([expect.stringContaining("The tab is busy.")]);
+    await vi.waitFor(() => expect(notices).toEqual([expect.stringContaining("The tab is busy.")]));
     state({ selected: null, windows, request: { serial: 3, command: "close-tab" } });
-    await settle();
-    expect(renderer.tabs.map((tab) => tab.id)).toEqual([a.id]);
+    await vi.waitFor(() => expect(renderer.tabs.map((tab) => tab.id)).toEqual([a.id]));
   });
 
   it.each([
@@ -238,7 +236,8 @@ describe("host requests", () => {
     b.focusView = view;
     const count = renderer.tabs.length;
     state({ selected: "w1", windows, request: { serial: 1, command: "welcome" } });
-    await settle();
+    await vi.waitFor(() => expect(renderer.tabs.length).toBe(count + opened));
+    await settle(100);
     expect(renderer.tabs.length).toBe(count + opened);
   });
 

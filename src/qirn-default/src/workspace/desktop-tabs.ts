@@ -7,6 +7,7 @@ import { type DesktopKey, desktopKeys } from "../../../lib/desktop-keys";
 import { messageOf } from "../../../lib/errors";
 import { canonical } from "../../../lib/key-names";
 import { isTabCommand, type KeyConfig } from "../../../lib/workspace-keys";
+import type { ShortcutEntry } from "../commands/recent-shortcuts";
 import type { Renderer } from "../kernel/state";
 import type { WorkspaceTab } from "./tabs";
 
@@ -34,22 +35,12 @@ export interface DesktopTabState {
 /** The class of the Initial's shared dialog while its command shelf is shown. */
 export const initialShellDialog = "initial-shell-dialog";
 
-/** One entry of the recent-shortcuts history. */
-export interface ShortcutRecord {
-  combo: string;
-  context: string;
-  action: string;
-  when: string;
-  label: string;
-  time: number;
-}
-
 export interface DesktopTabsOptions {
   page?: Document;
   /** Whether a key may not run a command now (no tab, handled, an overlay, a menu open). */
   keysBlocked(event: KeyboardEvent, overlay: Element | null): boolean;
   /** The recent-shortcuts history the forwarded keys are appended to. */
-  shortcutHistory: ShortcutRecord[];
+  shortcutHistory: ShortcutEntry[];
   /** Events the mail activity counts as a real user's. */
   forwardedMailKeys?: WeakSet<Event>;
   now?(): number;
