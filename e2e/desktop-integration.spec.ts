@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { openProduct } from "./product-page";
 import { testPageUrl } from "./test-page";
 
 interface DesktopQuery {
@@ -377,5 +378,25 @@ test.describe("window controls", () => {
       };
     });
     expect(overlaps).toEqual({ corner: [0, 0], covered: [] });
+  });
+});
+
+test.describe("on the phone", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test("shows nothing of the desktop: no window controls, no native list, no reload without saving", async ({
+    page,
+  }) => {
+    await openProduct(page);
+    await expect(page.locator("#tabs")).toBeAttached();
+    const shown = await page.evaluate(() => ({
+      controls: document.querySelectorAll(".window-controls").length,
+      frame: document.body.classList.contains("custom-window-frame"),
+      nativeList: document.getElementById("morvane-tabs")?.getClientRects().length,
+      reload: (window as unknown as { QIRN: { commands: Map<string, unknown> } }).QIRN.commands.has(
+        "reload-app",
+      ),
+    }));
+    expect(shown).toEqual({ controls: 0, frame: false, nativeList: 0, reload: false });
   });
 });
