@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { desktopOnlyChannels } from "../../src/qirn-mobile/src/bridge/bridge";
 import type { HandlerModule } from "../../src/qirn-mobile/src/bridge/host-context";
@@ -172,5 +173,111 @@ describe("the desktop host for tests", () => {
     desktop.bridge.on("terminal", (message) => heard.push(message));
     desktop.emit("terminal", { id: "s1", type: "data", data: "hello" });
     expect(heard).toEqual([{ id: "s1", type: "data", data: "hello" }]);
+  });
+
+  it("records every argument of desktopWindow, and refuses, holds and scripts it like a channel", async () => {
+    await desktop.bridge.desktopWindow("reload", "t1", "/a.md");
+    expect(desktop.requests.at(-1)).toEqual({ channel: "desktopWindow", args: ["reload", "t1", "/a.md"] });
+    desktop.refuse("desktopWindow", "The window cannot reload now.", 1);
+    await expect(desktop.bridge.desktopWindow("reload", "t1")).rejects.toThrow(
+      new Error("Error invoking remote method 'desktopWindow': Error: The window cannot reload now."),
+    );
+    desktop.hold("desktopWindow");
+    let done = false;
+    const held = desktop.bridge.desktopWindow("reload", "t2").then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect([done, desktop.held("desktopWindow").map((entry) => entry.args)]).toEqual([
+      false,
+      [["reload", "t2"]],
+    ]);
+    desktop.releaseAll("desktopWindow");
+    await held;
+    desktop.script("desktopWindow", [{ controls: true, reload: false, maximized: true }]);
+    expect(await desktop.bridge.desktopWindow("state")).toEqual({
+      controls: true,
+      reload: false,
+      maximized: true,
+    });
+    expect(await desktop.bridge.desktopWindow("state")).toEqual({
+      controls: false,
+      reload: true,
+      maximized: false,
+    });
+  });
+
+  it("replies to morvane:sync in the scripted sequence, then with its standing reply", async () => {
+    const first = {
+      sent: false,
+      state: { active: "w1", desktop: false, windows: [{ id: "w1", title: "One" }], request: null },
+    };
+    desktop.script("morvane:sync", [
+      first,
+      (layout: { tabKeySerial: number }) => ({ sent: true, echoed: layout.tabKeySerial }),
+    ]);
+    expect(await desktop.bridge.call("morvane:sync", { tabKeySerial: 0 }, undefined)).toEqual(first);
+    expect(await desktop.bridge.call("morvane:sync", { tabKeySerial: 4 }, { action: "home" })).toEqual({
+      sent: true,
+      echoed: 4,
+    });
+    expect(await desktop.bridge.call("morvane:sync", {}, undefined)).toEqual({
+      sent: true,
+      state: { active: null, desktop: false, windows: [], request: null },
+    });
+    expect(
+      desktop.requests
+        .filter((request) => request.channel === "morvane:sync")
+        .map((request) => request.args[1]),
+    ).toEqual([undefined, { action: "home" }, undefined]);
+  });
+
+  it.each(["morvane:changed", "merch:page", "exodus:state", "song:state"])(
+    "sends the desktop event %s",
+    (name) => {
+      const heard: unknown[] = [];
+      desktop.bridge.on(name, (value) => heard.push(value));
+      desktop.emit(name, { step: 1 });
+      expect(heard).toEqual([{ step: 1 }]);
+    },
+  );
+
+  it.each([
+    ["merch", ["mailbox", "code"]],
+    ["mail", ["send", { subject: "Hello" }]],
+    ["shell:exodus", ["status"]],
+    ["config:open", []],
+  ])("answers the desktop-only channel %s, scriptably", async (channel, args) => {
+    await expect(desktop.bridge.call(channel, ...args)).resolves.not.toBeInstanceOf(Error);
+    desktop.script(channel, [{ scripted: channel }]);
+    expect(await desktop.bridge.call(channel, ...args)).toEqual({ scripted: channel });
+  });
+
+  it("takes part in the tab strip's events of a page", () => {
+    document.body.innerHTML = '<div id="tabs"></div>';
+    const strip = desktop.attachStrip(document);
+    const seen: unknown[] = [];
+    const element = document.getElementById("tabs")!;
+    for (const name of [
+      "qirn:desktop-tab-state",
+      "qirn:desktop-tab-key",
+      "qirn:activate-last-workspace-tab",
+    ]) {
+      element.addEventListener(name, (event) => seen.push([name, (event as CustomEvent).detail]));
+    }
+    element.dispatchEvent(new CustomEvent("qirn:desktop-action", { detail: '{"action":"home"}' }));
+    element.dispatchEvent(new CustomEvent("qirn:activate-first-native-tab"));
+    strip.tabState({ selected: null, windows: [], request: null });
+    strip.tabState("{not json");
+    strip.tabKey("ctrl/1");
+    strip.activateLastWorkspaceTab();
+    expect(strip.actions).toEqual(['{"action":"home"}']);
+    expect(strip.firstNativeRequests).toBe(1);
+    expect(seen).toEqual([
+      ["qirn:desktop-tab-state", '{"selected":null,"windows":[],"request":null}'],
+      ["qirn:desktop-tab-state", "{not json"],
+      ["qirn:desktop-tab-key", "ctrl/1"],
+      ["qirn:activate-last-workspace-tab", null],
+    ]);
   });
 });

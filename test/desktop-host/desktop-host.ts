@@ -22,7 +22,8 @@ export type DesktopInterface = "default" | "three";
 
 /** The members only a desktop host gives its bridge. */
 export interface DesktopBridge extends Bridge {
-  desktopWindow(action: "state" | "minimize" | "maximize" | "reload"): Promise<unknown>;
+  /** "reload" takes the active tab's id and its open file's path. */
+  desktopWindow(action: "state" | "minimize" | "maximize" | "reload", ...args: unknown[]): Promise<unknown>;
   onWindowMaximized(listener: (maximized: boolean) => void): () => void;
   readClipboard(): Promise<string>;
   setDeveloperMode(enabled: boolean): Promise<void>;
@@ -55,13 +56,34 @@ export interface DesktopHostOptions {
   window?: { controls?: boolean; reload?: boolean; maximized?: boolean };
 }
 
+/** The desktop side's part in the tab strip's events, when it takes part directly on the page. */
+export interface DesktopStrip {
+  /** The details of every `qirn:desktop-action`, in order. */
+  actions: unknown[];
+  /** How often the page asked for the first native window (`qirn:activate-first-native-tab`). */
+  firstNativeRequests: number;
+  /** Sends a tab state: a record is sent as its JSON text, a text as it is. */
+  tabState(state: unknown): void;
+  /** Forwards a key combination. */
+  tabKey(combo: string): void;
+  activateLastWorkspaceTab(): void;
+}
+
 export interface DesktopHost {
   /** What the renderer gets as `qirn`. */
   bridge: DesktopBridge;
   /** Every request, in arrival order. */
   requests: DesktopRequest[];
-  /** Replaces the answer of a channel (desktop channels, or shared ones the desktop answers its own way). */
+  /**
+   * Replaces the answer of a channel (desktop channels, or shared ones the desktop answers its own
+   * way) or of a desktop member (`desktopWindow`, `setDeveloperMode`, …).
+   */
   answer(channel: string, answer: DesktopAnswer): void;
+  /**
+   * Answers the channel's (or member's) next requests with these, one each in order; then the
+   * standing answer again. A function in the list is called with the request's arguments.
+   */
+  script(channel: string, replies: readonly unknown[]): void;
   /** Refuses the channel's next `times` requests (every one by default) with the desktop's prefix. */
   refuse(channel: string, message: string, times?: number): void;
   /** Holds the channel's answers until released; `held` lists them. */
@@ -77,6 +99,8 @@ export interface DesktopHost {
   setMaximized(maximized: boolean): void;
   /** The shells opened with `terminal:open` and not closed. */
   sessions: Set<string>;
+  /** Takes part in the tab strip's events of a page (the strip `#tabs`). */
+  attachStrip(page: Document): DesktopStrip;
 }
 
 export function desktopErrorPrefix(channel: string): string {
@@ -94,6 +118,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
   const holding = new Set<string>();
   const delays = new Map<string, number>();
   const heldAnswers: HeldAnswer[] = [];
+  const scripts = new Map<string, unknown[]>();
   const sessions = new Set<string>();
   const maximizedListeners = new Set<(maximized: boolean) => void>();
   const windowState = { controls: false, reload: true, maximized: false, ...options.window };
@@ -162,7 +187,14 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       }),
       "config:open": () => "/.rc",
       "window:close": () => undefined,
-      "morvane:sync": () => ({ sent: false, state: null }),
+      // The session: no native window, every action taken.
+      "morvane:sync": () => ({
+        sent: true,
+        state: { active: null, desktop: false, windows: [], request: null },
+      }),
+      // The store actions and the mail form's sending only a desktop host serves.
+      merch: () => null,
+      mail: () => null,
       "shell:settings": () => ({}),
       "shell:vuzuzazi": () => undefined,
       "shell:exodus": () => ({ state: "idle" }),
@@ -194,30 +226,75 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     });
   }
 
-  function answerOf(channel: string, args: unknown[]): Promise<unknown> {
-    const refusal = refusals.get(channel);
-    if (refusal) {
-      refusal.times -= 1;
-      if (refusal.times <= 0) refusals.delete(channel);
-      return Promise.reject(new Error(refusal.message));
-    }
-    const answer = answers.get(channel) as ((...values: unknown[]) => unknown) | undefined;
-    if (answer) return new Promise((resolve) => resolve(answer(...args)));
-    return phone.call(channel, ...args);
+  function refusal(channel: string): Error | undefined {
+    const refused = refusals.get(channel);
+    if (!refused) return undefined;
+    refused.times -= 1;
+    if (refused.times <= 0) refusals.delete(channel);
+    return new Error(refused.message);
+  }
+
+  /** The next scripted reply of a channel, if one is left. */
+  function scripted(channel: string, args: unknown[]): { value: unknown } | undefined {
+    const replies = scripts.get(channel);
+    if (!replies?.length) return undefined;
+    const reply = replies.shift();
+    return { value: typeof reply === "function" ? reply(...args) : reply };
+  }
+
+  function answerOf(channel: string, args: unknown[], standing?: () => unknown): Promise<unknown> {
+    const refused = refusal(channel);
+    if (refused) return Promise.reject(refused);
+    return new Promise((resolve) => {
+      const reply = scripted(channel, args);
+      if (reply) return resolve(reply.value);
+      const answer = answers.get(channel) as ((...values: unknown[]) => unknown) | undefined;
+      if (answer) return resolve(answer(...args));
+      resolve(standing ? standing() : phone.call(channel, ...args));
+    });
+  }
+
+  /** A desktop failure: the message behind the desktop's prefix. */
+  function prefixed(channel: string, error: unknown): never {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(desktopErrorPrefix(channel) + message);
   }
 
   function call<T>(channel: string, ...args: unknown[]): Promise<T> {
     requests.push({ channel, args });
-    const answer = answerOf(channel, args).catch((error: unknown) => {
-      const message = error instanceof Error ? error.message : String(error);
-      throw new Error(desktopErrorPrefix(channel) + message);
-    });
+    const answer = answerOf(channel, args).catch((error: unknown) => prefixed(channel, error));
     return deliver(channel, args, answer) as Promise<T>;
   }
 
-  function member<T>(channel: string, args: unknown[], answer: () => T): Promise<T> {
+  /** A desktop member: recorded, scriptable, refused with the desktop's prefix, held and delayed like a channel. */
+  function member<T>(channel: string, args: unknown[], standing: () => T): Promise<T> {
     requests.push({ channel, args });
-    return deliver(channel, args, new Promise<T>((resolve) => resolve(answer())));
+    const answer = answerOf(channel, args, standing).catch((error: unknown) => prefixed(channel, error));
+    return deliver(channel, args, answer) as Promise<T>;
+  }
+
+  function attachStrip(page: Document): DesktopStrip {
+    const strip = () => {
+      const element = page.getElementById("tabs");
+      if (!element) throw new Error("The page has no tab strip.");
+      return element;
+    };
+    const send = (name: string, detail?: unknown) => strip().dispatchEvent(new CustomEvent(name, { detail }));
+    const part: DesktopStrip = {
+      actions: [],
+      firstNativeRequests: 0,
+      tabState: (state) =>
+        send("qirn:desktop-tab-state", typeof state === "string" ? state : JSON.stringify(state)),
+      tabKey: (combo) => send("qirn:desktop-tab-key", combo),
+      activateLastWorkspaceTab: () => send("qirn:activate-last-workspace-tab"),
+    };
+    strip().addEventListener("qirn:desktop-action", (event) =>
+      part.actions.push((event as CustomEvent).detail),
+    );
+    strip().addEventListener("qirn:activate-first-native-tab", () => {
+      part.firstNativeRequests += 1;
+    });
+    return part;
   }
 
   const bridge: DesktopBridge = {
@@ -228,8 +305,8 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     terminal(type: string, payload?: unknown) {
       requests.push({ channel: "terminal", args: [type, payload] });
     },
-    desktopWindow: (action) =>
-      member("desktopWindow", [action], () => {
+    desktopWindow: (action, ...args) =>
+      member("desktopWindow", [action, ...args], () => {
         if (action === "state") return { ...windowState };
         if (action === "maximize") setMaximized(!windowState.maximized);
         return undefined;
@@ -251,6 +328,9 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     requests,
     answer: (channel, answer) => {
       answers.set(channel, answer);
+    },
+    script: (channel, replies) => {
+      scripts.set(channel, [...(scripts.get(channel) ?? []), ...replies]);
     },
     refuse: (channel, message, times = Number.POSITIVE_INFINITY) => {
       refusals.set(channel, { message, times });
@@ -275,5 +355,6 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
     },
     setMaximized,
     sessions,
+    attachStrip,
   };
 }

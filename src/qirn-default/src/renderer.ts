@@ -37,8 +37,11 @@ import { installWalk } from "./story/walk";
 import { installWorlds } from "./story/worlds";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
+import { installDesktopTabs } from "./workspace/desktop-tabs";
+import { mountMorvane } from "./workspace/morvane";
 import { installPageWiring } from "./workspace/page-wiring";
 import { installProfiles } from "./workspace/profiles";
+import { installReloadApp } from "./workspace/reload-app";
 import { installPopoverFit, installTouchTitles } from "./workspace/viewport-fit";
 
 declare global {
@@ -239,6 +242,21 @@ export const songPlayer = modeSongs.player;
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
+
+/**
+ * The desktop integration: the tab state and forwarded keys of the desktop side, the session sync
+ * that start-up mounts when the boot record asks for it, and the window's reload without saving.
+ */
+export const desktopTabs = installDesktopTabs(renderer, {
+  keysBlocked: keys.keysBlocked,
+  shortcutHistory: keys.shortcutHistory,
+  forwardedMailKeys: mail.forwardedMailKeys,
+});
+renderer.hooks.mountMorvane = (sync, onChange) => mountMorvane(sync, onChange);
+export const reloadApp = installReloadApp(renderer, {
+  scheduleAutosave: (tab) => documents.scheduleAutosave(tab),
+  quitPending: fileOperations.quitPending,
+});
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(

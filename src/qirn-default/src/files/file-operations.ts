@@ -574,6 +574,8 @@ export function mountFileOperations(
     trashFiles,
     remapMovedTabs,
     quit,
+    /** True while the quit procedure asks about unsaved changes or closes the window. */
+    quitPending: () => quitPending,
     startFileRail,
     /** The file rail once started; none on the phone. */
     fileRail: () => rail,

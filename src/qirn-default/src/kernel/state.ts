@@ -42,8 +42,11 @@ export interface RendererBridge {
   readClipboard?(): Promise<unknown>;
   /** A desktop host's window zoom. */
   setInterfaceZoom?(factor: number): unknown;
-  /** A desktop host's window: "state" answers {controls, reload, maximized}. */
-  desktopWindow?(action: "state" | "minimize" | "maximize" | "reload"): Promise<unknown>;
+  /**
+   * A desktop host's window: "state" answers {controls, reload, maximized}; "reload" takes the
+   * active tab's id and its open file's path, so that the host can reopen them.
+   */
+  desktopWindow?(action: "state" | "minimize" | "maximize" | "reload", ...args: unknown[]): Promise<unknown>;
   /** A desktop host reports its window maximized or restored. */
   onWindowMaximized?(listener: (maximized: boolean) => void): unknown;
   /** Tells a desktop host whether the developer switch is on. */

@@ -10,6 +10,7 @@
 import { messageOf } from "../../../lib/errors";
 import type { LinkRequest, OpeningRequest } from "../documents/links";
 import type { Renderer, RendererHooks } from "../kernel/state";
+import { lastWorkspaceTab } from "./desktop-tabs";
 
 /** Elements that open a link when clicked. */
 const linkSelector = "[data-url], a[href]";
@@ -215,8 +216,8 @@ export function installPageWiring(app: Renderer, page: Document = document, opti
       });
     }
     tabs?.addEventListener("qirn:activate-last-workspace-tab", () => {
-      const last = app.stripOrder.filter((id) => app.tabs.some((tab) => tab.id === id)).at(-1);
-      if (last) app.activate(last);
+      const last = lastWorkspaceTab(app);
+      if (last) app.activate(last.id);
     });
     tabs?.addEventListener("qirn:desktop-tab-state", (event) => hooks.desktopTabState?.(event), bubble);
     tabs?.addEventListener("qirn:desktop-tab-key", (event) => hooks.desktopTabKey?.(event), bubble);
