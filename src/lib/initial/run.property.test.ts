@@ -105,16 +105,19 @@ const stage = (name: fc.Arbitrary<string>) =>
   fc.tuple(name, fc.array(argument, { maxLength: 3 })).map(([command, args]) => [command, ...args].join(" "));
 
 /**
- * A pipeline writes only in its last stage: its earlier stages read, and the last one may change
- * files or redirect its output.
+ * A pipeline writes only in its last stage: its earlier stages read, and the last one either
+ * redirects what a reading command gives or changes files itself (whose output is nothing to
+ * redirect). So a pipeline that fails failed at the one command that would have written.
  */
 const pipeline = fc
   .tuple(
     fc.array(stage(fc.oneof(reader, caller)), { maxLength: 2 }),
-    stage(fc.oneof(reader, caller, changer)),
-    redirect,
+    fc.oneof(
+      fc.tuple(stage(fc.oneof(reader, caller)), redirect).map(([last, target]) => `${last} ${target}`),
+      stage(changer),
+    ),
   )
-  .map(([before, last, target]) => [...before, `${last} ${target}`].join(" | "));
+  .map(([before, last]) => [...before, last].join(" | "));
 const program = fc.array(pipeline, { minLength: 1, maxLength: 4 });
 
 /** Runs a program's first `count` pipelines on a fresh host. */

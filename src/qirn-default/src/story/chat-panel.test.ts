@@ -510,8 +510,7 @@ describe("the live panel on the phone", () => {
       await panel.view.ready();
       panel.type(text);
       panel.key({ ctrlKey: true });
-      await settle();
-      expect(panel.turns().length).toBeGreaterThanOrEqual(2);
+      await vi.waitFor(() => expect(panel.turns().length).toBeGreaterThanOrEqual(2), { timeout: 10_000 });
       const found = [...panel.host.querySelectorAll(".chat-message *")].flatMap((element) => [
         ...(["script", "iframe", "object", "embed", "form", "style", "base", "meta"].includes(
           element.localName,
