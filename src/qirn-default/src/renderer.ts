@@ -31,6 +31,7 @@ import { installChat } from "./story/chat-install";
 import { installInbox } from "./story/inbox-view";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
+import { installStoryDialogs } from "./story/story-dialogs";
 import { installWalk } from "./story/walk";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
@@ -216,6 +217,9 @@ export const walk = installWalk(renderer, {
   store: mail,
   hydrate: (container) => verseUI.hydrate(container),
 });
+
+/** About, the pitch, About Us, Seed funding, the offerings, Coming soon and the cups shop. */
+export const storyDialogs = installStoryDialogs(renderer, document);
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
