@@ -66,6 +66,13 @@ const urlsOf = (root: ParentNode) =>
   [...root.querySelectorAll<HTMLElement>("[data-url]")].map((element) => element.dataset.url);
 const buttonByText = (text: string) =>
   [...dialog().querySelectorAll("button")].find((button) => button.textContent === text);
+/** The dialog's menu buttons: command, label and note of each. */
+const menuRows = () =>
+  [...body().querySelectorAll<HTMLElement>(".story-menu button")].map((button) => [
+    button.dataset.command,
+    button.querySelector(".story-menu-label")?.textContent,
+    button.querySelector(".story-menu-note")?.textContent,
+  ]);
 const level = (id: string) => levels.find((entry) => entry.id === id)!;
 
 describe("About", () => {
@@ -182,11 +189,7 @@ describe("About Us, Our Team and Roadmap", () => {
     await settle();
     expect(title()).toBe("About Us");
     expect(body().querySelector(".story-publisher strong")?.textContent).toBe("Ostrel");
-    const menu = [...body().querySelectorAll(".story-menu button")].map((button) => [
-      (button as HTMLElement).dataset.command,
-      button.querySelector(".story-menu-label")?.textContent,
-      button.querySelector(".story-menu-note")?.textContent,
-    ]);
+    const menu = menuRows();
     expect(menu).toEqual([
       ["our-team", "Our Team", "Meet the people"],
       ["roadmap", "Roadmap", "A few very large promises"],
@@ -264,11 +267,7 @@ describe("the offerings", () => {
     await settle();
     expect(title()).toBe("Offerings");
     expect(body().firstElementChild?.getAttribute("data-edit-word")).toBe("offeringsTitle");
-    const menu = [...body().querySelectorAll(".story-menu button")].map((button) => [
-      (button as HTMLElement).dataset.command,
-      button.querySelector(".story-menu-label")?.textContent,
-      button.querySelector(".story-menu-note")?.textContent,
-    ]);
+    const menu = menuRows();
     expect(menu).toEqual([
       ["seed-funding", "Seed funding", "Just give me money, Abe"],
       ["burnt", "Burnt Offering", "Support the work ↗"],

@@ -195,23 +195,9 @@ export function installStoryDialogs(app: Renderer, page: Document = document) {
     );
   }
 
-  Object.assign(hooks, {
+  // The command table's rows and the /var menu reach the dialogs through these hooks.
+  const dialogs = {
     about,
-    aboutUs,
-    ourTeam,
-    roadmap,
-    seedFunding,
-    offerings,
-    burnt,
-    piece,
-    comingSoon,
-    merchCups,
-  });
-  hooks.renderCommandControls?.();
-
-  return {
-    about,
-    showZvLm,
     aboutUs,
     ourTeam,
     roadmap,
@@ -222,6 +208,10 @@ export function installStoryDialogs(app: Renderer, page: Document = document) {
     comingSoon,
     merchCups,
   };
+  Object.assign(hooks, dialogs);
+  hooks.renderCommandControls?.();
+
+  return { ...dialogs, showZvLm };
 }
 
 export type StoryDialogs = ReturnType<typeof installStoryDialogs>;
