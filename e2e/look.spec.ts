@@ -1,16 +1,9 @@
 // The workspace's look on the product page: contrast and target sizes (axe-core) in both themes and
 // at every level, a phone's width never scrolling sideways, touch targets, popovers and dialogs on
 // screen, visible focus, reduced motion, the image viewer's tool bar and the names' fonts.
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { clickAside, closeDrawer, devices, prepare, themes, views } from "../scripts/screens.mjs";
-
-async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withRules(["color-contrast", "target-size"]).analyze();
-  return result.violations.flatMap((violation) =>
-    violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")} — ${node.failureSummary}`),
-  );
-}
+import { axeViolations, offScreen } from "./look-checks";
 
 async function reload(page: Page): Promise<void> {
   await page.reload();
@@ -67,39 +60,6 @@ test.describe("every level", () => {
     }
   }
 });
-
-/** What a person could not reach: the page scrolling sideways, or anything off the screen's sides. */
-async function offScreen(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = window.innerWidth;
-    const problems: string[] = [];
-    const scrolled = document.documentElement.scrollWidth;
-    if (scrolled !== width) problems.push(`the page is ${scrolled} px wide on a ${width} px screen`);
-    const clips = (element: Element) => {
-      const style = getComputedStyle(element);
-      return style.overflowX !== "visible" || style.position === "fixed";
-    };
-    for (const element of document.body.querySelectorAll("*")) {
-      if (!element.checkVisibility()) continue;
-      // Inside a scroll area, a box is reached by scrolling that area: its area is what must fit.
-      let parent = element.parentElement;
-      while (parent && parent !== document.body && !clips(parent)) parent = parent.parentElement;
-      if (parent && parent !== document.body) continue;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      if (box.left < -0.5 || box.right > width + 0.5) {
-        const name = `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ""}.${element.className}`;
-        problems.push(`${name} spans ${Math.round(box.left)}–${Math.round(box.right)} px`);
-      }
-    }
-    for (const layer of document.querySelectorAll("dialog[open], :popover-open")) {
-      const box = layer.getBoundingClientRect();
-      if (box.top < 0 || box.bottom > window.innerHeight + 0.5 || box.left < 0 || box.right > width + 0.5)
-        problems.push(`${layer.id || layer.tagName} lies at ${Math.round(box.left)},${Math.round(box.top)}`);
-    }
-    return problems;
-  });
-}
 
 const states: Record<string, (page: Page) => Promise<void>> = {
   ...Object.fromEntries(

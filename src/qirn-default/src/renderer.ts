@@ -33,6 +33,7 @@ import { installInbox } from "./story/inbox-view";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
 import { installModeSongs } from "./story/mode-songs";
+import { installStoryDialogs } from "./story/story-dialogs";
 import { installWalk } from "./story/walk";
 import { installWorlds } from "./story/worlds";
 import { installAgentSessions } from "./terminals/agent-sessions";
@@ -239,6 +240,9 @@ export const exodus = installExodus(renderer, {
  */
 export const modeSongs = installModeSongs(renderer, document, core.panels);
 export const songPlayer = modeSongs.player;
+
+/** About, the pitch, About Us, Seed funding, the offerings, Coming soon and the cups shop. */
+export const storyDialogs = installStoryDialogs(renderer, document);
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
