@@ -28,6 +28,7 @@ import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
 import { installVerses } from "./scripture/install-verses";
 import { installChat } from "./story/chat-install";
+import { installCircus } from "./story/circus";
 import { installInbox } from "./story/inbox-view";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
@@ -216,6 +217,9 @@ export const walk = installWalk(renderer, {
   store: mail,
   hydrate: (container) => verseUI.hydrate(container),
 });
+
+/** The Circus panel of the level Karsk, behind the level display's hooks and the command `circus`. */
+export const circusUI = installCircus(renderer, document);
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
