@@ -81,10 +81,15 @@ declare global {
   interface Window {
     /** Every channel the page asked the host, with its arguments. */
     asked: { channel: string; args: unknown[] }[];
+    /** A test's own answer to a request, in place of the host's; nothing lets the host answer. */
+    answerHost?(channel: string, args: unknown[]): { value: unknown } | undefined;
   }
 }
 
-/** Before the page's own scripts: notes every request the page sends to the host in `window.asked`. */
+/**
+ * Before the page's own scripts: notes every request the page sends to the host in `window.asked`,
+ * and lets `window.answerHost`, when a test sets it, answer in the host's place.
+ */
 export async function noteHostRequests(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.asked = [];
@@ -96,7 +101,8 @@ export async function noteHostRequests(page: Page): Promise<void> {
         const call = value.call.bind(value);
         value.call = (channel: string, ...args: unknown[]) => {
           window.asked.push({ channel, args });
-          return call(channel, ...args);
+          const answered = window.answerHost?.(channel, args);
+          return answered ? Promise.resolve(answered.value) : call(channel, ...args);
         };
         bridge = value;
       },

@@ -27,6 +27,8 @@ function scriptedFetch() {
 
 const panel = () => document.getElementById("circus-panel")!;
 const toggle = () => document.getElementById("circus-toggle") as HTMLButtonElement;
+/** Whether the toggle is hidden; hidden, it keeps its room. */
+const toggleHidden = () => toggle().style.visibility === "hidden";
 const another = () => panel().querySelector<HTMLButtonElement>("[data-another-circus]")!;
 const quote = () => panel().querySelector<HTMLElement>(".circus-quote")!;
 const status = () => panel().querySelector<HTMLElement>(".circus-status")!;
@@ -54,7 +56,7 @@ describe("the Circus panel", () => {
 
   it("is built hidden and labelled, with the source link on the site", () => {
     start();
-    expect([panel().hidden, toggle().hidden]).toEqual([true, true]);
+    expect([panel().hidden, toggleHidden()]).toEqual([true, true]);
     expect(panel().getAttribute("aria-label")).toBe("Karsk Family Circus");
     expect([toggle().textContent, toggle().title, toggle().getAttribute("aria-label")]).toEqual([
       "Circus",
@@ -76,7 +78,7 @@ describe("the Circus panel", () => {
   it("turned on with the card collapsed shows the toggle, hides the panel and fetches two in a row", async () => {
     start();
     circus.setSurface(true, "document");
-    expect([toggle().hidden, toggle().getAttribute("aria-expanded"), panel().hidden]).toEqual([
+    expect([toggleHidden(), toggle().getAttribute("aria-expanded"), panel().hidden]).toEqual([
       false,
       "false",
       true,
@@ -189,7 +191,7 @@ describe("the Circus panel", () => {
     expect(script.fetchPair).toHaveBeenCalledTimes(3);
 
     circus.setSurface(false, "document");
-    expect([panel().hidden, toggle().hidden, shownQuote(), shownStatus(), picture()]).toEqual([
+    expect([panel().hidden, toggleHidden(), shownQuote(), shownStatus(), picture()]).toEqual([
       true,
       true,
       null,
@@ -281,7 +283,7 @@ describe("the Circus panel", () => {
     const documentSection = document.getElementById("document")!;
     const header = documentSection.querySelector(":scope > header")!;
     circus.setSurface(true, "margins");
-    expect([panel().hidden, toggle().hidden]).toEqual([false, true]);
+    expect([panel().hidden, toggleHidden()]).toEqual([false, true]);
     expect(panel().parentElement?.id).toBe("center-panels");
     expect(panel().previousElementSibling).toBe(documentSection);
 
@@ -315,7 +317,7 @@ describe("the Circus panel", () => {
     script.calls[0].resolve(pair("First."));
     await settle();
     circus.setSurface(true, "inbox");
-    expect([panel().hidden, toggle().hidden]).toEqual([true, true]);
+    expect([panel().hidden, toggleHidden()]).toEqual([true, true]);
     circus.setSurface(true, "document");
     expect([panel().hidden, shownQuote(), script.fetchPair.mock.calls.length]).toEqual([false, "First.", 2]);
   });
@@ -374,7 +376,7 @@ describe("the command circus", () => {
       "document",
       "margins",
     ]);
-    expect([panel().hidden, toggle().hidden, localStorage.getItem(circusCollapsedKey)]).toEqual([
+    expect([panel().hidden, toggleHidden(), localStorage.getItem(circusCollapsedKey)]).toEqual([
       true,
       true,
       null,

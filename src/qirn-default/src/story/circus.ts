@@ -118,7 +118,8 @@ export function createCircus(fetchPair: () => Promise<CircusPair>, options: Circ
   function applyVisibility(): void {
     const full = enabled && view === "margins";
     const inDocument = enabled && view === "document";
-    toggle.hidden = !inDocument;
+    // Hidden, the toggle keeps its room in the toolbar.
+    toggle.style.visibility = inDocument ? "" : "hidden";
     toggle.setAttribute("aria-expanded", String(inDocument && !collapsed));
     panel.hidden = !(full || (inDocument && !collapsed));
     if (full) {
