@@ -5,7 +5,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { devices, themes } from "../scripts/screens.mjs";
-import { noteHostRequests, watchProblems } from "./test-page";
+import { noteHostRequests, refuseOutside, watchProblems } from "./test-page";
 
 type Bridge = { call<T = unknown>(channel: string, ...args: unknown[]): Promise<T> };
 type Automation = { run(id: string): unknown; commands: Map<string, unknown> };
@@ -26,14 +26,7 @@ const previewMessage = "Open the original site to see a pairing in this browser 
  * small PNG drawn on a canvas. Gives the outside addresses the page tried.
  */
 async function watchHost(page: Page): Promise<string[]> {
-  const outside: string[] = [];
-  await page.route(
-    (url) => url.hostname !== "127.0.0.1",
-    (route) => {
-      outside.push(route.request().url());
-      return route.abort();
-    },
-  );
+  const outside = await refuseOutside(page);
   await noteHostRequests(page);
   await page.addInitScript(() => {
     let count = 0;

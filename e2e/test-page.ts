@@ -109,3 +109,16 @@ export async function noteHostRequests(page: Page): Promise<void> {
     });
   });
 }
+
+/** Refuses every address that is not this machine's own test server; gives the ones the page tried. */
+export async function refuseOutside(page: Page): Promise<string[]> {
+  const outside: string[] = [];
+  await page.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return outside;
+}

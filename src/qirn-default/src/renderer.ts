@@ -32,6 +32,7 @@ import { installCircus } from "./story/circus";
 import { installInbox } from "./story/inbox-view";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
+import { installOnTheLamb } from "./story/on-the-lamb";
 import { installWalk } from "./story/walk";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
@@ -220,6 +221,13 @@ export const walk = installWalk(renderer, {
 
 /** The Circus panel of the level Karsk, behind the level display's hooks and the command `circus`. */
 export const circusUI = installCircus(renderer, document);
+
+/** "/var/run": the built-in document "On the Lamb", or on the phone its scenes' dialog. */
+export const onTheLamb = installOnTheLamb(renderer, document, {
+  panels: core.panels,
+  openFile: (path, tab) => documents.openFile(path, tab),
+  changeMarkdownMode: (tab, mode) => documents.modes.changeMarkdownMode(tab, mode),
+});
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
