@@ -81,6 +81,8 @@ declare global {
   interface Window {
     /** Every channel the page asked the host, with its arguments. */
     asked: { channel: string; args: unknown[] }[];
+    /** A test's own answer to a request, in place of the host's; nothing lets the host answer. */
+    answerHost?(channel: string, args: unknown[]): { value: unknown } | undefined;
   }
 }
 
@@ -94,7 +96,8 @@ export interface HostNotes {
 
 /**
  * Before the page's own scripts: notes every request the page sends to the host in `window.asked`,
- * holding back the channels given and laying the boot fields given over the boot record.
+ * holding back the channels given, laying the boot fields given over the boot record, and letting
+ * `window.answerHost`, when a test sets it, answer in the host's place.
  */
 export async function noteHostRequests(page: Page, notes: HostNotes = {}): Promise<void> {
   await page.addInitScript(
@@ -109,6 +112,8 @@ export async function noteHostRequests(page: Page, notes: HostNotes = {}): Promi
           value.call = (channel: string, ...args: unknown[]) => {
             window.asked.push({ channel, args });
             if (held.includes(channel)) return Promise.resolve(undefined);
+            const answered = window.answerHost?.(channel, args);
+            if (answered) return Promise.resolve(answered.value);
             const answer = call(channel, ...args);
             return channel === "bootstrap" && boot
               ? answer.then((record) => ({ ...(record as object), ...boot }))
@@ -120,4 +125,17 @@ export async function noteHostRequests(page: Page, notes: HostNotes = {}): Promi
     },
     { held: notes.held ?? [], boot: notes.boot ?? null },
   );
+}
+
+/** Refuses every address that is not this machine's own test server; gives the ones the page tried. */
+export async function refuseOutside(page: Page): Promise<string[]> {
+  const outside: string[] = [];
+  await page.route(
+    (url) => url.hostname !== "127.0.0.1",
+    (route) => {
+      outside.push(route.request().url());
+      return route.abort();
+    },
+  );
+  return outside;
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type CircusRequest,
   type CircusResponse,
+  checkedPair,
   decodeQuote,
   nextPair,
   ORIGIN,
@@ -275,5 +276,52 @@ describe("nextPair", () => {
       }),
     });
     await expect(nextPair(request, { timeout: 30 })).rejects.toMatchObject({ name: "TimeoutError" });
+  });
+});
+
+describe("checkedPair", () => {
+  const png = "data:image/png;base64,iVBORw0KGgo=";
+  const permalink = `${ORIGIN}/perm.php?c=12&q=34`;
+
+  it("keeps a sound answer as it is", () => {
+    expect(checkedPair({ image: png, quote: "<b>Hi</b>", permalink })).toEqual({
+      image: png,
+      quote: "<b>Hi</b>",
+      permalink,
+    });
+  });
+
+  it.each([
+    [
+      "an outside picture",
+      { image: "https://elsewhere.example/a.png", quote: "Q" },
+      "The cartoon could not be displayed.",
+    ],
+    ["a script address", { image: "javascript:alert(1)", quote: "Q" }, "The cartoon could not be displayed."],
+    [
+      "a data URL of another type",
+      { image: "data:image/svg+xml;base64,PHN2Zz4=", quote: "Q" },
+      "The cartoon could not be displayed.",
+    ],
+    [
+      "a picture that is not base64",
+      { image: "data:image/png;base64,<svg>", quote: "Q" },
+      "The cartoon could not be displayed.",
+    ],
+    ["no quote", { image: png }, formatError],
+    ["a blank quote", { image: png, quote: "  " }, formatError],
+    ["no answer at all", null, "The cartoon could not be displayed."],
+  ])("refuses %s", (_case, answer, message) => {
+    expect(() => checkedPair(answer)).toThrow(message);
+  });
+
+  it.each([
+    ["another site", "https://elsewhere.example/perm.php?c=1&q=2"],
+    ["a script address", "javascript:alert(1)"],
+    ["a page of the site that is no pairing", `${ORIGIN}/admin`],
+    ["a permalink with more after it", `${permalink}#x`],
+    ["no text", 12],
+  ])("reads a permalink to %s as none", (_case, link) => {
+    expect(checkedPair({ image: png, quote: "Q", permalink: link }).permalink).toBeNull();
   });
 });

@@ -191,3 +191,25 @@ export async function nextPair(
   if (bytes.length === 0) throw new Error(cartoonUnreadable);
   return withCartoon(pair, base64(bytes));
 }
+
+/** The site's front page, where the panel's source link points when a pairing names no page of its own. */
+export const siteLink = `${ORIGIN}/`;
+
+const cartoonDataURL = /^data:image\/(?:gif|png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/;
+const sitePermalink = new RegExp(`^${ORIGIN.replaceAll(".", "\\.")}/perm\\.php\\?c=[0-9]+&q=[0-9]+$`);
+
+/**
+ * A host's answer as a pair the page may show: the cartoon must be inlined as a data URL (the page
+ * loads no picture from outside) and the quotation must be text; a permalink that is not a page of
+ * the site itself counts as none, so an answer cannot turn the source link elsewhere.
+ */
+export function checkedPair(value: unknown): CircusPair {
+  const pair = (typeof value === "object" && value !== null ? value : {}) as Partial<
+    Record<keyof CircusPair, unknown>
+  >;
+  if (typeof pair.image !== "string" || !cartoonDataURL.test(pair.image)) throw new Error(cartoonUnreadable);
+  if (typeof pair.quote !== "string" || pair.quote.trim() === "") throw new Error(formatChanged);
+  const permalink =
+    typeof pair.permalink === "string" && sitePermalink.test(pair.permalink) ? pair.permalink : null;
+  return { image: pair.image, quote: pair.quote, permalink };
+}

@@ -28,11 +28,13 @@ import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
 import { installVerses } from "./scripture/install-verses";
 import { installChat } from "./story/chat-install";
+import { installCircus } from "./story/circus";
 import { installExodus } from "./story/exodus";
 import { installInbox } from "./story/inbox-view";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
 import { installModeSongs } from "./story/mode-songs";
+import { installOnTheLamb } from "./story/on-the-lamb";
 import { installStoryDialogs } from "./story/story-dialogs";
 import { installWalk } from "./story/walk";
 import { installWorlds } from "./story/worlds";
@@ -243,6 +245,16 @@ export const songPlayer = modeSongs.player;
 
 /** About, the pitch, About Us, Seed funding, the offerings, Coming soon and the cups shop. */
 export const storyDialogs = installStoryDialogs(renderer, document);
+
+/** The Circus panel of the level Karsk, behind the level display's hooks and the command `circus`. */
+export const circusUI = installCircus(renderer, document);
+
+/** "/var/run": the built-in document "On the Lamb", or on the phone its scenes' dialog. */
+export const onTheLamb = installOnTheLamb(renderer, document, {
+  panels: core.panels,
+  openFile: (path, tab) => documents.openFile(path, tab),
+  changeMarkdownMode: (tab, mode) => documents.modes.changeMarkdownMode(tab, mode),
+});
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
