@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 /**
- * Shipped content and the sanitisers never drift apart: every letter body and every verse's
- * source-hand markup goes through its own sanitiser with nothing removed.
+ * Shipped content and the sanitisers never drift apart: every letter body, every verse's
+ * source-hand markup and the built-in documents go through their own sanitiser with nothing removed.
  */
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import DOMPurify from "dompurify";
 import { describe, expect, it } from "vitest";
 import wordsFile from "../etc/default/words.json";
 import genesisDisplay from "../share/qirn/verses/genesis-display.json";
 import { inboxLetters } from "../src/lib/inbox";
+import { renderMarkdown } from "../src/qirn-default/src/documents/reading-view";
 import { columnMarkup } from "../src/qirn-default/src/scripture/verse-columns";
 import { mailMarkdown } from "../src/qirn-default/src/story/mail-markdown";
 
@@ -44,6 +47,18 @@ describe("shipped texts through their sanitisers", () => {
         column,
       ).toEqual([]);
     }
+  });
+
+  it.each([
+    [
+      "On the Lamb",
+      "mnt/sinai/boot/kernel/Documentation/advanced/religion/for/beginners/fennelgrove/On the Lamb.md",
+    ],
+    ["the Sinai book list", "mnt/sinai/mnt/sinai/README.md"],
+    ["the Horeb book list", "mnt/roots/mnt/horeb/READWE.md"],
+  ])("the built-in document %s loses nothing in the reading view", (_, path) => {
+    const text = readFileSync(join(import.meta.dirname, "..", path), "utf8");
+    expect(removedBy(() => renderMarkdown(text, `/${path}`, "document", () => undefined))).toEqual([]);
   });
 
   it("notices what a sanitiser takes out", () => {
