@@ -49,16 +49,18 @@ describe("shipped texts through their sanitisers", () => {
     }
   });
 
+  // On the Lamb's scene videos are written with an inline size, which the reading view drops on
+  // purpose (a document's styles never reach the page); nothing else of it may go.
+  const lamb =
+    "mnt/sinai/boot/kernel/Documentation/advanced/religion/for/beginners/fennelgrove/On the Lamb.md";
   it.each([
-    [
-      "On the Lamb",
-      "mnt/sinai/boot/kernel/Documentation/advanced/religion/for/beginners/fennelgrove/On the Lamb.md",
-    ],
-    ["the Sinai book list", "mnt/sinai/mnt/sinai/README.md"],
-    ["the Horeb book list", "mnt/roots/mnt/horeb/READWE.md"],
-  ])("the built-in document %s loses nothing in the reading view", (_, path) => {
+    ["On the Lamb", lamb, "video[style]"],
+    ["the Sinai book list", "mnt/sinai/mnt/sinai/README.md", ""],
+    ["the Horeb book list", "mnt/roots/mnt/horeb/READWE.md", ""],
+  ])("the built-in document %s loses nothing in the reading view", (_, path, dropped) => {
     const text = readFileSync(join(import.meta.dirname, "..", path), "utf8");
-    expect(removedBy(() => renderMarkdown(text, `/${path}`, "document", () => undefined))).toEqual([]);
+    const removed = removedBy(() => renderMarkdown(text, `/${path}`, "document", () => undefined));
+    expect(removed.filter((item) => item !== dropped)).toEqual([]);
   });
 
   it("notices what a sanitiser takes out", () => {
