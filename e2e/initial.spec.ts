@@ -144,8 +144,13 @@ test.describe("the Initial on the phone", () => {
     ]);
 
     await view.getByRole("button", { name: "Select" }).click();
-    await view.getByRole("checkbox", { name: "Select alpha.txt" }).check();
-    await view.getByRole("checkbox", { name: "Select beta.txt" }).check();
+    // By keyboard: the gesture dot sits over the middle of the screen, where a row may lie.
+    for (const name of ["Select alpha.txt", "Select beta.txt"]) {
+      const box = view.getByRole("checkbox", { name });
+      await box.focus();
+      await page.keyboard.press("Space");
+      await expect(box).toBeChecked();
+    }
     await expect(view.getByText("2 selected")).toBeVisible();
     for (const name of ["Copy", "Cut", "Trash", "Paste"])
       await expect(view.getByRole("button", { name, exact: true })).toBeEnabled();
