@@ -32,6 +32,7 @@ import { installInbox } from "./story/inbox-view";
 import { installLevelChoice } from "./story/level-choice";
 import { installMail } from "./story/mail";
 import { installWalk } from "./story/walk";
+import { installWelcomeBackdrops } from "./story/welcome-backdrops";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
 import { installPageWiring } from "./workspace/page-wiring";
@@ -216,6 +217,9 @@ export const walk = installWalk(renderer, {
   store: mail,
   hydrate: (container) => verseUI.hydrate(container),
 });
+
+// The welcome page's level backdrops and the settings' Genesis inscription.
+installWelcomeBackdrops(renderer);
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);
