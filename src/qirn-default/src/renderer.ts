@@ -37,6 +37,7 @@ import { installModeSongs } from "./story/mode-songs";
 import { installOnTheLamb } from "./story/on-the-lamb";
 import { installStoryDialogs } from "./story/story-dialogs";
 import { installWalk } from "./story/walk";
+import { installWelcomeBackdrops } from "./story/welcome-backdrops";
 import { installWorlds } from "./story/worlds";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
@@ -255,6 +256,8 @@ export const onTheLamb = installOnTheLamb(renderer, document, {
   openFile: (path, tab) => documents.openFile(path, tab),
   changeMarkdownMode: (tab, mode) => documents.modes.changeMarkdownMode(tab, mode),
 });
+// The welcome page's level backdrops and the settings' Genesis inscription.
+installWelcomeBackdrops(renderer);
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);

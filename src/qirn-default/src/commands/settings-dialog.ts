@@ -9,6 +9,7 @@ import { maximumEnergy } from "../../../lib/levels";
 import { lsColors, type TerminalTheme } from "../../../lib/ls-colors";
 import { stripePaymentLinkAddress } from "../../../lib/payment-link";
 import { mountTerminalSettings } from "../../../lib/terminal-settings-view";
+import { genesisBackgrounds } from "../../../lib/welcome-background";
 import { panelKeys } from "../../../lib/workspace-keys";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
@@ -40,12 +41,6 @@ export const settingsSections = Object.freeze([
 ] as const);
 
 export type SettingsSection = (typeof settingsSections)[number][0];
-
-/** The welcome backdrops of the Genesis level: stored value to shown name. */
-export const genesisBackgrounds: Readonly<Record<string, string>> = Object.freeze({
-  "wadi-el-hol": "Wadi el-Hol",
-  cuneiform: "Cuneiform",
-});
 
 /** What the rest of the renderer lends the dialog. */
 export interface SettingsServices {

@@ -1,0 +1,482 @@
+#!/usr/bin/env python3
+"""Builds the page's fonts from Debian's open fonts, and checks the built files.
+
+    python3 scripts/build-fonts.py            build every face (needs the font packages below)
+    python3 scripts/build-fonts.py --check    check the committed files (needs only fonttools)
+    python3 scripts/build-fonts.py --check --root DIR   check the files under DIR/public instead
+
+Building needs Debian's python3-fonttools, python3-brotli, fonts-noto-core, fonts-noto-cjk and
+fonts-sil-ezra; `scripts/check-fonts.sh` runs the check and installs fonttools when it is missing.
+
+The faces:
+- public/fonts/: "Phoenician" (the whole Phoenician block) and "QIRN Names" (the CJK characters of
+  the level names and interface texts), both read by public/tokens.css, and "QIRN Han" (the two
+  signs the welcome backdrops and the Yue level show in a serif brush form).
+- public/assets/fonts/, beside the verse stylesheet verse-source.css: the Hebrew faces, the nine
+  Paleo-Hebrew and early-alphabet faces, and the five faces the stylesheet only declares.
+
+The Paleo faces are all drawn from Noto Sans Phoenician's 22 letters. Each maps the Phoenician
+block, the 22 Hebrew letters (a final form to its letter) and the 22 letter symbols of
+scripts/verse-display/paleo-symbols.json to the same glyphs, and differs from the others by a
+transform of the outlines (slant, proportions, weight, mirroring, one advance width).
+
+Every file is renamed to its own family and written without time stamps or hinting, so that the
+same packages give the same bytes.
+"""
+
+import argparse
+import json
+import math
+import os
+import shutil
+import sys
+
+try:
+    from fontTools import subset
+    from fontTools.pens.recordingPen import DecomposingRecordingPen
+    from fontTools.pens.reverseContourPen import ReverseContourPen
+    from fontTools.pens.transformPen import TransformPen
+    from fontTools.pens.ttGlyphPen import TTGlyphPen
+    from fontTools.ttLib import TTFont
+except ImportError:
+    sys.exit("The font build and check need fontTools: install Debian's python3-fonttools (apt-get install python3-fonttools).")
+
+HERE = os.path.dirname(os.path.abspath(__file__))
+REPO = os.path.dirname(HERE)
+NOTO = "/usr/share/fonts/truetype/noto"
+NOTO_CJK = "/usr/share/fonts/opentype/noto"
+EZRA = "/usr/share/fonts/truetype/ezra/SILEOT.ttf"
+EZRA_COPYRIGHT = "/usr/share/doc/fonts-sil-ezra/copyright"
+PHOENICIAN = f"{NOTO}/NotoSansPhoenician-Regular.ttf"
+
+VERSE_FONTS = "public/assets/fonts"
+PAGE_FONTS = "public/fonts"
+
+# Licence texts that ship beside the fonts: the build copies the one it takes from a package.
+LICENCES = [f"{VERSE_FONTS}/noto-fonts-OFL.txt", f"{VERSE_FONTS}/sil-ezra-LICENSE.txt"]
+
+
+def code_range(low, high):
+    return list(range(low, high + 1))
+
+
+HEBREW_LETTERS = code_range(0x05D0, 0x05EA)
+# Cantillation U+0591–U+05AF and the points and punctuation U+05B0–U+05C7.
+HEBREW_MARKS = code_range(0x0591, 0x05C7)
+PHOENICIAN_LETTERS = code_range(0x10900, 0x10915)
+CUNEIFORM = code_range(0x12000, 0x1236A)
+HAN_SIGNS = [ord("山"), ord("曰")]
+
+# The outline transforms of the Paleo faces: `scale` (x, y), `slant` in degrees (positive leans
+# right), `weight` (units the strokes are widened by), `mirror` (drawn left to right), `advance`
+# (one advance width for every glyph).
+PALEO_FACES = [
+    ("Glimdor Paleo J", "babel-paleo-hebrew-phoenician.ttf", {}),
+    ("Glimdor Paleo E", "paleo-hebrew.ttf", {"slant": 6, "weight": 36}),
+    ("Glimdor Paleo Tel Zayit", "08-bc10c-paleo-hebrew-tel-zayit.ttf", {"scale": (0.86, 1.04), "slant": -7}),
+    ("Glimdor Paleo Moabite", "paleo-hebrew-moabite.ttf", {"scale": (1.1, 0.96), "weight": 28}),
+    ("Glimdor Paleo RJE", "paleo-hebrew-siloam.ttf", {"scale": (0.94, 1.0), "slant": 13}),
+    ("Glimdor Paleo Mono", "paleo-hebrew-mono.ttf", {"scale": (0.9, 1.0), "advance": 760}),
+    ("Glimdor Proto-Sinaitic", "proto-sinaitic-15.ttf", {"scale": (0.96, 1.14), "weight": 48}),
+    ("Glimdor Izbet Sartah", "proto-sinaitic-13-izbet-sartah.ttf", {"mirror": True, "slant": 4}),
+    ("Glimdor Ketef Hinnom", "paleo-hebrew-ketef-hinnom-1.ttf", {"scale": (0.82, 0.86), "slant": 3}),
+]
+
+# The faces copied from a font package, renamed and freed of hinting. `unicodes` "*" keeps every
+# character; `needs` is what the check asks of the built file.
+COPIED_FACES = [
+    {
+        "family": "Glimdor Hebrew David",
+        "file": f"{VERSE_FONTS}/hebrew-david.ttf",
+        "source": f"{NOTO}/NotoSerifHebrew-Regular.ttf",
+        "needs": ["hebrew-letters", "hebrew-marks"],
+    },
+    {
+        "family": "Glimdor Hebrew David",
+        "style": "Bold",
+        "file": f"{VERSE_FONTS}/hebrew-david-bold.ttf",
+        "source": f"{NOTO}/NotoSerifHebrew-Bold.ttf",
+        "needs": ["hebrew-letters", "hebrew-marks"],
+    },
+    {
+        # The stylesheet calls this face "Glimdor Hebrew Ezra"; the file itself carries no reserved
+        # name of its source ("SIL", "Ezra"), as the licence asks of a modified version.
+        "family": "Glimdor Hebrew Tiberian",
+        "file": f"{VERSE_FONTS}/hebrew-ezra.ttf",
+        "source": EZRA,
+        # The Hebrew block, its presentation forms and what a Hebrew phrase may hold besides.
+        "unicodes": code_range(0x0020, 0x007E)
+        + [0x00A0, 0x034F, 0x25CC]
+        + code_range(0x0590, 0x05FF)
+        + code_range(0x200C, 0x200F)
+        + code_range(0x2010, 0x2015)
+        + code_range(0xFB1D, 0xFB4F),
+        "needs": ["hebrew-letters", "hebrew-marks"],
+        "reserved": ["SIL", "Ezra"],
+    },
+    {
+        "family": "Glimdor Cuneiform",
+        "file": f"{VERSE_FONTS}/cuneiform.woff2",
+        "source": f"{NOTO}/NotoSansCuneiform-Regular.ttf",
+        "needs": ["cuneiform"],
+    },
+    {
+        "family": "Glimdor Egyptian",
+        "file": f"{VERSE_FONTS}/egyptian-hieroglyphs.woff2",
+        "source": f"{NOTO}/NotoSansEgyptianHieroglyphs-Regular.ttf",
+        "needs": ["egyptian"],
+    },
+    {
+        "family": "Glimdor Arabic",
+        "file": f"{VERSE_FONTS}/arabic.woff2",
+        "source": f"{NOTO}/NotoNaskhArabic-Regular.ttf",
+        "needs": ["arabic"],
+    },
+    {
+        "family": "Glimdor Syriac",
+        "file": f"{VERSE_FONTS}/syriac.woff2",
+        "source": f"{NOTO}/NotoSansSyriac-Regular.ttf",
+        "needs": ["syriac"],
+    },
+    {
+        "family": "Glimdor Ugaritic",
+        "file": f"{VERSE_FONTS}/ugaritic.woff2",
+        "source": f"{NOTO}/NotoSansUgaritic-Regular.ttf",
+        "needs": ["ugaritic"],
+    },
+    {
+        "family": "QIRN Han",
+        "file": f"{PAGE_FONTS}/qirn-han.woff2",
+        "source": f"{NOTO_CJK}/NotoSerifCJK-Regular.ttc",
+        "font_number": 0,
+        "unicodes": HAN_SIGNS,
+        "needs": ["han"],
+    },
+]
+
+# Code points the check asks of a face, by need.
+NEEDS = {
+    "hebrew-letters": HEBREW_LETTERS,
+    "hebrew-marks": HEBREW_MARKS,
+    "cuneiform": CUNEIFORM,
+    "egyptian": code_range(0x13000, 0x1342E),
+    "arabic": code_range(0x0621, 0x064A) + code_range(0x064B, 0x0652),
+    "syriac": code_range(0x0710, 0x072C),
+    "ugaritic": code_range(0x10380, 0x1039D),
+    "han": HAN_SIGNS,
+    "phoenician": code_range(0x10900, 0x1091B) + [0x1091F],
+}
+
+
+def paleo_symbols():
+    """The Hebrew letters in alphabetical order with their symbols, and the finals' letters."""
+    with open(os.path.join(HERE, "verse-display/paleo-symbols.json"), encoding="utf-8") as file:
+        table = json.load(file)
+    letters = list(table["letters"].items())
+    if len(letters) != 22:
+        sys.exit("scripts/verse-display/paleo-symbols.json must give 22 letters.")
+    return letters, table["finals"]
+
+
+def paleo_code_points():
+    """Every code point a Paleo face maps, with the Phoenician letter it shows."""
+    letters, finals = paleo_symbols()
+    index = {letter: position for position, (letter, _) in enumerate(letters)}
+    shown = {}
+    for position, (letter, symbol) in enumerate(letters):
+        shown[ord(letter)] = 0x10900 + position
+        shown[ord(symbol)] = 0x10900 + position
+    for final, letter in finals.items():
+        shown[ord(final)] = 0x10900 + index[letter]
+    return shown
+
+
+def cjk_code_points(low, high):
+    """The characters of one range that the level names and interface texts use."""
+    found = set()
+    for name in ("etc/default/levels.json", "etc/default/text-renderer.json"):
+        with open(os.path.join(REPO, name), encoding="utf-8") as file:
+            found.update(ord(ch) for ch in file.read() if low <= ord(ch) <= high)
+    if not found:
+        sys.exit("No CJK characters of the level names or interface texts were found.")
+    return sorted(found)
+
+
+# ---- building
+
+
+def require_sources():
+    sources = [PHOENICIAN, EZRA, EZRA_COPYRIGHT, f"{NOTO_CJK}/NotoSansCJK-Regular.ttc"]
+    sources += [face["source"] for face in COPIED_FACES]
+    missing = sorted({path for path in sources if not os.path.exists(path)})
+    if missing:
+        sys.exit(
+            "Missing "
+            + ", ".join(missing)
+            + ": apt-get install fonts-noto-core fonts-noto-cjk fonts-sil-ezra python3-brotli."
+        )
+
+
+def subset_options(flavor):
+    options = subset.Options()
+    options.flavor = flavor
+    options.hinting = False
+    options.desubroutinize = True
+    options.name_IDs = [0, 1, 2, 3, 4, 5, 6, 13, 14]
+    options.name_languages = ["*"]
+    options.layout_features = ["*"]
+    options.notdef_outline = True
+    options.glyph_names = False
+    return options
+
+
+def rename(font, family, style="Regular"):
+    """Gives the font its own family in every name record that names it."""
+    names = font["name"]
+    names.names = [record for record in names.names if record.nameID not in (1, 2, 3, 4, 6, 16, 17, 18, 21, 22)]
+    postscript = family.replace(" ", "").replace("-", "") + "-" + style
+    full = family if style == "Regular" else f"{family} {style}"
+    for name_id, text in ((1, family), (2, style), (3, f"{postscript};QIRN"), (4, full), (6, postscript)):
+        names.setName(text, name_id, 3, 1, 0x409)
+    if "CFF " in font:
+        font["CFF "].cff.fontNames = [postscript]
+
+
+def build_copied(face):
+    flavor = "woff2" if face["file"].endswith(".woff2") else None
+    options = subset_options(flavor)
+    options.font_number = face.get("font_number", -1)
+    font = subset.load_font(face["source"], options)
+    subsetter = subset.Subsetter(options)
+    unicodes = face.get("unicodes", "*")
+    if unicodes == "*":
+        subsetter.populate(unicodes=font.getBestCmap().keys())
+    else:
+        subsetter.populate(unicodes=unicodes)
+    subsetter.subset(font)
+    rename(font, face["family"], face.get("style", "Regular"))
+    subset.save_font(font, os.path.join(REPO, face["file"]), options)
+
+
+def build_page_subsets():
+    """The two web fonts public/tokens.css reads, cut as they always were."""
+    common = [
+        "--flavor=woff2",
+        "--no-hinting",
+        "--desubroutinize",
+        "--name-IDs=0,1,2,3,4,5,6",
+        "--name-languages=*",
+        "--layout-features=*",
+    ]
+    subset.main([PHOENICIAN, "--unicodes=U+10900-1091F", *common, f"--output-file={REPO}/{PAGE_FONTS}/phoenician.woff2"])
+    cjk = ",".join(f"U+{code:04X}" for code in cjk_code_points(0x2E80, 0x9FFF))
+    subset.main(
+        [
+            f"{NOTO_CJK}/NotoSansCJK-Regular.ttc",
+            "--font-number=0",
+            f"--unicodes={cjk}",
+            *common,
+            f"--output-file={REPO}/{PAGE_FONTS}/qirn-names-cjk.woff2",
+        ]
+    )
+
+
+def outline_transform(look, advance):
+    """The affine map (xx, xy, yx, yy, dx, dy) of a Paleo face's outlines, and the new advance."""
+    sx, sy = look.get("scale", (1.0, 1.0))
+    shear = math.tan(math.radians(look.get("slant", 0)))
+    width = advance * sx
+    if look.get("mirror"):
+        # x' = width - sx·x + shear·y
+        return (-sx, 0, shear * sy, sy, width, 0), width
+    return (sx, 0, shear * sy, sy, 0, 0), width
+
+
+def draw_paleo_glyph(font, name, look):
+    """Redraws one glyph with the face's transform; returns its new advance."""
+    glyph_set = font.getGlyphSet()
+    advance, _ = font["hmtx"][name]
+    recording = DecomposingRecordingPen(glyph_set)
+    glyph_set[name].draw(recording)
+    matrix, width = outline_transform(look, advance)
+    weight = look.get("weight", 0)
+    shift = 0
+    if "advance" in look:
+        shift = (look["advance"] - (width + weight)) / 2
+        width = look["advance"] - weight
+    pen = TTGlyphPen(None)
+    # A heavier face draws each outline twice, side by side: the overlap fills as one stroke.
+    for offset in (0, weight) if weight else (0,):
+        xx, xy, yx, yy, dx, dy = matrix
+        target = TransformPen(pen, (xx, xy, yx, yy, dx + offset + shift, dy))
+        recording.replay(ReverseContourPen(target) if look.get("mirror") else target)
+    glyph = pen.glyph()
+    if weight and glyph.numberOfContours > 0:
+        glyph.flags[0] |= 0x40  # OVERLAP_SIMPLE: the outlines are meant to overlap.
+    font["glyf"][name] = glyph
+    return round(width + weight)
+
+
+def build_paleo(family, file_name, look):
+    font = TTFont(PHOENICIAN, recalcTimestamp=False)
+    if "DSIG" in font:
+        del font["DSIG"]
+    glyf = font["glyf"]
+    for name in font.getGlyphOrder():
+        if name == ".notdef":
+            continue
+        advance = draw_paleo_glyph(font, name, look)
+        glyph = glyf[name]
+        glyph.recalcBounds(glyf)
+        left = glyph.xMin if glyph.numberOfContours else 0
+        font["hmtx"][name] = (advance if font["hmtx"][name][0] else 0, left)
+    phoenician = font.getBestCmap()
+    shown = {code: phoenician[letter] for code, letter in paleo_code_points().items()}
+    for table in font["cmap"].tables:
+        if table.isUnicode():
+            table.cmap.update({code: glyph for code, glyph in shown.items() if table.format == 12 or code <= 0xFFFF})
+    rename(font, family)
+    font.save(os.path.join(REPO, VERSE_FONTS, file_name))
+
+
+def build():
+    require_sources()
+    os.makedirs(os.path.join(REPO, VERSE_FONTS), exist_ok=True)
+    os.makedirs(os.path.join(REPO, PAGE_FONTS), exist_ok=True)
+    build_page_subsets()
+    for family, file_name, look in PALEO_FACES:
+        build_paleo(family, file_name, look)
+    for face in COPIED_FACES:
+        build_copied(face)
+    shutil.copyfile(EZRA_COPYRIGHT, os.path.join(REPO, VERSE_FONTS, "sil-ezra-LICENSE.txt"))
+    for path in [f"{VERSE_FONTS}/{file}" for _, file, _ in PALEO_FACES] + [face["file"] for face in COPIED_FACES]:
+        print(f"{os.path.getsize(os.path.join(REPO, path)):>9}  {path}")
+
+
+# ---- checking
+
+
+def family_of(font):
+    return font["name"].getDebugName(16) or font["name"].getDebugName(1)
+
+
+def missing_codes(cmap, codes):
+    return [code for code in codes if code not in cmap]
+
+
+def describe(codes):
+    shown = ", ".join(f"U+{code:04X}" for code in codes[:6])
+    return shown + (f" and {len(codes) - 6} more" if len(codes) > 6 else "")
+
+
+def check_face_names(font, path, family, reserved):
+    problems = []
+    if family_of(font) != family:
+        problems.append(f"{path} is named \"{family_of(font)}\", not \"{family}\".")
+    for record in font["name"].names:
+        if record.nameID in (1, 3, 4, 6, 16, 17) and any(word in record.toUnicode() for word in reserved):
+            problems.append(f"{path} still carries a reserved name of its source in \"{record.toUnicode()}\".")
+            break
+    return problems
+
+
+def check_outlines(font, path, cmap, codes):
+    """Every mapped character of `codes` must draw something (checked in the TrueType files; a
+    WOFF2 file's outlines would have to be rebuilt first, which costs seconds for the large faces)."""
+    if "glyf" not in font or font.flavor == "woff2":
+        return []
+    glyf = font["glyf"]
+    empty = [code for code in codes if code in cmap and glyf[cmap[code]].numberOfContours == 0]
+    return [f"{path} maps {describe(empty)} to empty glyphs."] if empty else []
+
+
+def check_paleo(root, family, file_name, look):
+    path = f"{VERSE_FONTS}/{file_name}"
+    font = TTFont(os.path.join(root, path))
+    cmap = font.getBestCmap()
+    problems = check_face_names(font, path, family, [])
+    shown = paleo_code_points()
+    needed = sorted(set(shown) | set(PHOENICIAN_LETTERS))
+    missing = missing_codes(cmap, needed)
+    if missing:
+        problems.append(f"{path} does not map {describe(missing)}.")
+    wrong = [code for code, letter in shown.items() if code in cmap and letter in cmap and cmap[code] != cmap[letter]]
+    if wrong:
+        problems.append(f"{path} shows {describe(sorted(wrong))} with another letter than the table gives.")
+    problems += check_outlines(font, path, cmap, PHOENICIAN_LETTERS)
+    if "advance" in look:
+        widths = {font["hmtx"][cmap[code]][0] for code in needed + [0x20] if code in cmap}
+        if len(widths) != 1:
+            problems.append(f"{path} is a monospace face but has the advance widths {sorted(widths)}.")
+    return problems
+
+
+def check_copied(root, face):
+    path = face["file"]
+    font = TTFont(os.path.join(root, path), fontNumber=0)
+    cmap = font.getBestCmap()
+    problems = check_face_names(font, path, face["family"], face.get("reserved", []))
+    style = font["name"].getDebugName(2)
+    if style != face.get("style", "Regular"):
+        problems.append(f"{path} has the style \"{style}\", not \"{face.get('style', 'Regular')}\".")
+    for need in face["needs"]:
+        missing = missing_codes(cmap, NEEDS[need])
+        if missing:
+            problems.append(f"{path} does not map {describe(missing)} ({need}).")
+        problems += check_outlines(font, path, cmap, [code for code in NEEDS[need] if 0x0591 > code or code > 0x05C7])
+    return problems
+
+
+def check_page_subsets(root):
+    problems = []
+    for path, codes in (
+        (f"{PAGE_FONTS}/phoenician.woff2", NEEDS["phoenician"]),
+        (f"{PAGE_FONTS}/qirn-names-cjk.woff2", cjk_code_points(0x2E80, 0x9FFF)),
+    ):
+        missing = missing_codes(TTFont(os.path.join(root, path)).getBestCmap(), codes)
+        if missing:
+            problems.append(f"{path} does not map {describe(missing)}.")
+    return problems
+
+
+def check(root):
+    """Every sentence that tells what a built face lacks; empty when all are sound."""
+    problems = []
+    checks = [(f"{VERSE_FONTS}/{file}", lambda f=family, n=file, l=look: check_paleo(root, f, n, l)) for family, file, look in PALEO_FACES]
+    checks += [(face["file"], lambda face=face: check_copied(root, face)) for face in COPIED_FACES]
+    checks += [(f"{PAGE_FONTS}/phoenician.woff2", lambda: check_page_subsets(root))]
+    for path, run in checks:
+        if not os.path.isfile(os.path.join(root, path)):
+            problems.append(f"{path} is missing: run python3 scripts/build-fonts.py.")
+            continue
+        try:
+            problems += run()
+        except Exception as error:  # a damaged file is a finding, not a crash
+            problems.append(f"{path} cannot be read as a font ({error}).")
+    for path in LICENCES:
+        full = os.path.join(root, path)
+        if not os.path.isfile(full) or os.path.getsize(full) == 0:
+            problems.append(f"{path}, the licence of the fonts beside it, is missing.")
+    return problems, len(checks)
+
+
+def main():
+    parser = argparse.ArgumentParser(description="Build or check the page's fonts.")
+    parser.add_argument("--check", action="store_true", help="check the built files instead of building them")
+    parser.add_argument("--root", default=REPO, help="the folder that holds public/ (for --check)")
+    args = parser.parse_args()
+    if not args.check:
+        build()
+        return 0
+    problems, count = check(os.path.abspath(args.root))
+    for problem in problems:
+        print(problem, file=sys.stderr)
+    if problems:
+        print(f"The font check failed: {len(problems)} problem(s).", file=sys.stderr)
+        return 1
+    print(f"Every face maps what it must ({count} font files checked).")
+    return 0
+
+
+if __name__ == "__main__":
+    sys.exit(main())

@@ -1,0 +1,127 @@
+// The font check over copies of the committed fonts: it passes them as they are, and names the
+// file and the fault when one is damaged. Needs a Python with fonttools (CI installs Debian's).
+import { spawnSync } from "node:child_process";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, describe, expect, it } from "vitest";
+
+const repo = fileURLToPath(new URL("..", import.meta.url));
+const script = join(repo, "scripts/build-fonts.py");
+
+const python = ["python3", "/usr/bin/python3"].find(
+  (candidate) => spawnSync(candidate, ["-c", "import fontTools"]).status === 0,
+);
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** A copy of the committed fonts, damaged by a Python snippet with `f` the font at `path`. */
+function copyWith(path?: string, damage?: string): string {
+  const root = mkdtempSync(join(tmpdir(), "qirn-fonts-"));
+  folders.push(root);
+  cpSync(join(repo, "public/assets/fonts"), join(root, "public/assets/fonts"), { recursive: true });
+  cpSync(join(repo, "public/fonts"), join(root, "public/fonts"), { recursive: true });
+  if (path && damage) {
+    const code = `from fontTools.ttLib import TTFont\np = ${JSON.stringify(join(root, path))}\nf = TTFont(p)\n${damage}\nf.save(p)\n`;
+    const run = spawnSync(python as string, ["-c", code], { encoding: "utf8" });
+    expect(run.stderr).toBe("");
+  }
+  return root;
+}
+
+function check(root: string) {
+  const run = spawnSync(python as string, [script, "--check", "--root", root], { encoding: "utf8" });
+  return { status: run.status, out: run.stdout, err: run.stderr };
+}
+
+const paleoE = "public/assets/fonts/paleo-hebrew.ttf";
+const forEachCmap = (body: string) => `for t in f["cmap"].tables:\n    ${body}`;
+
+describe.skipIf(python === undefined)("the font check", () => {
+  it("passes the committed fonts", () => {
+    const result = check(copyWith());
+    expect(result).toMatchObject({ status: 0, err: "" });
+    expect(result.out).toMatch(/^Every face maps what it must/);
+  });
+
+  it.each([
+    [
+      "a Paleo face without a final letter",
+      paleoE,
+      forEachCmap("t.cmap.pop(0x05DA, None)"),
+      /paleo-hebrew\.ttf does not map U\+05DA/,
+    ],
+    [
+      "a Paleo face whose symbol shows another letter",
+      "public/assets/fonts/paleo-hebrew-moabite.ttf",
+      forEachCmap("t.cmap[0x5D] = t.cmap[0x41] if 0x5D in t.cmap else t.cmap.get(0x5D)"),
+      /paleo-hebrew-moabite\.ttf shows U\+005D with another letter/,
+    ],
+    [
+      "a Paleo face whose letter draws nothing",
+      "public/assets/fonts/proto-sinaitic-15.ttf",
+      'from fontTools.pens.ttGlyphPen import TTGlyphPen\nf["glyf"]["u10902"] = TTGlyphPen(None).glyph()',
+      /proto-sinaitic-15\.ttf maps U\+10902 to empty glyphs/,
+    ],
+    [
+      "the mono face with a wider letter",
+      "public/assets/fonts/paleo-hebrew-mono.ttf",
+      'f["hmtx"]["u10900"] = (f["hmtx"]["u10900"][0] + 40, f["hmtx"]["u10900"][1])',
+      /paleo-hebrew-mono\.ttf is a monospace face but has the advance widths/,
+    ],
+    [
+      "Ezra without a cantillation mark",
+      "public/assets/fonts/hebrew-ezra.ttf",
+      forEachCmap("t.cmap.pop(0x0596, None)"),
+      /hebrew-ezra\.ttf does not map U\+0596 \(hebrew-marks\)/,
+    ],
+    [
+      "Ezra under its reserved name",
+      "public/assets/fonts/hebrew-ezra.ttf",
+      'f["name"].setName("Ezra SIL", 4, 3, 1, 0x409)',
+      /hebrew-ezra\.ttf still carries a reserved name of its source in "Ezra SIL"/,
+    ],
+    [
+      "bold David named as the regular face",
+      "public/assets/fonts/hebrew-david-bold.ttf",
+      'f["name"].setName("Regular", 2, 3, 1, 0x409)',
+      /hebrew-david-bold\.ttf has the style "Regular", not "Bold"/,
+    ],
+    [
+      "the cuneiform face without its last sign",
+      "public/assets/fonts/cuneiform.woff2",
+      forEachCmap("t.cmap.pop(0x1236A, None)"),
+      /cuneiform\.woff2 does not map U\+1236A \(cuneiform\)/,
+    ],
+    [
+      "the Han face under another family",
+      "public/fonts/qirn-han.woff2",
+      'f["name"].setName("Noto Serif CJK JP", 1, 3, 1, 0x409)',
+      /qirn-han\.woff2 is named "Noto Serif CJK JP", not "QIRN Han"/,
+    ],
+  ])("fails %s", (_name, path, damage, message) => {
+    const result = check(copyWith(path, damage));
+    expect(result.status).toBe(1);
+    expect(result.err).toMatch(message);
+    expect(result.err).toMatch(/The font check failed: \d+ problem/);
+  });
+
+  it.each([
+    ["a missing face", "public/assets/fonts/paleo-hebrew-siloam.ttf", /paleo-hebrew-siloam\.ttf is missing/],
+    [
+      "a missing licence",
+      "public/assets/fonts/sil-ezra-LICENSE.txt",
+      /sil-ezra-LICENSE\.txt, the licence of the fonts beside it, is missing/,
+    ],
+  ])("fails %s", (_name, path, message) => {
+    const root = copyWith();
+    rmSync(join(root, path));
+    const result = check(root);
+    expect(result.status).toBe(1);
+    expect(result.err).toMatch(message);
+  });
+});
