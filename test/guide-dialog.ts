@@ -1,6 +1,6 @@
 /**
- * A page dialog for unit tests of the guides: `modal` fills one dialog element with a heading and a
- * body of the given markup and opens it, as the workspace's does.
+ * A page dialog for unit tests of the guides: `modal` fills one dialog element with a heading, a
+ * close button and a body of the given markup and opens it, as the workspace's does.
  */
 import { escapeMarkup } from "../src/qirn-default/src/kernel/format";
 
@@ -11,7 +11,8 @@ export function createTestModal(page: Document = document) {
   function modal(title: string, content: string): HTMLDialogElement {
     if (dialog.open) dialog.close();
     titles.push(title);
-    dialog.innerHTML = `<h2>${escapeMarkup(title)}</h2><div class="dialog-body">${content}</div>`;
+    dialog.innerHTML = `<h2>${escapeMarkup(title)}</h2><button type="button" data-close aria-label="Close dialog">×</button><div class="dialog-body">${content}</div>`;
+    dialog.querySelector("[data-close]")?.addEventListener("click", () => dialog.close());
     dialog.show();
     return dialog;
   }

@@ -202,7 +202,6 @@ describe("the host mode and opening", () => {
   it.each([
     ["unavailable", "The merch service browser is available in QIRN desktop and mobile."],
     ["something else", "The merch service browser is available in QIRN desktop and mobile."],
-    ["embedded", "The merch service browser is available in QIRN desktop and mobile."],
   ])("in mode %j a page cannot open", async (mode, message) => {
     const { merch, calls } = start({ mode });
     await expect(merch.openPage("fourthwall", { step: "account" })).rejects.toThrow(message);

@@ -5,7 +5,7 @@
  * store's public storefront URL into the settings. Once a store has one, its shop link opens a
  * visitor preview of the storefront instead of the guide.
  */
-import { messageOf } from "../../../lib/errors";
+import { hostMessage } from "../../../lib/errors";
 import {
   type MerchRequest,
   type MerchStep,
@@ -15,7 +15,8 @@ import {
 } from "../../../lib/merch-sites";
 import { ui } from "../kernel/ui-text";
 import { type ProgressStorage, pageStorage, readStored, showStatus, showStepTop } from "./guide-dialog";
-import { createMerchDetails, type MerchDetails } from "./merch-details";
+import { bindMerchMailbox, createMerchDetails, detailsOf, setupDetailsMarkup } from "./merch-details";
+import { showMerchPage } from "./merch-page";
 
 /** The local-storage key of the guides' progress. */
 export const merchProgressKey = "qirn:merch-setup:v1";
@@ -31,14 +32,6 @@ export interface StoreProgress {
 
 export type MerchProgress = Record<string, StoreProgress>;
 
-/** What opening a provider page inside the workspace is given (a desktop host's service browser). */
-export interface MerchPageRequest {
-  id: string;
-  request: MerchRequest;
-  details: MerchDetails;
-  onReturn?: () => void;
-}
-
 export interface MerchOptions {
   modal(title: string, content: string): HTMLDialogElement;
   escape(value: unknown): string;
@@ -51,8 +44,6 @@ export interface MerchOptions {
   saveSettings(key: string, value: string): Promise<unknown>;
   /** Where the progress lives; the page's local storage unless given. */
   storage?: () => ProgressStorage | undefined;
-  /** Opens a provider page inside the workspace (mode "embedded"). */
-  showPage?(page: MerchPageRequest): unknown;
 }
 
 /** The step every guide ends with: the storefront URL, of the component's own. */
@@ -115,8 +106,17 @@ export function createMerch(options: MerchOptions) {
 
   async function openPage(id: string, request: MerchRequest, onReturn?: () => void): Promise<void> {
     const current = await hostMode();
-    if (current === "embedded" && options.showPage) {
-      await options.showPage({ id, request, details, onReturn });
+    if (current === "embedded") {
+      showMerchPage({
+        modal: options.modal,
+        escape: esc,
+        service: (action, ...args) => options.call("merch", action, ...args),
+        on: options.on,
+        id,
+        request,
+        getDetails: (kind) => detailsOf(details, kind),
+        onReturn,
+      });
       return;
     }
     if (current === "sheet") {
@@ -148,7 +148,7 @@ export function createMerch(options: MerchOptions) {
     );
     for (const button of dialog.querySelectorAll<HTMLElement>("[data-setup-store]")) {
       button.addEventListener("click", () => {
-        guide(button.dataset.setupStore ?? "").catch((error: unknown) => options.notice(messageOf(error)));
+        guide(button.dataset.setupStore ?? "").catch((error: unknown) => options.notice(hostMessage(error)));
       });
     }
   }
@@ -233,9 +233,14 @@ export function createMerch(options: MerchOptions) {
     const notes: string[] = [];
     if (state.mode === "sheet" && step.assist) notes.push(ui("merch-sheet-note"));
     if (state.mode !== "sheet" && state.mode !== "embedded") notes.push(ui("merch-unavailable-note"));
+    const assisted = state.mode === "embedded" ? step.assist : undefined;
     return [
+      assisted ? setupDetailsMarkup(assisted, details[assisted], esc) : "",
       `<div class="guide-links">${pages.join("")}</div>`,
       ...notes.map((note) => `<p class="guide-note">${esc(note)}</p>`),
+      assisted
+        ? `<details class="merch-mailbox"><summary>${esc(ui("merch-mailbox-title"))}</summary><div class="merch-mailbox-body"></div></details>`
+        : "",
     ].join("");
   }
 
@@ -268,10 +273,10 @@ export function createMerch(options: MerchOptions) {
       showStatus(body.querySelector(".guide-status"), message, warning);
     const step = state.steps[state.index]!;
     const reopen = () => {
-      guide(state.id, state.edited).catch((error: unknown) => options.notice(messageOf(error)));
+      guide(state.id, state.edited).catch((error: unknown) => options.notice(hostMessage(error)));
     };
     const openFromGuide = (request: MerchRequest) => {
-      openPage(state.id, request, reopen).catch((error: unknown) => status(messageOf(error), true));
+      openPage(state.id, request, reopen).catch((error: unknown) => status(hostMessage(error), true));
     };
 
     for (const page of body.querySelectorAll<HTMLElement>("[data-page]")) {
@@ -281,6 +286,8 @@ export function createMerch(options: MerchOptions) {
       );
     }
 
+    wireDetails(body, step);
+
     const tick = body.querySelector<HTMLInputElement>('input[name="complete"]');
     tick?.addEventListener("change", () => {
       const others = state.completed.filter((id) => id !== step.id);
@@ -289,7 +296,7 @@ export function createMerch(options: MerchOptions) {
         saveProgress(state.id, { step: step.id, completed });
       } catch (error) {
         tick.checked = !tick.checked;
-        status(messageOf(error), true);
+        status(hostMessage(error), true);
         return;
       }
       state.completed = completed;
@@ -301,7 +308,7 @@ export function createMerch(options: MerchOptions) {
       try {
         saveProgress(state.id, { step: state.steps[index]!.id, completed: state.completed });
       } catch (error) {
-        status(messageOf(error), true);
+        status(hostMessage(error), true);
         return;
       }
       state.index = index;
@@ -317,6 +324,28 @@ export function createMerch(options: MerchOptions) {
     const form = body.querySelector<HTMLFormElement>(".merch-storefront");
     if (form) wireStorefront(form, body, state, { status, openFromGuide });
     showStepTop(body);
+  }
+
+  /** The details fields write straight into the details; the mailbox binds when first opened. */
+  function wireDetails(body: HTMLElement, step: MerchStep): void {
+    const kind = step.assist;
+    if (!kind) return;
+    const record = details[kind] as unknown as Record<string, string>;
+    for (const input of body.querySelectorAll<HTMLInputElement>(".merch-details input")) {
+      input.addEventListener("input", () => {
+        if (Object.hasOwn(record, input.name)) record[input.name] = input.value;
+      });
+    }
+    const mailbox = body.querySelector<HTMLDetailsElement>(".merch-mailbox");
+    const inside = mailbox?.querySelector<HTMLElement>(".merch-mailbox-body");
+    mailbox?.addEventListener("toggle", () => {
+      if (!mailbox.open || !inside || inside.childNodes.length > 0) return;
+      bindMerchMailbox(inside, {
+        service: (action, ...args) => options.call("merch", action, ...args),
+        escape: esc,
+        signupEmail: () => details.profile.email,
+      });
+    });
   }
 
   interface StorefrontActions {
@@ -365,7 +394,7 @@ export function createMerch(options: MerchOptions) {
         else if (value) actions.status(ui("merch-url-saved", state.store.word));
         else actions.status(ui("merch-url-cleared"));
       } catch (error) {
-        actions.status(messageOf(error), true);
+        actions.status(hostMessage(error), true);
       } finally {
         for (const control of controls) control.disabled = false;
         clear.disabled = settingOf(state.store) === "";
