@@ -16,7 +16,7 @@ type Automation = {
 };
 type Bridge = { call<T = unknown>(channel: string, ...args: unknown[]): Promise<T> };
 /** The page's globals; `ran` notes each stand-in command's run with whether a sheet was open then. */
-type Phone = { QIRN: Automation; qirn: Bridge; ran: [string, boolean][]; storeTaps: [string, boolean][] };
+type Phone = { QIRN: Automation; qirn: Bridge; ran: [string, boolean][] };
 
 /** Commands standing in for screens still to land: each notes its run and whether a sheet was open. */
 async function standIns(page: Page, ids: string[]): Promise<void> {
@@ -31,29 +31,6 @@ async function standIns(page: Page, ids: string[]): Promise<void> {
           void phone.ran.push([id, (document.getElementById("mobile-dialog") as HTMLDialogElement).open]),
       });
   }, ids);
-}
-
-/** The shop buttons and the house reminder of the "/home" menu, as the shop guides fill them in. */
-async function homeMenuButtons(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    document.getElementById("merch-shortcut")!.innerHTML =
-      '<button type="button" data-merch-store="fourthwall">Fourthwall</button>' +
-      '<button type="button" data-merch-store="shopify">Shopify</button>';
-    const house = document.createElement("button");
-    house.type = "button";
-    house.id = "house-reminder";
-    house.dataset.command = "house-setup";
-    house.textContent = "QIRN needs a house";
-    document.getElementById("home-menu")!.append(house);
-    // Heard after the workspace's own click handler, which opens a store from such a tap.
-    const phone = window as unknown as Phone;
-    phone.storeTaps = [];
-    document.addEventListener("click", (event) => {
-      const store = (event.target as Element).closest<HTMLElement>("[data-merch-store]");
-      const dialog = document.getElementById("mobile-dialog") as HTMLDialogElement;
-      if (store) phone.storeTaps.push([store.dataset.merchStore ?? "", dialog.open]);
-    });
-  });
 }
 
 const sheet = (page: Page) => page.locator("#mobile-dialog");
@@ -98,7 +75,6 @@ test.describe("at 390 × 844 with touch", () => {
     page,
   }) => {
     const problems = await openPhone(page);
-    await homeMenuButtons(page);
     await standIns(page, ["settings"]);
     await openMenu(page);
     expect(await entries(page)).toEqual([
@@ -113,8 +89,8 @@ test.describe("at 390 × 844 with touch", () => {
     expect(
       await content.evaluate((element) => [...element.children].map((child) => child.id || child.className)),
     ).toEqual(["mobile-menu", "merch-shortcut", "house-reminder"]);
-    await expect(content.getByRole("button", { name: "Fourthwall" })).toBeVisible();
-    await expect(content.getByRole("button", { name: "Shopify" })).toBeVisible();
+    await expect(content.getByRole("button", { name: "QIRN · Fourthwall setup" })).toBeVisible();
+    await expect(content.getByRole("button", { name: "merch · Printify + Shopify setup" })).toBeVisible();
     await expect(content.getByRole("button", { name: "QIRN needs a house" })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath("qirn-menu.png") });
 
@@ -207,29 +183,34 @@ test.describe("at 390 × 844 with touch", () => {
       .not.toBe("/u");
   });
 
-  test("a store button closes the sheet before the workspace opens the store; the house reminder closes it and runs house-setup; both come back", async ({
+  test("a store button closes the sheet and opens that store's guide; the house reminder closes it and opens the walkthrough; both come back", async ({
     page,
   }) => {
     await openPhone(page);
-    await homeMenuButtons(page);
-    await standIns(page, ["house-setup"]);
+    const dialog = page.locator("#dialog");
     await openMenu(page);
-    await sheet(page).getByRole("button", { name: "Shopify" }).tap();
+    await sheet(page).getByRole("button", { name: "merch · Printify + Shopify setup" }).tap();
     await expect(sheet(page)).toBeHidden();
-    expect(await page.evaluate(() => (window as unknown as Phone).storeTaps)).toEqual([["shopify", false]]);
+    await expect(dialog.getByRole("heading", { name: "Printify + Shopify setup" })).toBeVisible();
+    await expect(dialog.locator(".guide-progress")).toHaveText("Step 1 of 13 · 0 complete");
+    await dialog.getByRole("button", { name: "Close dialog" }).tap();
 
     await openMenu(page);
-    await expect(sheet(page).getByRole("button", { name: "Fourthwall" })).toBeVisible();
+    await expect(sheet(page).getByRole("button", { name: "QIRN · Fourthwall setup" })).toBeVisible();
     await sheet(page).getByRole("button", { name: "QIRN needs a house" }).tap();
     await expect(sheet(page)).toBeHidden();
-    await expect.poll(() => ran(page)).toEqual([["house-setup", false]]);
+    await expect(dialog.getByRole("heading", { name: "QIRN needs a house" })).toBeVisible();
+    await expect(dialog.locator(".guide-progress")).toHaveText(
+      "Google Play walkthrough · Step 1 of 8 · 0 complete",
+    );
+    await dialog.getByRole("button", { name: "Close dialog" }).tap();
 
     // Another sheet took them out of the page; "QIRN" has them again.
     await run(page, "mobile-library");
     await expect(page.locator("#merch-shortcut")).toHaveCount(0);
     await sheet(page).getByRole("button", { name: "Close", exact: true }).tap();
     await openMenu(page);
-    for (const name of ["Fourthwall", "Shopify", "QIRN needs a house"])
+    for (const name of ["QIRN · Fourthwall setup", "merch · Printify + Shopify setup", "QIRN needs a house"])
       await expect(sheet(page).getByRole("button", { name })).toBeVisible();
   });
 

@@ -9,3 +9,11 @@ export function messageOf(error: unknown): string {
 export function isNotFound(error: unknown): boolean {
   return /ENOENT|ENOTDIR|not found|does not exist/i.test(messageOf(error));
 }
+
+/** The prefix a desktop host puts before the message of a refused request. */
+const desktopPrefix = /^Error invoking remote method '[^']*': Error: /;
+
+/** The sentence of a host's refusal, without the desktop host's prefix. */
+export function hostMessage(error: unknown): string {
+  return messageOf(error).replace(desktopPrefix, "");
+}

@@ -200,6 +200,8 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
       "shell:exodus": () => ({ state: "idle" }),
       "exodus:first-root": () => false,
       "screen-recording:toggle": () => "Screen recording started.",
+      // A service browser: provider pages open inside the workspace. Tests script its actions.
+      merch: (action: string) => (action === "mode" ? "embedded" : undefined),
     }),
   );
 

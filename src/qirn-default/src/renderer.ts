@@ -17,6 +17,7 @@ import { installFileTools } from "./files/file-tools";
 import { installFilesCompanions } from "./files/files-companions";
 import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
+import { installShopGuides } from "./guides/shop-guides";
 import { installGuides } from "./guides/vez-guide";
 import { installInitialHook } from "./initial/initial-install";
 import { installLogos, type LogosApp, type LogosOptions } from "./initial/logos";
@@ -256,8 +257,15 @@ export const onTheLamb = installOnTheLamb(renderer, document, {
   openFile: (path, tab) => documents.openFile(path, tab),
   changeMarkdownMode: (tab, mode) => documents.modes.changeMarkdownMode(tab, mode),
 });
+
 // The welcome page's level backdrops and the settings' Genesis inscription.
 installWelcomeBackdrops(renderer);
+
+/**
+ * The shop links, the store setup guides and the walkthrough "QIRN needs a house", behind the
+ * store taps and the rows `merch-setup` and `house-setup`; start-up fills the "/home" menu's links.
+ */
+export const shopGuides = installShopGuides(renderer);
 
 // The flash-card school, installed by start-up over one plug-in interface record.
 renderer.hooks.installNHS = (api) => installNHS(api as unknown as NHSApi);

@@ -114,13 +114,6 @@ describe("on Android", () => {
   });
 
   it("QIRN takes in the store buttons and the house reminder after its buttons, each time it opens", async () => {
-    const shop = document.getElementById("merch-shortcut")!;
-    shop.innerHTML = '<button type="button" data-merch-store="fourthwall">Fourthwall</button>';
-    const house = document.createElement("button");
-    house.id = "house-reminder";
-    house.dataset.command = "house-setup";
-    house.textContent = "QIRN needs a house";
-    document.getElementById("home-menu")!.append(house);
     const order = () =>
       [...sheetDialog().querySelector(".mobile-sheet-content")!.children].map(
         (child) => child.id || child.className,
@@ -133,7 +126,11 @@ describe("on Android", () => {
     expect(document.getElementById("merch-shortcut")).toBeNull();
     await phone.app.run("mobile-actions");
     expect(order()).toEqual(["mobile-menu", "merch-shortcut", "house-reminder"]);
-    expect(document.querySelector("[data-merch-store]")?.textContent).toBe("Fourthwall");
+    expect([...document.querySelectorAll("[data-merch-store]")].map((button) => button.textContent)).toEqual([
+      "QIRN",
+      "merch",
+    ]);
+    expect(document.getElementById("house-reminder")?.hidden).toBe(false);
   });
 
   it("Zurovir on your computer: the guide at Talk with an agent, its heading focused, then the share button, which closes the sheet and shares", async () => {
