@@ -192,8 +192,7 @@ export function createDesktopHost(options: DesktopHostOptions): DesktopHost {
         sent: true,
         state: { active: null, desktop: false, windows: [], request: null },
       }),
-      // The store actions and the mail form's sending only a desktop host serves.
-      merch: () => null,
+      // The mail form's sending, which only a desktop host serves.
       mail: () => null,
       "shell:settings": () => ({}),
       "shell:vuzuzazi": () => undefined,
