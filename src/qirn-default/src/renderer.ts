@@ -18,6 +18,7 @@ import { installFilesCompanions } from "./files/files-companions";
 import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
 import { installGuides } from "./guides/vez-guide";
+import { editorScreens } from "./initial/initial-editors";
 import { installInitialHook } from "./initial/initial-install";
 import { installLogos, type LogosApp, type LogosOptions } from "./initial/logos";
 import { installNames } from "./initial/names-install";
@@ -189,7 +190,7 @@ export const settingsDialog = installSettings(renderer, {
 /** The dialog "VEZ · QIRN" behind the rows `vez-guide` and `eternal-help`. */
 export const guides = installGuides(renderer);
 // The Initial, installed by start-up as the member `initial` of `QIRN`.
-installInitialHook(renderer, (id) => commandTable.ready(id));
+installInitialHook(renderer, (id) => commandTable.ready(id), [editorScreens]);
 // The Logos dialog, installed by start-up after the Initial.
 renderer.hooks.installLogos = (app, options) =>
   installLogos(app as unknown as LogosApp, options as unknown as LogosOptions);
