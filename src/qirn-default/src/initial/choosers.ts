@@ -62,7 +62,9 @@ export function createChoosers(frame: InitialFrame) {
 
     search.addEventListener("input", render);
     render();
-    showScreen(frame, options.title ?? ui("initial-choose-command"), [search, list, empty], options.back);
+    const body = element("div", "initial-chooser");
+    body.append(search, list, empty);
+    showScreen(frame, options.title ?? ui("initial-choose-command"), [body], options.back);
     search.focus();
   }
 
