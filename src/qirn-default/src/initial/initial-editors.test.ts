@@ -1,88 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createMemoryHost, type MemoryHostOptions } from "../../../../test/initial-host";
-import type { InitialCatalogItem } from "../../../lib/initial/host";
-import { createInitial } from "../../../lib/initial/interpreter";
+import {
+  byLabel,
+  dialogElement,
+  errorLine,
+  type FrameOptions,
+  setUp as frameSetUp,
+  press,
+  settle,
+  submit,
+  title,
+  type,
+} from "../../../../test/initial-frame";
+import type { MemoryHostOptions } from "../../../../test/initial-host";
 import type { GesturePoint } from "../../../lib/initial/rc";
-import { createInitialDialog } from "./initial-dialog";
 import { editorScreens } from "./initial-editors";
 import { draftKey } from "./initial-storage";
-import { commandToken } from "./initial-text";
-import type { InitialFrame, InitialScreens } from "./initial-types";
 
-/** The editors over a real interpreter on an in-memory host, with the frame's other screens recorded. */
-function setUp(options: MemoryHostOptions & { mobile?: boolean } = {}) {
-  const host = createMemoryHost({ home: "/home", cwd: "/home/docs", folders: ["/home/docs"], ...options });
-  const initial = createInitial(host);
-  const notices: string[] = [];
-  const shown: string[] = [];
-  const dialog = createInitialDialog({
-    page: document,
-    mobile: true,
-    notice: (message) => void notices.push(message),
-    shelfStatus: (message) => void notices.push(message),
-  });
-  const selected: string[] = [];
-  const grids: unknown[] = [];
-  const lines: string[] = [];
-  let training: ((points: GesturePoint[]) => unknown) | undefined;
-  const frame = {
-    ...dialog,
-    app: { active: () => ({ cwd: host.tab.cwd }), notice: (message: string) => void notices.push(message) },
-    options: {
-      mobile: options.mobile ?? true,
-      home: "/home",
-      promptPath: (path: string) => `P:${path}`,
-      displayPath: (path: string) => `D:${path}`,
-    },
-    initial,
-    workbench: {
-      select: (kind: string) => void selected.push(kind),
-      editGrid: (cells: unknown, file: unknown) => void grids.push({ cells, file }),
-    },
-    scratch: { source: "" },
-    root: () => host.tab.root,
-    commandToken: (item: InitialCatalogItem) => commandToken(item, initial.catalog()),
-    shelf: async () => {
-      await initial.reload();
-      shown.push("shelf");
-      dialog.modal("shelf", "");
-    },
-    execute: vi.fn(async (line: string) => void lines.push(line)),
-    draw: async (done?: (points: GesturePoint[]) => unknown) => {
-      training = done;
-      dialog.modal("pad", "");
-    },
-    list: (path: string) => host.list(path),
-  } as unknown as InitialFrame;
-  const screens = editorScreens(frame) as InitialScreens;
-  const train = (points: GesturePoint[]) => dialog.guarded(() => training?.(points));
-  return { host, initial, frame, screens, notices, shown, selected, grids, lines, train };
-}
-
-const dialogElement = () => document.querySelector<HTMLDialogElement>("#initial-dialog")!;
-const title = () => dialogElement().querySelector("#initial-title")?.textContent;
-const errorLine = () => dialogElement().querySelector(".initial-error")?.textContent;
-const byLabel = <T extends HTMLElement>(label: string) =>
-  dialogElement().querySelector<T>(`[aria-label="${label}"]`)!;
-function press(text: string): void {
-  const found = [...dialogElement().querySelectorAll("button")].find(
-    (control) => control.textContent === text || control.getAttribute("aria-label") === text,
-  );
-  if (!found) throw new Error(`No button ${text} on ${title()}`);
-  found.click();
-}
-function type(field: HTMLInputElement | HTMLTextAreaElement, value: string): void {
-  field.value = value;
-  field.dispatchEvent(new Event("input", { bubbles: true }));
-}
-function submit(): void {
-  dialogElement().querySelector("form")!.requestSubmit();
-}
-/** Lets the guarded actions and the memory host's answers run. */
-const settle = async () => {
-  for (let turn = 0; turn < 12; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
+const setUp = (options: FrameOptions = {}) => frameSetUp([editorScreens], options);
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -268,7 +203,7 @@ describe("the argument chooser", () => {
 
   it("returns to the screen it came from with the listing's message", async () => {
     const given = setUp();
-    given.host.tab.cwd = "/nowhere";
+    given.tabs[0].cwd = "/nowhere";
     given.frame.scratch.source = "ls";
     given.screens.compose(given.frame.scratch);
     press("Argument…");

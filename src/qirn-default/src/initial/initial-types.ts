@@ -135,6 +135,8 @@ export interface InitialFrame extends InitialDialog {
   escape(value: unknown): string;
   commandToken(item: InitialCatalogItem): string;
   shelf(): Promise<void>;
+  /** Opens the shelf with the line staged in its search field. */
+  practice(source: string): Promise<void>;
   execute(line: string, back?: () => unknown): Promise<void>;
   /** The drawing pad: matches and runs a Letter, or with `done` trains a gesture. */
   draw(done?: (points: GesturePoint[]) => unknown, back?: () => unknown): Promise<void>;
