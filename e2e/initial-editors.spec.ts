@@ -2,7 +2,17 @@
 // /.initialrc: the Letter editor with its glyph picker and gesture training, the composer with its
 // choosers, the Save Logos dialog, and the workbench grid saved as a Logos.
 import { expect, type Page, test } from "@playwright/test";
-import { type Automation, call, dialog, openShelf, qirn, ready, stroke } from "./initial-page";
+import {
+  type Automation,
+  call,
+  dialog,
+  openShelf,
+  qirn,
+  readText,
+  ready,
+  stroke,
+  write,
+} from "./initial-page";
 
 const title = (page: Page) => dialog(page).locator("#initial-title");
 const errorLine = (page: Page) => dialog(page).locator(".initial-error");
@@ -13,16 +23,6 @@ const namesField = (page: Page) => dialog(page).locator('input[aria-label="Searc
 const scriptField = (page: Page) => dialog(page).locator('textarea[aria-label="Letter action"]');
 const section = (page: Page) => dialog(page).locator("details");
 const commandField = (page: Page) => dialog(page).getByRole("textbox", { name: "Command" });
-
-const readText = async (page: Page, path: string) =>
-  ((await call(page, "file:read", path)) as { content: string }).content;
-
-/** Writes a file through the host, creating it first. */
-async function write(page: Page, path: string, content: string): Promise<void> {
-  await call(page, "file:create", path, false);
-  const record = (await call(page, "file:read", path)) as { modified: string };
-  await call(page, "file:save", path, content, record.modified);
-}
 
 async function newLetter(page: Page): Promise<void> {
   await page.evaluate(() => (window.QIRN as Automation).run("initial-new"));

@@ -2,25 +2,17 @@
 // lesson, Unix basics, command details, PATH, the Letters file and the dot settings; then the Shell
 // & installation dialog under the test desktop host.
 import { expect, type Page, test } from "@playwright/test";
-import { type Automation, call, dialog, openShelf, ready, search } from "./initial-page";
+import { type Automation, call, dialog, openShelf, readText, ready, search, write } from "./initial-page";
 import { loadTestPage } from "./test-page";
 
 const title = (page: Page) => dialog(page).locator("#initial-title");
 const errorLine = (page: Page) => dialog(page).locator(".initial-error");
 const button = (page: Page, name: string) => dialog(page).getByRole("button", { name, exact: true });
-const readText = async (page: Page, path: string) =>
-  ((await call(page, "file:read", path)) as { content: string }).content;
 const exists = (page: Page, path: string) =>
   call(page, "path:stat", path).then(
     () => true,
     () => false,
   );
-
-async function write(page: Page, path: string, content: string): Promise<void> {
-  await call(page, "file:create", path, false);
-  const record = (await call(page, "file:read", path)) as { modified: string };
-  await call(page, "file:save", path, content, record.modified);
-}
 
 async function tool(page: Page, id: string): Promise<void> {
   await openShelf(page);

@@ -45,6 +45,17 @@ export const call = (page: Page, channel: string, ...args: unknown[]) =>
     [channel, args] as const,
   );
 
+/** The text of a file, read through the host. */
+export const readText = async (page: Page, path: string) =>
+  ((await call(page, "file:read", path)) as { content: string }).content;
+
+/** Writes a file through the host, creating it first. */
+export async function write(page: Page, path: string, content: string): Promise<void> {
+  await call(page, "file:create", path, false);
+  const record = (await call(page, "file:read", path)) as { modified: string };
+  await call(page, "file:save", path, content, record.modified);
+}
+
 export async function openShelf(page: Page): Promise<void> {
   await page.evaluate(() => (window.QIRN as Automation).run("initial"));
   await expect(dialog(page)).toHaveClass(/initial-shell-dialog/);
