@@ -147,9 +147,21 @@ test.describe("on the phone", () => {
     await page.evaluate(() => (window.QIRN as Automation).run("initial-rc"));
     await expect.poll(tabs).toBe(before + 1);
     await expect(page.locator("#tabs")).toContainText(".initialrc");
-    const written = await readText(page, "/.initialrc");
-    expect(written).toMatch(/^# Your Letters\. Ordinary text; reload after editing\.\n/);
-    expect(written).toContain("alias \u0393 '/bin/ls'\n");
+    expect(await readText(page, "/.initialrc")).toBe(
+      [
+        "# Your Letters. Ordinary text; reload after editing.",
+        "# alias NAME 'command'; names NAME 'search name'\u2026; gesture NAME '[[x,y],\u2026]'",
+        "alias \u0393 '/bin/ls'",
+        "names \u0393 'gamma'",
+        "alias \ua780 '/bin/sort'",
+        "names \ua780 'dalet'",
+        "alias L \"/bin/echo 'Logos Demos'\"",
+        "names L 'ell'",
+        "alias \u14a7 '/bin/cat'",
+        "names \u14a7 'mo' '\u2143'",
+        "",
+      ].join("\n"),
+    );
 
     const record = (await call(page, "file:read", "/.initialrc")) as { modified: string };
     await call(page, "file:save", "/.initialrc", "", record.modified);
