@@ -45,6 +45,51 @@ export function createComposer(parts: ComposerParts) {
     compose(scratch);
   }
 
+  /** The command chooser, whose item goes in by `use`; either way the composer shows again. */
+  function chooseFor(
+    program: ComposerProgram,
+    title: string,
+    use: (item: InitialCatalogItem) => void,
+  ): unknown {
+    const again = () => compose(program);
+    return choosers.chooseCommand(
+      (item) => {
+        use(item);
+        again();
+      },
+      { back: again, title },
+    );
+  }
+
+  /** The argument chooser, whose value goes in by `use`; either way the composer shows again. */
+  function argumentFor(
+    program: ComposerProgram,
+    title: string,
+    suggestion: string,
+    use: (value: string) => void,
+  ): unknown {
+    const again = () => compose(program);
+    return choosers.argument(
+      (value) => {
+        use(value);
+        again();
+      },
+      { back: again, title, suggestion },
+    );
+  }
+
+  function undo(program: ComposerProgram): void {
+    if (program.previous === undefined) return;
+    const previous = program.previous;
+    program.previous = undefined;
+    setSource(program, previous);
+  }
+
+  function clear(program: ComposerProgram): void {
+    program.previous = program.source;
+    setSource(program, "");
+  }
+
   function compose(program: ComposerProgram): void {
     const again = () => compose(program);
     const field = textField({
@@ -56,81 +101,45 @@ export function createComposer(parts: ComposerParts) {
     });
     const button = (key: string, action: () => unknown, className = "") =>
       actionButton(frame, ui(key), action, className);
+    /** An edit in place: the field and the buttons' states follow the program. */
+    const inPlace = (key: string, change: () => void) =>
+      button(key, () => {
+        change();
+        field.value = program.source;
+        sync();
+      });
 
-    const changed = (change: () => void) => () => {
-      change();
-      field.value = program.source;
-      sync();
-    };
     const tools = actionRow(
       button("initial-compose-add", () =>
-        choosers.chooseCommand(
-          (item) => {
-            appendCommand(program, item);
-            again();
-          },
-          { back: again, title: ui("initial-choose-command") },
-        ),
+        chooseFor(program, ui("initial-choose-command"), (item) => appendCommand(program, item)),
       ),
       button("initial-compose-argument", () =>
-        choosers.argument(
-          (value) => {
-            insert(program, quote(value));
-            again();
-          },
-          { back: again, title: ui("initial-choose-argument"), suggestion: "New-folder" },
+        argumentFor(program, ui("initial-choose-argument"), "New-folder", (value) =>
+          insert(program, quote(value)),
         ),
       ),
-      button(
-        "initial-compose-pipe",
-        changed(() => insert(program, "| ")),
-      ),
-      button(
-        "initial-compose-then",
-        changed(() => insert(program, "\n", "")),
-      ),
+      inPlace("initial-compose-pipe", () => insert(program, "| ")),
+      inPlace("initial-compose-then", () => insert(program, "\n", "")),
     );
 
     const more = element("details", "initial-more");
     more.open = program.more === true;
     more.append(element("summary", "", ui("initial-compose-more")));
-    const undo = button(
-      "initial-compose-undo",
-      changed(() => {
-        if (program.previous === undefined) return;
-        const previous = program.previous;
-        program.previous = undefined;
-        setSource(program, previous);
-      }),
-    );
+    const undoButton = inPlace("initial-compose-undo", () => undo(program));
     more.append(
       actionRow(
         button("initial-compose-substitute", () =>
-          choosers.chooseCommand(
-            (item) => {
-              insert(program, `$(${frame.commandToken(item)})`);
-              again();
-            },
-            { back: again, title: ui("initial-choose-substitution") },
+          chooseFor(program, ui("initial-choose-substitution"), (item) =>
+            insert(program, `$(${frame.commandToken(item)})`),
           ),
         ),
         button("initial-compose-save-output", () =>
-          choosers.argument(
-            (value) => {
-              insert(program, `> ${quote(value)}`);
-              again();
-            },
-            { back: again, title: ui("initial-choose-output-file"), suggestion: "output.txt" },
+          argumentFor(program, ui("initial-choose-output-file"), "output.txt", (value) =>
+            insert(program, `> ${quote(value)}`),
           ),
         ),
-        undo,
-        button(
-          "clear",
-          changed(() => {
-            program.previous = program.source;
-            setSource(program, "");
-          }),
-        ),
+        undoButton,
+        inPlace("clear", () => clear(program)),
       ),
     );
     more.addEventListener("toggle", () => {
@@ -146,7 +155,7 @@ export function createComposer(parts: ComposerParts) {
       const blank = program.source.trim() === "";
       run.disabled = blank;
       save.disabled = blank;
-      undo.disabled = program.previous === undefined;
+      undoButton.disabled = program.previous === undefined;
     }
 
     field.addEventListener("input", () => {

@@ -12,7 +12,7 @@ import type { Choosers } from "./choosers";
 import { actionButton, actionRow, labelled, showScreen, textField } from "./editor-screen";
 import { glyphPicker } from "./glyph-picker";
 import type { InitialFrame, LetterDraft } from "./initial-types";
-import { element } from "./workbench-dom";
+import { button, element } from "./workbench-dom";
 
 /** The Letter being edited, and where it came from. */
 interface Working {
@@ -23,6 +23,20 @@ interface Working {
   /** The name of the existing Letter being edited, or none for a new one. */
   editing: string | null;
   back: () => unknown;
+}
+
+/** The controls of the editor's form. */
+interface LetterForm {
+  form: HTMLFormElement;
+  glyph: HTMLButtonElement;
+  nameField: HTMLInputElement | HTMLTextAreaElement;
+  action: HTMLElement;
+  chooseAction: HTMLButtonElement;
+  section: HTMLDetailsElement;
+  namesField: HTMLInputElement | HTMLTextAreaElement;
+  reset: HTMLButtonElement;
+  scriptField: HTMLInputElement | HTMLTextAreaElement;
+  submit: HTMLButtonElement;
 }
 
 /** The search names as typed: split at commas, trimmed, without empty ones. */
@@ -57,16 +71,13 @@ export function createLetterEditor(frame: InitialFrame, choosers: Choosers) {
     show(working);
   }
 
-  function show(working: Working): void {
-    const again = () => show(working);
-    const glyph = element("button", "initial-letter-glyph");
-    glyph.type = "button";
-    glyph.setAttribute("aria-label", ui("initial-letter-glyph"));
+  /** The editor's form for the working Letter, with the controls its handlers need. */
+  function letterForm(working: Working): LetterForm {
+    const glyph = button("", "initial-letter-glyph", "", ui("initial-letter-glyph"));
     glyph.append(
       element("span", "initial-letter-mark", working.name),
       element("small", "", ui("initial-letter-glyph-hint")),
     );
-
     const nameField = textField({
       value: working.name,
       label: ui("initial-letter-name"),
@@ -74,8 +85,7 @@ export function createLetterEditor(frame: InitialFrame, choosers: Choosers) {
       plain: true,
     });
     const action = element("code", "initial-letter-action", working.script);
-    const chooseAction = element("button", "", ui("initial-letter-choose-action"));
-    chooseAction.type = "button";
+    const chooseAction = button(ui("initial-letter-choose-action"));
     const actionLine = element("p", "initial-letter-action-line", `${ui("initial-letter-action")} `);
     actionLine.append(action, " ", chooseAction);
 
@@ -89,51 +99,34 @@ export function createLetterEditor(frame: InitialFrame, choosers: Choosers) {
     });
     const namesLabel = labelled(ui("initial-letter-names"), namesField);
     namesLabel.append(element("small", "initial-hint", ui("initial-letter-names-hint")));
-    const reset = element("button", "", ui("initial-letter-reset"));
-    reset.type = "button";
+    const reset = button(ui("initial-letter-reset"));
     const scriptField = textField({
       value: working.script,
       label: ui("initial-letter-script-label"),
       rows: 3,
       plain: true,
     });
-    const gestureControls: HTMLElement[] = [
-      actionButton(frame, ui(working.gesture ? "initial-letter-retrain" : "initial-letter-train"), () => {
-        collect();
-        return frame.draw((points) => {
-          working.gesture = normalizeGesture(points);
-          again();
-        }, again);
-      }),
-    ];
-    if (working.gesture) {
-      gestureControls.push(
-        actionButton(frame, ui("initial-letter-clear-gesture"), () => {
-          collect();
-          delete working.gesture;
-          again();
-        }),
-      );
-    }
-    const editing = working.editing;
-    if (editing !== null) {
-      gestureControls.push(
-        actionButton(frame, ui("initial-letter-remove"), async () => {
-          await frame.initial.removeAlias(editing);
-          await frame.shelf();
-        }),
-      );
-    }
+    const submit = element("button", "primary", ui("initial-letter-save"));
+    submit.type = "submit";
+    const form = element("form", "initial-form initial-letter");
+    const controls = {
+      form,
+      glyph,
+      nameField,
+      action,
+      chooseAction,
+      section,
+      namesField,
+      reset,
+      scriptField,
+      submit,
+    };
     section.append(
       namesLabel,
       actionRow(reset),
       labelled(ui("initial-letter-script"), scriptField),
-      actionRow(...gestureControls),
+      actionRow(...sectionButtons(working, controls)),
     );
-
-    const submit = element("button", "primary", ui("initial-letter-save"));
-    submit.type = "submit";
-    const form = element("form", "initial-form initial-letter");
     form.append(
       glyph,
       labelled(ui("initial-letter-tile-name"), nameField),
@@ -141,15 +134,57 @@ export function createLetterEditor(frame: InitialFrame, choosers: Choosers) {
       section,
       actionRow(submit),
     );
+    return controls;
+  }
 
-    /** Takes the form's values into the working Letter before every change of screen. */
-    function collect(): void {
-      sectionOpen = section.open;
-      working.name = nameField.value.trim();
-      working.names = splitNames(namesField.value);
-      working.script = scriptField.value;
+  /** Takes the form's values into the working Letter: done before every change of screen. */
+  function collect(working: Working, controls: LetterForm): void {
+    sectionOpen = controls.section.open;
+    working.name = controls.nameField.value.trim();
+    working.names = splitNames(controls.namesField.value);
+    working.script = controls.scriptField.value;
+  }
+
+  /** Train or Retrain, Clear (with a gesture) and Remove (for an existing Letter). */
+  function sectionButtons(working: Working, controls: LetterForm): HTMLElement[] {
+    const again = () => show(working);
+    const train = actionButton(
+      frame,
+      ui(working.gesture ? "initial-letter-retrain" : "initial-letter-train"),
+      () => {
+        collect(working, controls);
+        return frame.draw((points) => {
+          working.gesture = normalizeGesture(points);
+          again();
+        }, again);
+      },
+    );
+    const made = [train];
+    if (working.gesture) {
+      made.push(
+        actionButton(frame, ui("initial-letter-clear-gesture"), () => {
+          collect(working, controls);
+          delete working.gesture;
+          again();
+        }),
+      );
     }
+    const editing = working.editing;
+    if (editing !== null) {
+      made.push(
+        actionButton(frame, ui("initial-letter-remove"), async () => {
+          await frame.initial.removeAlias(editing);
+          await frame.shelf();
+        }),
+      );
+    }
+    return made;
+  }
 
+  /** The name field's pull on the search names, the live action, and the buttons that leave. */
+  function bindForm(working: Working, controls: LetterForm): void {
+    const { nameField, namesField, scriptField } = controls;
+    const again = () => show(working);
     let lastName = nameField.value.trim();
     nameField.addEventListener("input", () => {
       const next = nameField.value.trim();
@@ -157,14 +192,19 @@ export function createLetterEditor(frame: InitialFrame, choosers: Choosers) {
       lastName = next;
     });
     scriptField.addEventListener("input", () => {
-      action.textContent = scriptField.value;
+      controls.action.textContent = scriptField.value;
     });
-    reset.addEventListener("click", () => {
+    controls.reset.addEventListener("click", () => {
       namesField.value = transliteration(nameField.value.trim());
     });
-    glyph.addEventListener("click", () =>
+    const leaving = (next: () => unknown) => () =>
       frame.guarded(() => {
-        collect();
+        collect(working, controls);
+        return next();
+      });
+    controls.glyph.addEventListener(
+      "click",
+      leaving(() =>
         glyphPicker(
           frame,
           (picked) => {
@@ -173,57 +213,57 @@ export function createLetterEditor(frame: InitialFrame, choosers: Choosers) {
             again();
           },
           again,
-        );
-      }),
+        ),
+      ),
     );
-    chooseAction.addEventListener("click", () =>
-      frame.guarded(() => {
-        collect();
+    controls.chooseAction.addEventListener(
+      "click",
+      leaving(() =>
         choosers.chooseCommand(
           (item) => {
             working.script = frame.commandToken(item);
             again();
           },
           { back: again, title: ui("initial-choose-command") },
-        );
-      }),
+        ),
+      ),
     );
-    form.addEventListener("submit", (event) => {
+    controls.form.addEventListener("submit", (event) => {
       event.preventDefault();
+      const { submit } = controls;
       if (submit.disabled) return;
       submit.disabled = true;
       void frame
-        .guarded(() => save(working, section, scriptField))
+        .guarded(() => save(working, controls))
         .finally(() => {
           submit.disabled = false;
         });
     });
+  }
 
-    const title = ui(editing !== null ? "initial-letter-title-edit" : "initial-letter-title-new");
-    showScreen(frame, title, [form], working.back);
+  function show(working: Working): void {
+    const controls = letterForm(working);
+    bindForm(working, controls);
+    const title = ui(working.editing !== null ? "initial-letter-title-edit" : "initial-letter-title-new");
+    showScreen(frame, title, [controls.form], working.back);
+  }
 
-    async function save(
-      letter: Working,
-      open: HTMLDetailsElement,
-      script: HTMLTextAreaElement | HTMLInputElement,
-    ) {
-      collect();
-      if (letter.script.trim() === "") {
-        open.open = true;
-        sectionOpen = true;
-        script.focus();
-        throw new Error(ui("initial-letter-no-script"));
-      }
-      const alias = {
-        name: letter.name,
-        script: letter.script,
-        names: letter.names,
-        ...(letter.gesture ? { gesture: letter.gesture } : {}),
-      };
-      await frame.initial.saveAlias(alias, letter.editing ?? undefined);
-      await frame.shelf();
-      frame.workbench.select("Initials");
+  /** Saves the Letter in place of the one it edits; a blank script opens the section and fails. */
+  async function save(working: Working, controls: LetterForm): Promise<void> {
+    collect(working, controls);
+    if (working.script.trim() === "") {
+      controls.section.open = true;
+      sectionOpen = true;
+      controls.scriptField.focus();
+      throw new Error(ui("initial-letter-no-script"));
     }
+    const { name, script, names, gesture } = working;
+    await frame.initial.saveAlias(
+      { name, script, names, ...(gesture ? { gesture } : {}) },
+      working.editing ?? undefined,
+    );
+    await frame.shelf();
+    frame.workbench.select("Initials");
   }
 
   return { aliasEditor };
