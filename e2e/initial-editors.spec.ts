@@ -307,6 +307,36 @@ test.describe("Save Logos", () => {
     expect(problems).toEqual([]);
   });
 
+  test("an edited Logos saved under its name overwrites, under a new name makes a copy", async ({ page }) => {
+    const problems = await ready(page);
+    await call(page, "file:create", "/bin", true);
+    await write(page, "/bin/tidy", "ls");
+    await openShelf(page);
+    await page.locator('.workbench-kind[data-kind="Words"]').click();
+    await page.getByRole("button", { name: "Details for tidy", exact: true }).click();
+    await button(page, "Edit").click();
+    await expect(title(page)).toHaveText("Edit tidy");
+    await commandField(page).fill("ls | sort");
+    await button(page, "#! Save Logos").click();
+    const name = dialog(page).getByRole("textbox", { name: "Logos name" });
+    await expect(name).toHaveValue("tidy");
+    await expect(dialog(page).getByText("Change the name to save a copy.")).toBeVisible();
+    await button(page, "Save Logos").click();
+    await expect(page.locator("#toast")).toHaveText("Saved ~/bin/tidy");
+    expect(await readText(page, "/bin/tidy")).toBe("ls | sort");
+
+    await page.getByRole("button", { name: "Details for tidy", exact: true }).click();
+    await button(page, "Edit").click();
+    await commandField(page).fill("ls | sort | head");
+    await button(page, "#! Save Logos").click();
+    await name.fill("tidy-2");
+    await button(page, "Save Logos").click();
+    await expect(page.locator("#toast")).toHaveText("Saved ~/bin/tidy-2");
+    expect(await readText(page, "/bin/tidy-2")).toBe("ls | sort | head");
+    expect(await readText(page, "/bin/tidy")).toBe("ls | sort");
+    expect(problems).toEqual([]);
+  });
+
   test("the grid saved twice overwrites, and under a new name saves a copy", async ({ page }) => {
     const problems = await ready(page, {
       "qirn:initial:grid": JSON.stringify({ source: '# initial-grid {"0":"ls","1":"sort"}\nls | sort\n' }),
