@@ -127,6 +127,37 @@ test.describe("on the phone", () => {
     expect(problems).toEqual([]);
   });
 
+  test("the settings dialog's Unix basics stage in the Initial and switch to the terminal section", async ({
+    page,
+  }) => {
+    const problems = await ready(page);
+    await page.evaluate(() => (window.QIRN as Automation).run("settings"));
+    const settings = page.locator("#dialog");
+    await page
+      .getByRole("navigation", { name: "Settings categories" })
+      .getByRole("button", { name: "ted", exact: true })
+      .click();
+    const lessons = settings.locator(".settings-unix-basics details");
+    await expect(lessons).toHaveCount(6);
+    await expect(settings.getByRole("button", { name: "Run in Terminal" })).toHaveCount(0);
+    await lessons.nth(4).locator("summary").click();
+    await lessons.nth(4).getByRole("button", { name: "Terminal settings" }).click();
+    await expect(
+      page.getByRole("navigation", { name: "Settings categories" }).getByRole("button", { pressed: true }),
+    ).toHaveAttribute("data-section", "terminal");
+    await expect(settings).toHaveAttribute("open");
+
+    await page
+      .getByRole("navigation", { name: "Settings categories" })
+      .getByRole("button", { name: "ted", exact: true })
+      .click();
+    await lessons.nth(5).locator("summary").click();
+    await lessons.nth(5).getByRole("button", { name: "Try in Initial" }).click();
+    await expect(dialog(page)).toHaveClass(/initial-shell-dialog/);
+    await expect(search(page)).toHaveValue("ls | sort");
+    expect(problems).toEqual([]);
+  });
+
   test("PATH offers only etc/profile, which makes the profile and opens it", async ({ page }) => {
     const problems = await ready(page);
     await tool(page, "path");
