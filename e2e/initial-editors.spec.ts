@@ -6,6 +6,7 @@ import {
   type Automation,
   call,
   dialog,
+  dialogViolations,
   openShelf,
   qirn,
   readText,
@@ -370,4 +371,35 @@ test.describe("Save Logos", () => {
     expect(await readText(page, "/bin/word-1")).toBe(first);
     expect(problems).toEqual([]);
   });
+});
+
+test.describe("the look of the editors", () => {
+  const screens: Record<string, (page: Page) => Promise<void>> = {
+    "the Letter editor": async (page) => {
+      await newLetter(page);
+      await section(page).locator("summary").click();
+    },
+    "the glyph picker": async (page) => {
+      await newLetter(page);
+      await button(page, "Choose a letter").click();
+    },
+    "the command chooser": async (page) => {
+      await openComposer(page);
+      await button(page, "+ Command").click();
+    },
+    "the composer": async (page) => {
+      await openComposer(page);
+      await commandField(page).fill("ls");
+      await dialog(page).locator("summary", { hasText: "More tools" }).click();
+    },
+  };
+
+  for (const [name, open] of Object.entries(screens)) {
+    test(`${name}: text contrast and target sizes pass, nothing scrolls sideways`, async ({ page }) => {
+      await ready(page);
+      await open(page);
+      expect(await dialogViolations(page)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    });
+  }
 });

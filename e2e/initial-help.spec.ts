@@ -2,7 +2,17 @@
 // lesson, Unix basics, command details, PATH, the Letters file and the dot settings; then the Shell
 // & installation dialog under the test desktop host.
 import { expect, type Page, test } from "@playwright/test";
-import { type Automation, call, dialog, openShelf, readText, ready, search, write } from "./initial-page";
+import {
+  type Automation,
+  call,
+  dialog,
+  dialogViolations,
+  openShelf,
+  readText,
+  ready,
+  search,
+  write,
+} from "./initial-page";
 import { loadTestPage } from "./test-page";
 
 const title = (page: Page) => dialog(page).locator("#initial-title");
@@ -178,6 +188,8 @@ test.describe("on the phone", () => {
     await page.evaluate(() => (window.QIRN as Automation).run("initial-rc"));
     await expect.poll(tabs).toBe(before + 1);
     await expect(page.locator("#tabs")).toContainText(".initialrc");
+    // The default Letters written out: the browser tests cannot load the Letters module, whose
+    // alphabets are JSON.
     expect(await readText(page, "/.initialrc")).toBe(
       [
         "# Your Letters. Ordinary text; reload after editing.",
@@ -222,6 +234,32 @@ test.describe("on the phone", () => {
     expect((await page.locator("#initial-dot").boundingBox())!.x).toBe(8);
     expect(problems).toEqual([]);
   });
+});
+
+test.describe("the look of the help", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  const screens: Record<string, (page: Page) => Promise<unknown>> = {
+    "the guide": (page) => tool(page, "guide"),
+    "the lesson": (page) => tool(page, "tutorial"),
+    "Unix basics": async (page) => {
+      await tool(page, "unix-basics");
+      await dialog(page).locator("details").first().locator("summary").click();
+    },
+    "the details": (page) => details(page, "Atomics", "ls"),
+    "the dot settings": (page) =>
+      page.evaluate(() => (window.QIRN as Automation).run("initial-dot-settings")),
+  };
+
+  for (const [name, open] of Object.entries(screens)) {
+    test(`${name}: text contrast and target sizes pass, nothing scrolls sideways`, async ({ page }) => {
+      await ready(page);
+      await open(page);
+      await expect(dialog(page)).toHaveAttribute("open");
+      expect(await dialogViolations(page)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    });
+  }
 });
 
 test.describe("Shell & installation under a desktop host", () => {

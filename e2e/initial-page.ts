@@ -1,5 +1,6 @@
 // What the browser tests of the Initial share: the automation object's shape, the product page
 // opened with local storage seeded, host calls, the command shelf and the drawing pad.
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 import { watchProblems } from "./test-page";
 
@@ -75,4 +76,13 @@ export async function stroke(page: Page, points: [number, number][]): Promise<vo
   await page.mouse.down();
   for (const [x, y] of rest) await page.mouse.move(box.x + x, box.y + y);
   await page.mouse.up();
+}
+
+/** The contrast and target-size failures inside the Initial dialog, as the elements' selectors. */
+export async function dialogViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .include("#initial-dialog")
+    .withRules(["color-contrast", "target-size"])
+    .analyze();
+  return result.violations.flatMap((violation) => violation.nodes.map((node) => node.target.join(" ")));
 }
