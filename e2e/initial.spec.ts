@@ -3,61 +3,11 @@
 // over the preview pane, the gesture dot, the drawing pad and the grid draft. Then under the test
 // desktop host: the host PATH list of the shelf's "Host" tab.
 import { expect, type Page, test } from "@playwright/test";
-import { loadTestPage, watchProblems } from "./test-page";
+import { type Automation, call, dialog, enter, openShelf, qirn, ready, stroke } from "./initial-page";
+import { loadTestPage } from "./test-page";
 
-type Tab = { id: string; cwd: string; customTitle?: string | null; selected: Set<string> };
-type Automation = {
-  run(id: string): unknown;
-  navigate(directory: string): Promise<boolean>;
-  active(): Tab | undefined;
-  tabs: Tab[];
-  commands: Map<string, { id: string; inPalette?: boolean }>;
-  initial: { run(source: string): Promise<unknown> };
-};
-type Bridge = { call(channel: string, ...args: unknown[]): Promise<unknown> };
-
-declare global {
-  interface Window {
-    QIRN?: unknown;
-  }
-}
-
-const qirn = (page: Page) => page.evaluate(() => Boolean((window.QIRN as Automation | undefined)?.initial));
-const dialog = (page: Page) => page.locator("#initial-dialog");
-const search = (page: Page) => page.getByRole("textbox", { name: "Find or type a command" });
 const stdout = (page: Page) => page.locator(".workbench-screen");
 const statusLine = (page: Page) => page.locator(".workbench-status");
-
-/** Opens the product page and waits for the Initial; `storage` is written before the page loads. */
-async function ready(page: Page, storage: Record<string, string> = {}): Promise<string[]> {
-  const problems = watchProblems(page);
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, storage);
-  await page.goto("./");
-  await expect.poll(() => qirn(page)).toBe(true);
-  return problems;
-}
-
-/** Calls the bridge as the host's own user would. */
-const call = (page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, values]) => (window.qirn as unknown as Bridge).call(name as string, ...(values as unknown[])),
-    [channel, args] as const,
-  );
-
-async function openShelf(page: Page): Promise<void> {
-  await page.evaluate(() => (window.QIRN as Automation).run("initial"));
-  await expect(dialog(page)).toHaveClass(/initial-shell-dialog/);
-  await expect(dialog(page).locator(".initial-workbench")).toBeVisible();
-}
-
-async function enter(page: Page, line: string): Promise<void> {
-  await search(page).fill(line);
-  await search(page).press("Enter");
-}
 
 async function tickFull(page: Page): Promise<void> {
   await page.locator(".workbench-options > summary").click();
@@ -276,15 +226,6 @@ test.describe("the drawing pad", () => {
 
   /** A trained straight stroke from left to right, as the language core normalises one. */
   const straight = JSON.stringify(Array.from({ length: 48 }, (_, index) => [index / 47, 0]));
-
-  async function stroke(page: Page, points: [number, number][]): Promise<void> {
-    const box = (await page.getByRole("img", { name: "Gesture sketch pad" }).boundingBox())!;
-    const [first, ...rest] = points;
-    await page.mouse.move(box.x + first[0], box.y + first[1]);
-    await page.mouse.down();
-    for (const [x, y] of rest) await page.mouse.move(box.x + x, box.y + y);
-    await page.mouse.up();
-  }
 
   test("a tap is too little to match", async ({ page }) => {
     await ready(page);

@@ -4,6 +4,7 @@
  * and last runs start-up, which ends with the page event "qirn:ready".
  */
 
+import { mountUnixBasics } from "../../lib/unix-basics";
 import { installNHS, type NHSApi } from "../plugins/doz-eduda-didizu/main";
 import { commandServices } from "./commands/command-services";
 import { installCommandTable } from "./commands/command-table";
@@ -19,7 +20,10 @@ import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
 import { installShopGuides } from "./guides/shop-guides";
 import { installGuides } from "./guides/vez-guide";
+import { editorScreens } from "./initial/initial-editors";
+import { helpScreens } from "./initial/initial-help";
 import { installInitialHook } from "./initial/initial-install";
+import { placeScreens } from "./initial/initial-places";
 import { installLogos, type LogosApp, type LogosOptions } from "./initial/logos";
 import { installNames } from "./initial/names-install";
 import { installWorkspaceCore } from "./kernel/core";
@@ -200,7 +204,8 @@ export const settingsDialog = installSettings(renderer, {
 /** The dialog "VEZ · QIRN" behind the rows `vez-guide` and `eternal-help`. */
 export const guides = installGuides(renderer);
 // The Initial, installed by start-up as the member `initial` of `QIRN`.
-installInitialHook(renderer, (id) => commandTable.ready(id));
+installInitialHook(renderer, (id) => commandTable.ready(id), [editorScreens, helpScreens, placeScreens]);
+renderer.hooks.mountUnixBasics = mountUnixBasics;
 // The Logos dialog, installed by start-up after the Initial.
 renderer.hooks.installLogos = (app, options) =>
   installLogos(app as unknown as LogosApp, options as unknown as LogosOptions);

@@ -4,6 +4,7 @@ import type {
   InitialBuiltin,
   InitialCatalogItem,
   InitialNameRequest,
+  InitialVersion,
   InitialView,
 } from "../../../lib/initial/host";
 import type { Initial } from "../../../lib/initial/interpreter";
@@ -84,11 +85,36 @@ export interface InitialScreens {
   openRC(): unknown;
   /** The gesture dot settings dialog. */
   dotSettings(): unknown;
+  /** Runs a catalog item, asking for its arguments first; failures return to `back`. */
+  runItem(item: InitialCatalogItem, back?: () => unknown): unknown;
+  /** The Letter editor: a Letter to edit, only a script for a new Letter, or nothing. */
+  aliasEditor(item?: LetterDraft, back?: () => unknown): unknown;
+  /** The composer on a program. */
+  compose(program: ComposerProgram): unknown;
+  /** Appends the item's command line to the scratch program and shows the composer on it. */
+  addToComposer(item: InitialCatalogItem): unknown;
 }
 
-/** The scratch composer program: its source, kept in local storage. */
+/** What the Letter editor starts from. */
+export interface LetterDraft {
+  name?: string;
+  script?: string;
+  names?: string[];
+  gesture?: GesturePoint[];
+}
+
+/** The text the composer edits; the scratch program's source is also kept in local storage. */
 export interface ComposerProgram {
   source: string;
+  /** The source before the last change: one level of undo. */
+  previous?: string;
+  /** Whether the composer's "More tools" section is open. */
+  more?: boolean;
+  /** Set when an existing Logos is edited: its name and the version of its file as read. */
+  originalName?: string;
+  version?: InitialVersion;
+  /** The cells, when a workbench grid is being saved. */
+  grid?: GridCells;
 }
 
 /** The shared frame every Initial screen works with. */
@@ -109,6 +135,8 @@ export interface InitialFrame extends InitialDialog {
   escape(value: unknown): string;
   commandToken(item: InitialCatalogItem): string;
   shelf(): Promise<void>;
+  /** Opens the shelf with the line staged in its search field. */
+  practice(source: string): Promise<void>;
   execute(line: string, back?: () => unknown): Promise<void>;
   /** The drawing pad: matches and runs a Letter, or with `done` trains a gesture. */
   draw(done?: (points: GesturePoint[]) => unknown, back?: () => unknown): Promise<void>;

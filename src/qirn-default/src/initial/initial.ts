@@ -309,6 +309,7 @@ export function installInitial(
     escape: escapeInitial,
     commandToken: token,
     shelf,
+    practice,
     execute,
     draw: (done?: (points: GesturePoint[]) => unknown, back?: () => unknown) => pad.draw(done, back),
     runShell,
