@@ -161,10 +161,11 @@ test.describe("on the phone", () => {
       .getByRole("navigation", { name: "Settings categories" })
       .getByRole("button", { name: "ted", exact: true })
       .click();
-    await lessons.nth(5).locator("summary").click();
-    await lessons.nth(5).getByRole("button", { name: "Try in Initial" }).click();
+    await lessons.nth(0).locator("summary").click();
+    const example = await lessons.nth(0).locator("pre").textContent();
+    await lessons.nth(0).getByRole("button", { name: "Try in Initial" }).click();
     await expect(dialog(page)).toHaveClass(/initial-shell-dialog/);
-    await expect(search(page)).toHaveValue("ls | sort");
+    await expect(search(page)).toHaveValue(example!);
     expect(problems).toEqual([]);
   });
 

@@ -355,8 +355,8 @@ test("the status bar's /home menu holds the house reminder and the shop links wi
   await expect(menu).toBeVisible();
   await expect(menu.getByRole("button", { name: "QIRN needs a house" })).toBeVisible();
   expect(await menu.locator("#merch-shortcut").innerText()).toBe("QIRN Merch!");
-  // Seed Funding waits, hidden, for the story dialogs.
-  await expect(menu.getByRole("button", { name: "Seed Funding" })).toBeHidden();
+  // Seed Funding shows with the story dialogs, which run it.
+  await expect(menu.getByRole("button", { name: "Seed Funding" })).toBeVisible();
   await menu.getByRole("button", { name: "merch · Printify + Shopify setup" }).click();
   await expect(menu).toBeHidden();
   await expect(dialog(page).getByRole("heading", { name: "Printify + Shopify setup" })).toBeVisible();
