@@ -194,9 +194,8 @@ test.describe("the Circus panel", () => {
     await expect(toggle(page)).toBeHidden();
     expect(await page.evaluate(() => (window.QIRN as Automation).commands.has("circus"))).toBe(false);
     expect(await asked(page, "circus")).toEqual([]);
-    // The hidden toggle keeps its room in the toolbar.
-    const room = (await toggle(page).boundingBox())!;
-    expect(room.width).toBeGreaterThan(0);
+    // On the phone a level without the Circus keeps no room for its toggle in the toolbar.
+    expect(await toggle(page).boundingBox()).toBeNull();
   });
 });
 

@@ -118,8 +118,9 @@ export function createCircus(fetchPair: () => Promise<CircusPair>, options: Circ
   function applyVisibility(): void {
     const full = enabled && view === "margins";
     const inDocument = enabled && view === "document";
-    // Hidden, the toggle keeps its room in the toolbar.
+    // Hidden, the toggle keeps its room in the toolbar; on a phone only at the level that has it.
     toggle.style.visibility = inDocument ? "" : "hidden";
+    toggle.dataset.circus = enabled ? "on" : "off";
     toggle.setAttribute("aria-expanded", String(inDocument && !collapsed));
     panel.hidden = !(full || (inDocument && !collapsed));
     if (full) {
