@@ -106,8 +106,9 @@ const stage = (name: fc.Arbitrary<string>) =>
 
 /**
  * A pipeline writes only in its last stage: its earlier stages read, and the last one either
- * redirects what a reading command gives or changes files itself (whose output is nothing to
- * redirect). So a pipeline that fails failed at the one command that would have written.
+ * redirects what a reading command gives or changes files itself (a command that changes files and
+ * redirects too could remove its own target's folder, which no check beforehand can foresee; the
+ * redirection's check before the command is tested on its own in run.test.ts).
  */
 const pipeline = fc
   .tuple(
@@ -151,6 +152,7 @@ describe("runs of random programs", () => {
         const { host, ticks, failure } = await runPrefix(pipelines, pipelines.length);
         if (failure !== null) {
           expect(failure).toBeInstanceOf(Error);
+          expect(failure instanceof TypeError || failure instanceof RangeError).toBe(false);
           expect((failure as Error).message).not.toMatch(unsound);
           expect((failure as Error).message.length).toBeGreaterThan(0);
         }

@@ -164,6 +164,18 @@ describe("pipelines and redirections", () => {
     expect(host.exists("/w/out")).toBe(false);
   });
 
+  it.each([
+    ["touch new.txt > doc.pdf", "/w/new.txt"],
+    ["mkdir made > sub", "/w/made"],
+  ])("%j refuses the redirection before its command changes anything", async (source, untouched) => {
+    const { host, error } = await failure(source, null, {
+      files: { "/w/doc.pdf": { kind: "pdf" } },
+      folders: ["/w/sub"],
+    });
+    expect(error).toBe("Redirect to a text file.");
+    expect(host.exists(untouched)).toBe(false);
+  });
+
   it("passes a Letter's input to every pipeline of its script", async () => {
     expect((await run("echo b | X", ["alias X 'cat; wc'"])).text).toBe("1");
   });

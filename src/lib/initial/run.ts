@@ -186,10 +186,29 @@ export function createRunner(shell: Shell): Runner {
     }
     if (args.length === 0 || args[0] === "") throw new Error("Choose a command first.");
     if (context.preview && output) throw previewRefusal("write redirected output");
+    if (output) await checkOutput(output.path);
     const value = await command(args, input, context);
     if (!output) return value;
     await writeOutput(output.path, output.append, value);
     return emptyText;
+  }
+
+  /**
+   * Refuses a redirection to something that is not a text file before its command runs, so that a
+   * command never changes files on the way to a redirection that could not be written.
+   */
+  async function checkOutput(path: string): Promise<void> {
+    try {
+      if ((await host.read(path)).kind === "text") return;
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      const stat = await host.stat(path).catch((failure: unknown) => {
+        if (isNotFound(failure)) return null;
+        throw failure;
+      });
+      if (!stat?.directory) return;
+    }
+    throw new Error("Redirect to a text file.");
   }
 
   async function readInput(path: string): Promise<InitialValue> {
