@@ -149,15 +149,18 @@ describe("loading plug-ins", () => {
         directory: "/p/noisy",
         source: `export default function (api) {
           api.on("refresh", () => { throw new Error("Broken listener."); });
+          api.on("refresh", async () => { throw new Error("Broken later."); });
           api.on("refresh", () => globalThis.pluginLog.push("heard"));
         }`,
       },
     ]);
     await loader.reloadPlugins(config());
     for (let round = 0; round < 3; round++) renderer.emit?.("refresh");
+    await settle();
     expect(notices).toEqual(["Plugin noisy: Broken listener."]);
     expect(globalThis.pluginLog).toEqual(["heard", "heard", "heard"]);
-    expect(errors).toHaveLength(2);
+    // Every later failure, thrown or rejected, is logged.
+    expect(errors).toHaveLength(5);
   });
 
   it("an apply with the same key does nothing; a cleared key reloads with the old cleanups first", async () => {

@@ -91,8 +91,8 @@ export function createPluginLoader(options: PluginLoaderOptions) {
   }
 
   /**
-   * The interface record one plug-in gets: its event listeners' failures are named after it once per
-   * load, and later ones only logged, so a listener that throws on every event cannot flood the
+   * The interface record one plug-in gets: its event listeners' failures (a throw or a rejection)
+   * are named after it once per load, and later ones only logged, so a listener that throws on every event cannot flood the
    * notice line.
    */
   function pluginRecord(name: string): Record<string, unknown> {
@@ -108,10 +108,12 @@ export function createPluginLoader(options: PluginLoaderOptions) {
       reported = true;
       notice(ui("plugin-", name, messageOf(error)));
     };
-    api.on = (event: string, listener: (value: unknown) => void) =>
+    api.on = (event: string, listener: (value: unknown) => unknown) =>
       on(event, (value: unknown) => {
         try {
-          listener(value);
+          // An async listener's rejection is its failure too.
+          const result = listener(value);
+          if (result instanceof Promise) result.catch(report);
         } catch (error) {
           report(error);
         }
