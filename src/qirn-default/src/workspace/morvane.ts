@@ -6,6 +6,7 @@
  * most one is in progress and at most one waits.
  */
 import { messageOf } from "../../../lib/errors";
+import { ui } from "../kernel/ui-text";
 
 /** What the page tells the desktop session on every run, in this field order. */
 export interface MorvaneLayout {
@@ -159,13 +160,13 @@ export function mountMorvane(sync: MorvaneSync, onChange: MorvaneChange, options
     strip?.dispatchEvent(new CustomEvent(name, { detail }));
   }
 
-  /** Steps 7 to 9 of a run: the tab state, the dialog's "home" and the forwarded keys. */
+  /** Takes a run's reply: the tab state, the "home" a dialog asks for and the forwarded keys. */
   function takeState(state: MorvaneState, before: string | null): void {
     last = state;
     const next = JSON.stringify([state.active, state.desktop, state.windows, state.request]);
     if (next !== signature) {
       signature = next;
-      const windows = state.desktop ? [{ id: "desktop", title: "Desktop" }, ...state.windows] : state.windows;
+      const windows = state.desktop ? [{ id: "desktop", title: ui("morvane-desktop") }, ...state.windows] : state.windows;
       dispatch(
         "qirn:desktop-tab-state",
         JSON.stringify({ selected: frontOf(state), windows, request: state.request }),
