@@ -68,14 +68,10 @@ export interface DetailsField {
   limit: number;
 }
 
-const field = (
-  name: string,
-  label: string,
-  input: DetailsField["input"] = "text",
-  limit = 254,
-): DetailsField => ({
+/** A field labelled by its text `merch-field-` + its name in kebab case ("first-name"). */
+const field = (name: string, input: DetailsField["input"] = "text", limit = 254): DetailsField => ({
   name,
-  label,
+  label: ui(`merch-field-${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`),
   input,
   limit,
 });
@@ -83,21 +79,21 @@ const field = (
 /** The fields of each kind of details form, in order. */
 export const detailsFields: Record<MerchAssist, readonly DetailsField[]> = {
   profile: [
-    field("email", "Shop account email", "email"),
-    field("firstName", "First name"),
-    field("lastName", "Last name"),
-    field("shopName", "Shop name"),
-    field("phone", "Contact phone", "tel"),
+    field("email", "email"),
+    field("firstName"),
+    field("lastName"),
+    field("shopName"),
+    field("phone", "tel"),
   ],
   address: [
-    field("organization", "Business name"),
-    field("line1", "Street address"),
-    field("line2", "Unit or suite"),
-    field("city", "City"),
-    field("region", "State or region"),
-    field("postal", "Postal code"),
-    field("country", "Country code (e.g. US)", "text", 2),
-    field("phone", "Contact phone", "tel"),
+    field("organization"),
+    field("line1"),
+    field("line2"),
+    field("city"),
+    field("region"),
+    field("postal"),
+    field("country", "text", 2),
+    field("phone", "tel"),
   ],
 };
 
