@@ -92,3 +92,18 @@ export interface InitialCatalogItem {
   path?: string;
   sample?: boolean;
 }
+
+/**
+ * Makes a new file holding `text`: created empty, then saved with the version just read. When the
+ * save fails, the empty file goes again (to the trash), so a retry finds the name free.
+ */
+export async function createWithText(host: InitialHost, path: string, text: string): Promise<void> {
+  await host.create(path, false);
+  const record = await host.read(path);
+  try {
+    await host.save(path, text, record.modified);
+  } catch (error) {
+    await host.trash(path).catch(() => undefined);
+    throw error;
+  }
+}

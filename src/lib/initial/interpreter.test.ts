@@ -303,6 +303,19 @@ describe("saveWord and readWord", () => {
     expect(host.text("/home/bin/hello")).toBe("echo again");
   });
 
+  it("a new Logos whose save fails leaves no file, so saving it again under its name works", async () => {
+    const { host, initial } = shell();
+    const save = host.save;
+    host.save = async () => {
+      throw new Error("The device could not finish this file operation.");
+    };
+    await expect(initial.saveWord("hello", "echo hi")).rejects.toThrow("could not finish");
+    expect(host.exists("/home/bin/hello")).toBe(false);
+    host.save = save;
+    expect(await initial.saveWord("hello", "echo hi")).toBe("/home/bin/hello");
+    expect(host.text("/home/bin/hello")).toBe("echo hi");
+  });
+
   it("saves an existing Logos at its listed path", async () => {
     const { host, initial } = shell({ files: { "/p/bin/tool": "old" }, words: ["/p/bin/tool"] });
     await initial.reload();

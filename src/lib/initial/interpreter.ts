@@ -8,7 +8,13 @@ import { isNotFound } from "../errors";
 import type { DirectoryEntry } from "../workspace-path";
 import { atomics } from "./atomics";
 import type { RunContext, RunOptions, Shell } from "./context";
-import type { InitialCatalogItem, InitialFileRecord, InitialHost, InitialVersion } from "./host";
+import {
+  createWithText,
+  type InitialCatalogItem,
+  type InitialFileRecord,
+  type InitialHost,
+  type InitialVersion,
+} from "./host";
 import { nameOK, tokenize, transliteration } from "./lexer";
 import { defaultRC, type GesturePoint, type InitialAlias, parseRC, printRC } from "./rc";
 import { commandBudget, createRunner } from "./run";
@@ -184,14 +190,13 @@ export function createInitial(host: InitialHost): Initial {
       return Promise.reject(error);
     }
     return queue(async () => {
-      let version = modified;
-      const path = version === undefined ? `${bin}/${name}` : wordPath(name);
-      if (version === undefined) {
+      const path = modified === undefined ? `${bin}/${name}` : wordPath(name);
+      if (modified === undefined) {
         await ensureBin();
-        await host.create(path, false);
-        version = (await host.read(path)).modified;
+        await createWithText(host, path, script);
+      } else {
+        await host.save(path, script, modified);
       }
-      await host.save(path, script, version);
       await reload();
       return path;
     });

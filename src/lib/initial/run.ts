@@ -8,7 +8,7 @@ import { isNotFound } from "../errors";
 import type { DirectoryEntry } from "../workspace-path";
 import { atomicName, runAtomic } from "./atomics";
 import { type AtomicTools, previewRefusal, type RunContext, type Shell } from "./context";
-import type { InitialBuiltin } from "./host";
+import { createWithText, type InitialBuiltin } from "./host";
 import { type InitialToken, isBlank, lex, quote, tokenize, type WordPiece, wordPieces } from "./lexer";
 import { anchorPath, namesAnchor, resolvePath } from "./paths";
 import { defaultRC, firstLogo, type InitialAlias, parseRC } from "./rc";
@@ -220,23 +220,16 @@ export function createRunner(shell: Shell): Runner {
   /** Writes a redirection's output; a file made for it goes again when the write fails. */
   async function writeOutput(path: string, append: boolean, value: InitialValue): Promise<void> {
     let record: Awaited<ReturnType<typeof host.read>>;
-    let created = false;
     try {
       record = await host.read(path);
     } catch (error) {
       if (!isNotFound(error)) throw error;
-      await host.create(path, false);
-      created = true;
-      record = await host.read(path);
+      await createWithText(host, path, asText(value));
+      return;
     }
     if (record.kind !== "text") throw new Error("Redirect to a text file.");
     const before = append ? (record.content ?? "") : "";
-    try {
-      await host.save(path, before + asText(value), record.modified);
-    } catch (error) {
-      if (created) await host.trash(path).catch(() => undefined);
-      throw error;
-    }
+    await host.save(path, before + asText(value), record.modified);
   }
 
   async function command(argv: string[], input: InitialValue, context: RunContext): Promise<InitialValue> {
