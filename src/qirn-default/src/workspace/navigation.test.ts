@@ -71,6 +71,22 @@ describe("navigating", () => {
     expect(navigations).toHaveLength(2);
   });
 
+  it("reads the listing when the host reports a new directory without it, as after an undo", async () => {
+    const { renderer, files, desktop } = await start(["/notes", "/notes/draft"]);
+    const tab = await renderer.newTab("/");
+    await files.navigateFiles("/notes");
+    expect(await files.replayInterfaceHistory("undo")).toBe(true);
+    const rows = () => [...document.querySelectorAll("#file-list .file-name")].map((row) => row.textContent);
+    expect(rows()).toEqual(["h", "notes"]);
+    // The host's shell moves the tab, and its report names the directory alone.
+    await desktop!.bridge.call("navigate", tab.id, "/notes");
+    desktop!.emit("navigation", { id: tab.id, cwd: "/notes" });
+    expect(tab.cwd).toBe("/notes");
+    expect(rows()).not.toContain("h");
+    await vi.waitFor(() => expect(rows()).toEqual(["draft"]));
+    expect(tab.entries).toEqual([expect.objectContaining({ path: "/notes/draft" })]);
+  });
+
   it("rejects a refusal of the host and leaves the tab as it was", async () => {
     const { renderer, files } = await start(["/a"]);
     const tab = await renderer.newTab("/a");

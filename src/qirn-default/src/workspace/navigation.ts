@@ -171,6 +171,10 @@ export function createNavigation(app: Renderer, files: FilesViewOps) {
     const before = tab.cwd;
     const previousRoot = tab.worldRoot;
     mergeState(tab, state);
+    // A report that names the new directory without its listing would leave the old rows under
+    // the new location: they go, and the directory is read again.
+    const unlisted = tab.cwd !== before && state.entries === undefined;
+    if (unlisted) tab.entries = [];
     if (tab.cwd !== before) {
       hooks.resetPreviewDocument?.(tab);
       tab.clickedDirectory = null;
@@ -186,6 +190,7 @@ export function createNavigation(app: Renderer, files: FilesViewOps) {
     recordLocation(tab, before, previousRoot);
     if (app.active() === tab) update();
     app.emit("navigate", { id: tab.id, cwd: tab.cwd });
+    if (unlisted) refreshWatchedDirectory(tab);
   }
 
   async function changeWorld(tab: WorkspaceTab, destination?: string): Promise<void> {
