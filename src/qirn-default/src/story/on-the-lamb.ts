@@ -20,7 +20,7 @@ import type { WorkspaceTab } from "../workspace/tabs";
 export const lambVideoView = "qirn-lamb-video";
 
 export interface LambOptions {
-  panels: Pick<Panels, "addFocusView" | "showFocusView" | "songViewHeader">;
+  panels: Pick<Panels, "addFocusView" | "showFocusView" | "mountVideoView">;
   openFile(path: string, tab: WorkspaceTab): Promise<boolean>;
   changeMarkdownMode(tab: WorkspaceTab, mode: "reading"): void;
 }
@@ -31,30 +31,7 @@ export function installOnTheLamb(renderer: Renderer, page: Document, options: La
 
   function mountScene(host: HTMLElement, mount: { scene?: unknown; close(): void }): () => void {
     const scene = mount.scene as LambScene;
-    host.classList.add("song-video-view");
-    panels.songViewHeader(host, scene.title, mount.close);
-    const video = makeElement(page, "video");
-    video.controls = true;
-    video.playsInline = true;
-    video.setAttribute("aria-label", scene.title);
-    video.addEventListener("error", () => {
-      if (video.getAttribute("src")) renderer.notice(ui("could-not-play-0", scene.title));
-    });
-    video.src = scene.address;
-    host.append(video);
-    if (!host.hidden) {
-      video.play()?.catch((error: unknown) => {
-        const name = (error as { name?: string } | null)?.name;
-        if (name !== "AbortError" && name !== "NotAllowedError" && host.isConnected) {
-          renderer.notice(ui("could-not-play-0", scene.title));
-        }
-      });
-    }
-    return () => {
-      video.pause();
-      video.removeAttribute("src");
-      video.load();
-    };
+    return panels.mountVideoView(host, scene.title, mount.close, scene.address);
   }
 
   function playScene(scene: LambScene): void {

@@ -324,24 +324,30 @@ export function createPanels(renderer: Renderer, page: Document, options: PanelO
     hooks.mountSongPicker?.(list, { current: hooks.currentSong?.(), choose: chooseTrack });
   }
 
-  function mountSongVideo(host: HTMLElement, options: MountOptions): () => void {
-    const track = options.track as Track;
-    const label = String(track?.label ?? "");
+  /**
+   * A video view in a song view's frame: the header, then the video playing `source` once it is
+   * known (a playback the page refused or cut short is no failure); the answer stops and unloads it.
+   */
+  function mountVideoView(
+    host: HTMLElement,
+    title: string,
+    close: () => void,
+    source: string | Promise<string>,
+  ): () => void {
     host.classList.add("song-video-view");
-    songViewHeader(host, label, options.close);
+    songViewHeader(host, title, close);
     const video = page.createElement("video");
     video.controls = true;
     video.playsInline = true;
-    video.setAttribute("aria-label", label);
-    const cannotPlay = () => renderer.notice(`Could not play ${label}.`);
+    video.setAttribute("aria-label", title);
+    const cannotPlay = () => renderer.notice(ui("could-not-play-0", title));
     video.addEventListener("error", () => {
       if (video.getAttribute("src")) cannotPlay();
     });
     host.append(video);
-    renderer
-      .call<string>("song:video", track?.id)
+    Promise.resolve(source)
       .then((url) => {
-        if (!host.isConnected) return;
+        if (!host.isConnected && typeof source !== "string") return;
         video.src = String(url);
         if (host.hidden) return;
         video.play()?.catch((error: unknown) => {
@@ -357,6 +363,12 @@ export function createPanels(renderer: Renderer, page: Document, options: PanelO
       video.removeAttribute("src");
       video.load();
     };
+  }
+
+  function mountSongVideo(host: HTMLElement, options: MountOptions): () => void {
+    const track = options.track as Track;
+    const label = String(track?.label ?? "");
+    return mountVideoView(host, label, options.close, renderer.call<string>("song:video", track?.id));
   }
 
   function openSongVideo(track: Track): void {
@@ -507,6 +519,7 @@ export function createPanels(renderer: Renderer, page: Document, options: PanelO
     showFocusView,
     disposeFocusView,
     songViewHeader,
+    mountVideoView,
     openSongVideo,
     showChatPanel,
     openFolderView,
