@@ -3,10 +3,8 @@
 // dialog's name. Whatever each input makes of a payload, nothing of it runs, no command fires and no
 // element of it reaches the page.
 import { expect, type Page, test } from "@playwright/test";
-import { clean, corpus, setTraps, traces, unsafe } from "./hostile-page";
+import { clean, corpus, registerHostileCommand, setTraps, traces, unsafe } from "./hostile-page";
 import { runCommand } from "./product-page";
-
-type Automation = { addCommand(command: { id: string; name: string; run(): void }): void };
 
 const dialog = (page: Page) => page.locator("#dialog");
 const letter = (page: Page) => page.locator("#inbox-view article.mail-message");
@@ -23,15 +21,7 @@ async function ready(page: Page): Promise<void> {
   });
   await page.goto("./");
   await page.waitForFunction(() => "QIRN" in window);
-  await page.evaluate((command) => {
-    (window.QIRN as unknown as Automation).addCommand({
-      id: command,
-      name: "Hostile command",
-      run: () => {
-        window.__pwned = `command ${command}`;
-      },
-    });
-  }, corpus.command);
+  await registerHostileCommand(page);
 }
 
 /** Clicks every element under the selector, as a curious user would. */

@@ -147,3 +147,18 @@ function unsafeMarkup({
 /** What `unsafeMarkup` finds in the page under the selectors. */
 export const unsafe = (page: Page, selectors: string[], markers: boolean) =>
   page.evaluate(unsafeMarkup, { selectors, markers, commandAttributes: corpus.commandAttributes });
+
+/** Registers the command the payloads name, which sets the trap if anything ever runs it. */
+export async function registerHostileCommand(page: Page): Promise<void> {
+  await page.evaluate((command) => {
+    (
+      window as unknown as { QIRN: { addCommand(entry: { id: string; name: string; run(): void }): void } }
+    ).QIRN.addCommand({
+      id: command,
+      name: "Hostile command",
+      run: () => {
+        window.__pwned = `command ${command}`;
+      },
+    });
+  }, corpus.command);
+}

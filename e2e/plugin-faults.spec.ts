@@ -3,11 +3,10 @@
 // palette, the menus and saves keep working, the failure is named once, and the plug-in's own
 // names and texts show as text.
 import { expect, type Page, test } from "@playwright/test";
-import { callHost, openProduct, runCommand } from "./product-page";
+import { callHost, openProduct, runCommand, watchNotices } from "./product-page";
 
 declare global {
   interface Window {
-    noticeLog: string[];
     __pwned: unknown;
   }
 }
@@ -45,24 +44,15 @@ const plugins: { name: string; source: string; named: boolean; command?: boolean
   },
 ];
 
-/** Every text the notice line shows, in order, from before the page's scripts. */
-async function watchNotices(page: Page): Promise<void> {
+/** Before the page's scripts: a trap any payload that ran would set. */
+async function setTrap(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    window.noticeLog = [];
     let pwned = false;
     Object.defineProperty(window, "__pwned", {
       get: () => pwned,
       set: () => {
         pwned = true;
       },
-    });
-    document.addEventListener("DOMContentLoaded", () => {
-      const toast = document.getElementById("toast");
-      if (!toast) return;
-      new MutationObserver(() => {
-        const text = toast.textContent ?? "";
-        if (text) window.noticeLog.push(text);
-      }).observe(toast, { childList: true, characterData: true, subtree: true });
     });
   });
 }
@@ -74,6 +64,7 @@ for (const plugin of plugins) {
     await page.route("**/hello-world.js", (route) =>
       route.fulfill({ status: 200, contentType: "text/javascript", body: plugin.source }),
     );
+    await setTrap(page);
     await watchNotices(page);
     const problems = await openProduct(page);
 

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { watchNotices } from "./product-page";
 
 type Automation = {
   commands: Map<string, { name: string }>;
@@ -8,23 +9,7 @@ type Automation = {
 declare global {
   interface Window {
     QIRN?: unknown;
-    noticeLog: string[];
   }
-}
-
-/** Before the page's scripts: every text the notice line shows, in order. */
-async function watchNotices(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.noticeLog = [];
-    document.addEventListener("DOMContentLoaded", () => {
-      const toast = document.getElementById("toast");
-      if (!toast) return;
-      new MutationObserver(() => {
-        const text = toast.textContent ?? "";
-        if (text) window.noticeLog.push(text);
-      }).observe(toast, { childList: true, characterData: true, subtree: true });
-    });
-  });
 }
 
 async function ready(page: Page): Promise<void> {

@@ -27,3 +27,24 @@ export const callHost = (page: Page, channel: string, ...args: unknown[]) =>
       (window as unknown as { qirn: Bridge }).qirn.call(name as string, ...(values as unknown[])),
     [channel, args] as const,
   );
+
+declare global {
+  interface Window {
+    noticeLog: string[];
+  }
+}
+
+/** Before the page's scripts: notes every text the notice line shows, in order, in `window.noticeLog`. */
+export async function watchNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.noticeLog = [];
+    document.addEventListener("DOMContentLoaded", () => {
+      const toast = document.getElementById("toast");
+      if (!toast) return;
+      new MutationObserver(() => {
+        const text = toast.textContent ?? "";
+        if (text) window.noticeLog.push(text);
+      }).observe(toast, { childList: true, characterData: true, subtree: true });
+    });
+  });
+}
