@@ -4,20 +4,17 @@
 // element of it reaches the page.
 import { expect, type Page, test } from "@playwright/test";
 import { clean, corpus, registerHostileCommand, setTraps, traces, unsafe } from "./hostile-page";
-import { runCommand } from "./product-page";
+import { runCommand, seedStorage } from "./product-page";
 
 const dialog = (page: Page) => page.locator("#dialog");
 const letter = (page: Page) => page.locator("#inbox-view article.mail-message");
 
 /** The product page with one read receipt of the Markdown letter seedis, and the payloads' command registered. */
 async function ready(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    localStorage.setItem(
-      "qirn:presence:v1",
-      JSON.stringify({ letters: [{ id: "seedis", to: "Abe", read: true, at: Date.now() - 3_600_000 }] }),
-    );
+  await seedStorage(page, {
+    "qirn:presence:v1": JSON.stringify({
+      letters: [{ id: "seedis", to: "Abe", read: true, at: Date.now() - 3_600_000 }],
+    }),
   });
   await page.goto("./");
   await page.waitForFunction(() => "QIRN" in window);

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { seedStorage } from "./product-page";
 import { watchProblems } from "./test-page";
 
 const presenceKey = "qirn:presence:v1";
@@ -35,11 +36,7 @@ const receipt = (id: string, hoursAgo: number, read = false, to = "Abe") => ({
 /** Opens the product page with the storage written before it loads (once per test). */
 async function ready(page: Page, storage: Record<string, string> = {}): Promise<string[]> {
   const problems = watchProblems(page);
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, storage);
+  await seedStorage(page, storage);
   await page.goto("./");
   await page.waitForFunction(() => window.QIRN !== undefined);
   return problems;

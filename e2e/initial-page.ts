@@ -2,6 +2,7 @@
 // opened with local storage seeded, host calls, the command shelf and the drawing pad.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
+import { seedStorage } from "./product-page";
 import { watchProblems } from "./test-page";
 
 export type Tab = { id: string; cwd: string; customTitle?: string | null; selected: Set<string> };
@@ -29,11 +30,7 @@ export const search = (page: Page) => page.getByRole("textbox", { name: "Find or
 /** Opens the product page and waits for the Initial; `storage` is written before the page loads. */
 export async function ready(page: Page, storage: Record<string, string> = {}): Promise<string[]> {
   const problems = watchProblems(page);
-  await page.addInitScript((values) => {
-    if (sessionStorage.getItem("seeded")) return;
-    sessionStorage.setItem("seeded", "1");
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, storage);
+  await seedStorage(page, storage);
   await page.goto("./");
   await expect.poll(() => qirn(page)).toBe(true);
   return problems;

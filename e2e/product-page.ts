@@ -48,3 +48,12 @@ export async function watchNotices(page: Page): Promise<void> {
     });
   });
 }
+
+/** Before the page's scripts: writes these local-storage entries once per test (not again on reload). */
+export async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem("seeded")) return;
+    sessionStorage.setItem("seeded", "1");
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}
