@@ -2,7 +2,7 @@
 // editor, the Electronic Mail form, the store guides' storefront and details fields, and the VEZ
 // guide reader. Whatever each makes of a payload, nothing of it runs, no command fires, no element
 // of it reaches the page, nothing sticks out of the layout, and what was typed is kept or stored as
-// typed. The Letter editor takes one payload of each kind; the others take every payload.
+// typed. Every payload goes through every input; the store guide's setting takes one of each kind.
 import { readFileSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import {
@@ -19,7 +19,7 @@ import {
 import { callHost, runCommand } from "./product-page";
 import { loadTestPage, noteHostRequests } from "./test-page";
 
-/** One of each kind: tags, handlers, addresses, command attributes, breakouts and the rc's quotes. */
+/** One of each kind: tags, handlers, addresses, command attributes, breakouts, quotes and patterns. */
 const sample = payloads([
   "script tag",
   "image error handler",
@@ -122,22 +122,59 @@ test.describe("the Letter editor", () => {
   const field = (page: Page, label: string) => editor(page).locator(`[aria-label="${label}"]`);
   const save = (page: Page) => editor(page).getByRole("button", { name: "Save Letter", exact: true });
   const rc = "/.initialrc";
+  /** The one payload the name rules take as a Letter's name: no blank, slash or command punctuation. */
+  const allowedNames = ["javascript:window.__pwned=6.md"];
+  const rcText = (page: Page) =>
+    callHost(page, "file:read", rc).then(
+      (file) => (file as { content: string }).content,
+      () => null,
+    );
+  /** The Letters as the Initial reads them from the rc file again. */
+  const letters = (page: Page) =>
+    page.evaluate(async () => {
+      const { initial } = (
+        window as unknown as { QIRN: { initial: { reload(): Promise<unknown>; catalog(): Letter[] } } }
+      ).QIRN;
+      await initial.reload();
+      return initial.catalog().filter((letter) => letter.kind === "Initials");
+    });
 
-  for (const { id, text } of sample) {
-    test(`${id}: refused as a name, kept as search names and script, and nothing runs`, async ({ page }) => {
+  for (const { id, text } of everyPayload) {
+    test(`${id}: as a name, search names and script, shown and stored as typed, and nothing runs`, async ({
+      page,
+    }) => {
       const seen = await setTraps(page);
       await ready(page);
       await runCommand(page, "initial-new");
       await expect(editor(page).locator("#initial-title")).toHaveText("A name of your own");
 
-      // As the name: refused on the error line, and nothing written.
+      // As the name: refused on the error line with nothing written, or where the name rules allow
+      // it, saved under exactly that name and shown as text on the shelf.
       await field(page, "Letter name").fill(text);
       await save(page).click();
-      await expect(errorLine(page)).toHaveText(
-        "Choose a name without spaces, slashes or command punctuation.",
-      );
-      await expect(callHost(page, "path:stat", rc)).rejects.toThrow();
-      expect(await textOf(page, "#initial-dialog .initial-letter-mark")).toBe("A");
+      if (allowedNames.includes(text)) {
+        await expect(editor(page)).toHaveClass(/initial-shell-dialog/);
+        await expect(
+          editor(page).getByRole("button", { name: `Details for ${text}`, exact: true }),
+        ).toBeVisible();
+        expect(await payloadMarkup(page, ["#initial-dialog"])).toEqual([]);
+        expect((await letters(page)).map((letter) => letter.name)).toContain(text);
+        await page.evaluate(
+          (name) =>
+            (
+              window as unknown as { QIRN: { initial: { removeAlias(name: string): Promise<void> } } }
+            ).QIRN.initial.removeAlias(name),
+          text,
+        );
+        await runCommand(page, "initial-new");
+      } else {
+        await expect(errorLine(page)).toHaveText(
+          "Choose a name without spaces, slashes or command punctuation.",
+        );
+        await expect(callHost(page, "path:stat", rc)).rejects.toThrow();
+        expect(await textOf(page, "#initial-dialog .initial-letter-mark")).toBe("A");
+      }
+      const before = await rcText(page);
 
       // As the search names and the script of the Letter Q.
       await field(page, "Letter name").fill("Q");
@@ -166,7 +203,7 @@ test.describe("the Letter editor", () => {
           (name) => `The name ${name} is already used or contains command punctuation.`,
         );
         expect(refused).toContain(await errorLine(page).textContent());
-        await expect(callHost(page, "path:stat", rc)).rejects.toThrow();
+        expect(await rcText(page)).toBe(before);
         names = ["q"];
         await field(page, "Search names").fill("q");
         await save(page).click();
@@ -177,17 +214,21 @@ test.describe("the Letter editor", () => {
       // After a reload the Letter reads back as typed.
       await page.reload();
       await waitForWorkspace(page);
-      const letters = await page.evaluate(() =>
-        (
-          window as unknown as { QIRN: { initial: { reload(): Promise<unknown>; catalog(): Letter[] } } }
-        ).QIRN.initial
-          .reload()
-          .then(() =>
-            (window as unknown as { QIRN: { initial: { catalog(): Letter[] } } }).QIRN.initial.catalog(),
-          ),
-      );
-      const saved = letters.find((letter) => letter.kind === "Initials" && letter.name === "Q");
+      const saved = (await letters(page)).find((letter) => letter.name === "Q");
       expect(saved).toMatchObject({ script: text, names });
+
+      // Its details, from the shelf, and the editor opened from them show it as text.
+      await runCommand(page, "initial");
+      await page.locator('.workbench-kind[data-kind="Initials"]').click();
+      await editor(page).getByRole("button", { name: "Details for Q", exact: true }).click();
+      await expect(editor(page).locator("#initial-title")).toHaveText("Q");
+      expect(await payloadMarkup(page, ["#initial-dialog"])).toEqual([]);
+      expect(await breakouts(page, "#initial-dialog")).toEqual([]);
+      await editor(page).getByRole("button", { name: "Edit", exact: true }).click();
+      await expect(editor(page).locator("#initial-title")).toHaveText("Edit Letter");
+      await expect(field(page, "Letter action")).toHaveValue(text);
+      await expect(field(page, "Search names")).toHaveValue(names.join(", "));
+      expect(await textOf(page, "#initial-dialog .initial-letter-action")).toBe(text);
       expect(await traces(page, seen)).toEqual(clean);
     });
   }
