@@ -1,5 +1,15 @@
 import { expect, type Page, test } from "@playwright/test";
-import { clean, corpus, type Policy, policies, setTraps, traces, underPolicy, unsafe } from "./hostile-page";
+import {
+  clean,
+  clickAll,
+  corpus,
+  type Policy,
+  policies,
+  setTraps,
+  traces,
+  underPolicy,
+  unsafe,
+} from "./hostile-page";
 import { goTo, loadTestPage } from "./test-page";
 
 // The hostile-input corpus on the workspace test page, over the phone bridge on the browser's
@@ -43,13 +53,6 @@ async function openDocument(page: Page, path: string) {
   }, path);
   await expect(page.locator(".document-content:not([hidden]) .cm-content")).toBeVisible();
 }
-
-/** Clicks every element under the selector in the page, as delegated handlers would see it. */
-const clickAll = (page: Page, selector: string) =>
-  page.evaluate((css) => {
-    for (const element of document.querySelectorAll(`${css}, ${css} *`))
-      element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-  }, selector);
 
 /** The Markdown of one link of the corpus. */
 function linkMarkdown(link: (typeof corpus.links)[number], index: number): string {

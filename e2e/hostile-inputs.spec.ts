@@ -3,7 +3,7 @@
 // dialog's name. Whatever each input makes of a payload, nothing of it runs, no command fires and no
 // element of it reaches the page.
 import { expect, type Page, test } from "@playwright/test";
-import { clean, corpus, registerHostileCommand, setTraps, traces, unsafe } from "./hostile-page";
+import { addTrapCommand, clean, clickAll, corpus, payloadMarkup, setTraps, traces } from "./hostile-page";
 import { runCommand, seedStorage } from "./product-page";
 
 const dialog = (page: Page) => page.locator("#dialog");
@@ -18,23 +18,7 @@ async function ready(page: Page): Promise<void> {
   });
   await page.goto("./");
   await page.waitForFunction(() => "QIRN" in window);
-  await registerHostileCommand(page);
-}
-
-/** Clicks every element under the selector, as a curious user would. */
-const clickAll = (page: Page, selector: string) =>
-  page.evaluate((within) => {
-    for (const element of document.querySelectorAll(`${within}, ${within} *`)) {
-      element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-    }
-  }, selector);
-
-/** The payload's own markers and handlers under the selectors; the page's own command buttons aside. */
-async function payloadMarkup(page: Page, selectors: string[]): Promise<string[]> {
-  const found = await unsafe(page, selectors, true);
-  return found.filter(
-    (item) => item.includes("data-pwn") || /\[on[a-z]+\]|^<script>|javascript:/i.test(item),
-  );
+  await addTrapCommand(page);
 }
 
 async function closeDialog(page: Page): Promise<void> {

@@ -148,17 +148,45 @@ function unsafeMarkup({
 export const unsafe = (page: Page, selectors: string[], markers: boolean) =>
   page.evaluate(unsafeMarkup, { selectors, markers, commandAttributes: corpus.commandAttributes });
 
-/** Registers the command the payloads name, which sets the trap if anything ever runs it. */
-export async function registerHostileCommand(page: Page): Promise<void> {
-  await page.evaluate((command) => {
-    (
-      window as unknown as { QIRN: { addCommand(entry: { id: string; name: string; run(): void }): void } }
-    ).QIRN.addCommand({
-      id: command,
-      name: "Hostile command",
-      run: () => {
-        window.__pwned = `command ${command}`;
-      },
-    });
-  }, corpus.command);
+/** Clicks every element under the selector in the page, as delegated handlers would see it. */
+export const clickAll = (page: Page, selector: string) =>
+  page.evaluate((css) => {
+    for (const element of document.querySelectorAll(`${css}, ${css} *`))
+      element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+  }, selector);
+
+/** The payload's own markers, handlers and script addresses under the selectors; the page's own command buttons aside. */
+export async function payloadMarkup(page: Page, selectors: string[]): Promise<string[]> {
+  const found = await unsafe(page, selectors, true);
+  return found.filter(
+    (item) => item.includes("data-pwn") || /\[on[a-z]+\]|^<script>|javascript:/i.test(item),
+  );
 }
+
+/** The payloads of the corpus with these ids, markup and names alike, in the order given. */
+export function payloads(ids: readonly string[]): Payload[] {
+  return ids.map((id) => {
+    const found = corpus.markup.find((item) => item.id === id) ?? corpus.names.find((item) => item.id === id);
+    if (!found) throw new Error(`The corpus has no payload ${id}.`);
+    return found;
+  });
+}
+
+/**
+ * Registers a command that sets the trap when it runs: by default the one the payloads name, else
+ * one under another id and name (a plug-in's command named with a payload).
+ */
+export const addTrapCommand = (page: Page, id: string = corpus.command, name = "Hostile command") =>
+  page.evaluate(
+    ([command, label]) => {
+      const automation = (window as unknown as { QIRN: { addCommand(command: object): unknown } }).QIRN;
+      automation.addCommand({
+        id: command,
+        name: label,
+        run: () => {
+          window.__pwned = `command ${command}`;
+        },
+      });
+    },
+    [id, name] as const,
+  );

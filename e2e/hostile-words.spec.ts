@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { clean, corpus, registerHostileCommand, setTraps, traces, unsafe } from "./hostile-page";
+import { addTrapCommand, clean, corpus, setTraps, traces, unsafe } from "./hostile-page";
 
 // The hostile-input corpus as words-table texts on the product page: saved through the edit
 // dialog and through `words:save`, then shown on the welcome page, after a reload, and in the edit
@@ -15,7 +15,7 @@ async function ready(page: Page): Promise<void> {
   await page.goto("./");
   await page.waitForFunction(() => window.QIRN !== undefined);
   await expect(page.locator(".welcome-screen .character-copy").first()).toBeVisible();
-  await registerHostileCommand(page);
+  await addTrapCommand(page);
 }
 
 const copy = (page: Page) => page.locator(".welcome-screen .character-copy");
