@@ -109,6 +109,8 @@ export function mountFilesPane(app: Renderer) {
   /** The rows of the tab last rendered, and the lines [start, end) built on the page. */
   let shown: { tab: WorkspaceTab; rows: FileRows } | null = null;
   let built: [number, number] = [0, 0];
+  /** The last row height measured on the page. */
+  let knownHeight = 0;
 
   const element = <T extends HTMLElement = HTMLElement>(id: string) => page.getElementById(id) as T | null;
   const listElement = () => element("file-list");
@@ -228,9 +230,12 @@ export function mountFilesPane(app: Renderer) {
   function lineHeight(list: HTMLElement): number {
     const row = list.querySelector<HTMLElement>(".file-row");
     const measured = row?.offsetHeight ?? 0;
-    if (measured > 0) return measured;
+    if (measured > 0) knownHeight = measured;
+    if (knownHeight > 0) return knownHeight;
+    // Read once: a hidden list has no rows to measure and is drawn again on every update.
     const value = Number.parseFloat(getComputedStyle(list).getPropertyValue("--row-height"));
-    return Number.isFinite(value) && value > 0 ? value : defaultRowHeight;
+    knownHeight = Number.isFinite(value) && value > 0 ? value : defaultRowHeight;
+    return knownHeight;
   }
 
   /** The lines the list shows now, for lines `height` tall. */

@@ -57,7 +57,8 @@ export interface WebFolderListing {
   records(paths: readonly string[]): Promise<(WebStoredEntry | undefined)[] | null>;
 }
 
-function requested<T>(request: IDBRequest<T>): Promise<T> {
+/** The result of an IndexedDB request. */
+export function requested<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);

@@ -19,6 +19,7 @@
 
 import {
   createWebFolderListing,
+  requested,
   storedPath,
   type WebFolderEntry,
   type WebFolderListing,
@@ -59,13 +60,6 @@ export interface WebFolderSizes {
   readdir(directory: string, path: string): Promise<WebFolderEntry[] | null>;
   /** Runs a change of the plug-in's files with the side records kept in step. */
   track<T>(change: FolderChange, run: () => Promise<T>): Promise<T>;
-}
-
-function requested<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
 }
 
 function finished(transaction: IDBTransaction): Promise<void> {
@@ -109,6 +103,10 @@ export function createWebFolderSizes(
   now: () => number = Date.now,
 ): WebFolderSizes {
   let opened: { factory: IDBFactory; database: Promise<IDBDatabase | null> } | undefined;
+  /** The open connection, once there is one: a change makes its transaction on it at once. */
+  let connection: IDBDatabase | undefined;
+  /** The ends of changes still being written; a listing waits for them. */
+  const settling = new Set<Promise<void>>();
 
   function database(): Promise<IDBDatabase | null> {
     const current = factory();
@@ -125,7 +123,9 @@ export function createWebFolderSizes(
           found.onversionchange = () => {
             found.close();
             opened = undefined;
+            connection = undefined;
           };
+          connection = found;
           resolve(found);
         };
         request.onerror = () => resolve(null);
@@ -156,18 +156,26 @@ export function createWebFolderSizes(
   });
 
   /** Marks the folders busy: one more change under way, and a new version. */
-  async function begin(folders: readonly string[]): Promise<boolean> {
-    const store = await sideStore("readwrite");
-    if (!store) return false;
-    const done = finished(store.transaction);
-    for (const folder of folders) {
-      requested(store.get(folder)).then((found: SideRecord | undefined) => {
-        const record = found ?? blank(folder);
-        store.put({ ...record, version: record.version + 1, pending: record.pending + 1, changed: now() });
-      });
+  function begin(folders: readonly string[]): { made: boolean; done: Promise<boolean> } {
+    const mark = (store: IDBObjectStore | null) => {
+      if (!store) return Promise.resolve(false);
+      const done = finished(store.transaction);
+      for (const folder of folders) {
+        requested(store.get(folder)).then((found: SideRecord | undefined) => {
+          const record = found ?? blank(folder);
+          store.put({ ...record, version: record.version + 1, pending: record.pending + 1, changed: now() });
+        });
+      }
+      return done.then(() => true);
+    };
+    let store: IDBObjectStore | undefined;
+    try {
+      store = connection?.transaction(STORE, "readwrite").objectStore(STORE);
+    } catch {
+      connection = undefined;
     }
-    await done;
-    return true;
+    if (store) return { made: true, done: mark(store) };
+    return { made: false, done: sideStore("readwrite").then(mark) };
   }
 
   /** Ends the change: the entries read back from the plug-in go into their folders' records. */
@@ -227,6 +235,7 @@ export function createWebFolderSizes(
 
   return {
     async readdir(directory, path) {
+      if (settling.size) await Promise.all(settling);
       const folder = storedPath(directory, path);
       const side = await sideRecord(folder);
       const index = await listing.keys(folder);
@@ -254,14 +263,22 @@ export function createWebFolderSizes(
       const folders = [...new Set(change.entries.map(folderOf).filter((folder) => folder !== ""))];
       // A moved or removed tree's own record gets a new version too, so that no listing of it
       // begun before the change is stored after it.
-      const tracked = await begin([...folders, ...(change.trees ?? [])]).catch(() => false);
+      // The marks go in before the plug-in starts: on an open connection their transaction is
+      // made here and now (transactions of one store run in the order they were made), else the
+      // change waits for it. The change's answer does not wait for the entries to be written back.
+      const begun = begin([...folders, ...(change.trees ?? [])]);
+      const marked = begun.done.catch(() => false);
+      if (!begun.made) await marked;
       try {
         return await run();
       } finally {
-        if (tracked) {
+        const settle = (async () => {
+          if (!(await marked)) return;
           const records = await listing.records(change.entries).catch(() => null);
-          await end(folders, change, records).catch(() => undefined);
-        }
+          await end(folders, change, records);
+        })().catch(() => undefined);
+        settling.add(settle);
+        settle.finally(() => settling.delete(settle));
       }
     },
   };
