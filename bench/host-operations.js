@@ -69,9 +69,14 @@ export function installBenchHost(bridge, plugin) {
   /** Waits until the list holds every entry of the folder, and fails when it never does. */
   async function listHolds(list, folder, count) {
     const start = performance.now();
-    const full = () =>
-      list.querySelectorAll(".file-row").length === count &&
-      list.lastElementChild?.dataset.path?.startsWith(`${folder}/`) === true;
+    // The pane builds only the rows near the view; each row says how many the list holds.
+    const full = () => {
+      const first = list.querySelector(".file-row");
+      return (
+        first?.dataset.path?.startsWith(`${folder}/`) === true &&
+        first.getAttribute("aria-setsize") === String(count)
+      );
+    };
     while (!full()) {
       if (performance.now() - start > 60_000)
         throw new Error(`The Files pane never listed the ${count} entries of ${folder}.`);
@@ -162,11 +167,15 @@ export function installBenchHost(bridge, plugin) {
     async timeFilesPane(folder, away, count, runs) {
       const { form, field, list } = filesPane();
       const inFolder = (row) => row?.dataset.path?.startsWith(`${folder}/`) === true;
+      const firstRow = () => list.querySelector(".file-row");
       const firstScreen = () => {
-        if (!inFolder(list.firstElementChild)) return false;
+        const first = firstRow();
+        if (!inFolder(first) || first.getAttribute("aria-posinset") !== "1") return false;
         const rows = list.querySelectorAll(".file-row");
         const last = rows[rows.length - 1];
-        return rows.length === count || (last !== undefined && last.offsetTop >= list.clientHeight);
+        return (
+          rows.length === count || last.getBoundingClientRect().bottom >= list.getBoundingClientRect().bottom
+        );
       };
       const go = (path, done) =>
         new Promise((resolve, reject) => {
@@ -177,7 +186,7 @@ export function installBenchHost(bridge, plugin) {
         });
       const found = [];
       for (let index = 0; index < runs; index++) {
-        await go(away, () => list.childElementCount > 0 && !inFolder(list.firstElementChild));
+        await go(away, () => firstRow() !== null && !inFolder(firstRow()));
         found.push(await go(folder, firstScreen));
         await listHolds(list, folder, count);
       }
@@ -208,7 +217,10 @@ export function installBenchHost(bridge, plugin) {
         }
         const bottom = list.getBoundingClientRect();
         const shown = document.elementFromPoint(bottom.left + 8, bottom.bottom - 4)?.closest(".file-row");
-        if (!shown?.dataset.path?.startsWith(`${folder}/`) || shown !== list.lastElementChild)
+        if (
+          !shown?.dataset.path?.startsWith(`${folder}/`) ||
+          shown.getAttribute("aria-posinset") !== String(count)
+        )
           throw new Error("The Files pane's bottom row is not the folder's last after the scroll.");
         await painted();
         scrolls.push(performance.now() - start);

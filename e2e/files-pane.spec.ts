@@ -58,7 +58,8 @@ test("find \\.md$ lists relative names, states a truncated result and an empty o
   await expect(source).toHaveValue("ls");
   await find("\\.md$");
   await expect(status(page)).toHaveText("First 500 matches", { timeout: 60_000 });
-  await expect(page.locator("#file-list .file-row")).toHaveCount(500);
+  // The list holds the 500 rows (the page builds those near the view).
+  await expect(page.locator("#file-list .file-row").first()).toHaveAttribute("aria-setsize", "500");
   await find("\\.nothing$");
   await expect(status(page)).toHaveText("No matching paths", { timeout: 60_000 });
   await expect(page.locator("#file-list .file-row")).toHaveCount(0);

@@ -15,7 +15,7 @@ import type { Renderer, RendererHooks } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { MenuItem } from "./file-menu";
 import { type FileRail, installFileRail } from "./file-rail";
-import type { FileRename, FilesHooks, FilesPane } from "./files-pane";
+import type { FileRename, FileRowItem, FilesHooks, FilesPane } from "./files-pane";
 import type { SelectionHooks } from "./files-selection";
 
 /** One requested change of path: moves, pastes, drags, the file rail and batch renames. */
@@ -66,7 +66,7 @@ export function renameSelection(name: string, directory: boolean): [number, numb
 /** What the Files selection gives the file operations. */
 export interface RowSelection {
   /** Selects one row as a click on it would. */
-  selectFileRow(tab: WorkspaceTab, row: HTMLElement): void;
+  selectFileRow(tab: WorkspaceTab, row: FileRowItem): void;
 }
 
 export function mountFileOperations(
@@ -395,11 +395,9 @@ export function mountFileOperations(
   const listElement = () => page.getElementById("file-list");
   const filesVisible = () => hooks.filesVisible?.() ?? app.active()?.showFiles === true;
 
-  function renameRow(path: string): HTMLElement | undefined {
-    for (const row of listElement()?.querySelectorAll<HTMLElement>(".file-row") ?? []) {
-      if (row.dataset.path === path && row.dataset.parent !== "true") return row;
-    }
-    return undefined;
+  /** The row of `path` among the tab's rows (not the parent entry). */
+  function renameItem(path: string): FileRowItem | undefined {
+    return files.rowItems().find((row) => row.path === path && !row.parent);
   }
 
   function focusFiles(): void {
@@ -471,7 +469,7 @@ export function mountFileOperations(
   }
 
   function selectRow(tab: WorkspaceTab, path: string): void {
-    const row = renameRow(path);
+    const row = renameItem(path);
     if (selection && row) {
       selection.selectFileRow(tab, row);
       return;
@@ -506,9 +504,11 @@ export function mountFileOperations(
       await app.focusWorkspacePane("files");
       if (app.active() !== tab) return;
     }
-    if (!renameRow(path)) return;
+    const item = renameItem(path);
+    if (!item) return;
     selectRow(tab, path);
-    const row = renameRow(path);
+    // A row out of view is built first, scrolled to the nearest edge.
+    const row = files.revealRow(item);
     const label = row?.querySelector<HTMLElement>(".file-name");
     if (!row || !label) return;
     const name = app.basename(path);
@@ -517,7 +517,6 @@ export function mountFileOperations(
     label.hidden = true;
     label.before(input);
     files.setFileRename({ tab, path, input, label });
-    row.scrollIntoView?.({ block: "nearest" });
     input.focus({ preventScroll: true });
     const [start, end] = renameSelection(name, row.dataset.directory === "true");
     input.setSelectionRange(start, end);

@@ -242,7 +242,7 @@ describe("the find view", () => {
   });
 
   it("states a search under way, a truncated result and an empty one", async () => {
-    const { desktop } = await start("/w", layout);
+    const { desktop, files } = await start("/w", layout);
     chooseSource("find");
     desktop!.hold("grep:search");
     typeFilter("nothing-here");
@@ -266,7 +266,9 @@ describe("the find view", () => {
     }));
     submitFilter();
     await vi.waitFor(() => expect(status().textContent).toBe("First 500 matches"));
-    expect(rows()).toHaveLength(500);
+    // The list holds the 500 rows; the page builds those near the view.
+    expect(files.rowItems()).toHaveLength(500);
+    expect(rows()[0].getAttribute("aria-setsize")).toBe("500");
   });
 
   it("drops the answer of a search a newer one replaced, and cancels it", async () => {

@@ -2,8 +2,10 @@
  * The Files pane: the active tab's directory as rows (or tiles in icon view), folders expanded in
  * place, the "ls" source with its live name filter and the "find" source over the host's path
  * search. Names and paths come from the user's files, so every one of them reaches the page
- * escaped. The list is rebuilt only when its markup changed, keeping the focused control and a
- * running inline rename.
+ * escaped. In list view only the rows near the visible part of the list are built (rows all have
+ * the list's row height; spacers stand for the others), so a folder of any size shows at once; the
+ * rows themselves live in the tab (`fileRows`). The list is rebuilt only when its markup changed,
+ * keeping the focused control and a running inline rename.
  */
 
 import { messageOf } from "../../../lib/errors";
@@ -13,6 +15,21 @@ import type { Renderer, RendererHooks } from "../kernel/state";
 import { createNavigation, type NavigationHooks } from "../workspace/navigation";
 import type { WorkspaceTab } from "../workspace/tabs";
 import { type FileIconName, fileIconNameFor, fileIconSymbols, sharedFileIcon } from "./file-icons";
+import {
+  type FileLine,
+  type FileRowItem,
+  type FileRows,
+  fileRows,
+  lineWindow,
+  visibleLines,
+  windowCovers,
+  windowMarkup,
+} from "./files-rows";
+
+export type { FileRowItem } from "./files-rows";
+
+/** A row as the selection and the keys name it: its element on the page or its item. */
+export type FileRowRef = HTMLElement | FileRowItem;
 
 /** A row of the pane: a listing entry, a find match (with `relative`) or the parent entry. */
 export interface FilesEntry extends DirectoryEntry {
@@ -50,6 +67,8 @@ export interface FileRename {
 export interface FilesHooks extends NavigationHooks {
   /** Draws the selection, cursor and clicked folder of the tab's rows. */
   renderFileSelection?(tab: WorkspaceTab): void;
+  /** Marks the selected and cursor rows on the page, after a scroll built other rows. */
+  markFileRows?(tab: WorkspaceTab): void;
   /** Restarts the lazy row-metadata loading after the list was rebuilt. */
   restartFileMetadata?(): void;
   /** Closes the inline rename field, focusing Files when asked. */
@@ -78,12 +97,20 @@ const desktopPrefix = /^Error invoking remote method '[^']*': Error: /;
 /** Which control of a row had the focus before a rebuild. */
 type RowControl = "menu" | "toggle" | "row";
 
+/** A row's height when the page gives none (the list's `--row-height`). */
+const defaultRowHeight = 28;
+
 export function mountFilesPane(app: Renderer) {
   const page = document;
   const hooks = app.hooks as RendererHooks & FilesHooks;
   const esc = app.escape;
   let renderedFileRows = "";
   let fileRename: FileRename | null = null;
+  /** The rows of the tab last rendered, and the lines [start, end) built on the page. */
+  let shown: { tab: WorkspaceTab; rows: FileRows } | null = null;
+  let built: [number, number] = [0, 0];
+  /** The last row height measured on the page. */
+  let knownHeight = 0;
 
   const element = <T extends HTMLElement = HTMLElement>(id: string) => page.getElementById(id) as T | null;
   const listElement = () => element("file-list");
@@ -127,6 +154,14 @@ export function mountFilesPane(app: Renderer) {
   }
 
   function fileRow(tab: WorkspaceTab, entry: FilesEntry, depth = 0): string {
+    const markup = rowMarkup(tab, entry, depth);
+    const folder =
+      entry.directory === true && entry.parent !== true ? foldersOf(tab).get(entry.path) : undefined;
+    return folder?.entries ? markup + folderChildren(tab, entry.path, folder.entries, depth) : markup;
+  }
+
+  /** One row's markup; `place` gives its position among `count` rows for assistive technology. */
+  function rowMarkup(tab: WorkspaceTab, entry: FilesEntry, depth: number, place?: [number, number]): string {
     const directory = entry.directory === true;
     const parentRow = entry.parent === true;
     const name = entry.relative ?? entry.name;
@@ -150,6 +185,7 @@ export function mountFilesPane(app: Renderer) {
     const folder = directory && !parentRow ? foldersOf(tab).get(entry.path) : undefined;
     const attributes = [`draggable="${!parentRow}"`, `data-depth="${depth}"`, `style="--depth: ${depth}"`];
     if (directory) attributes.push(`aria-expanded="${folder !== undefined}"`);
+    if (place) attributes.push(`aria-posinset="${place[0] + 1}"`, `aria-setsize="${place[1]}"`);
     const thumbnails = tab.filesView === "icons" && setting(tab, "thumbnails") === "true";
     const typeIcons = setting(tab, "file_type_icons") === "true";
     if (!directory && !entry.broken && (thumbnails || typeIcons)) {
@@ -169,15 +205,136 @@ export function mountFilesPane(app: Renderer) {
       const menu = `<button type="button" class="row-menu" data-row-menu draggable="false" aria-label="Actions for ${esc(name)}">${sharedFileIcon("more")}</button>`;
       markup = `${markup.slice(0, -"</div>".length)}${menu}</div>`;
     }
-    if (folder?.entries) markup += folderChildren(tab, entry.path, folder.entries, depth);
     return markup;
   }
+
+  const emptyNote = (depth: number) =>
+    `<div class="folder-empty" style="--depth: ${depth}">Empty directory</div>`;
+  const groupStart = (path: string, depth: number) =>
+    `<div class="folder-children" role="group" data-children="${esc(path)}" data-depth="${depth}">`;
 
   function folderChildren(tab: WorkspaceTab, path: string, entries: FilesEntry[], depth: number): string {
     const rows = entries.length
       ? entries.map((child) => fileRow(tab, child, depth + 1)).join("")
-      : `<div class="folder-empty" style="--depth: ${depth + 1}">Empty directory</div>`;
-    return `<div class="folder-children" role="group" data-children="${esc(path)}" data-depth="${depth}">${rows}</div>`;
+      : emptyNote(depth + 1);
+    return `${groupStart(path, depth)}${rows}</div>`;
+  }
+
+  // The rows in view.
+
+  /**
+   * The height of every line of the list view: a built row's, as the page lays it out (the style
+   * gives every row and note the same height), else the page's `--row-height` when it is plain
+   * pixels.
+   */
+  function lineHeight(list: HTMLElement): number {
+    const row = list.querySelector<HTMLElement>(".file-row");
+    const measured = row?.offsetHeight ?? 0;
+    if (measured > 0) knownHeight = measured;
+    if (knownHeight > 0) return knownHeight;
+    // Read once: a hidden list has no rows to measure and is drawn again on every update.
+    const value = Number.parseFloat(getComputedStyle(list).getPropertyValue("--row-height"));
+    knownHeight = Number.isFinite(value) && value > 0 ? value : defaultRowHeight;
+    return knownHeight;
+  }
+
+  /** The lines the list shows now, for lines `height` tall. */
+  function visibleOf(list: HTMLElement, count: number, height: number): [number, number] {
+    return visibleLines(count, list.scrollTop, list.clientHeight, height);
+  }
+
+  function spacer(lines: number, height: number): string {
+    return lines > 0
+      ? `<div class="file-list-spacer" aria-hidden="true" style="height: ${lines * height}px"></div>`
+      : "";
+  }
+
+  /**
+   * Builds the tab's rows on the page (only when their markup changed): in icon view all of them,
+   * else those near the visible part of the list between two spacers. When the rows built show
+   * another row height than the one assumed, the spacers are drawn again to it.
+   */
+  function drawLines(tab: WorkspaceTab, list: HTMLElement, rows: FileRows, measure = true): void {
+    const count = rows.lines.length;
+    const icons = tab.filesView === "icons";
+    const height = icons ? 0 : lineHeight(list);
+    const [start, end] = icons ? [0, count] : lineWindow(count, visibleOf(list, count, height));
+    const draw = {
+      row: (row: FileRowItem) => rowMarkup(tab, row.entry, row.depth, [row.index, rows.rows.length]),
+      note: (line: FileLine) => emptyNote(line.depth),
+      group: groupStart,
+    };
+    let markup = windowMarkup(rows.lines, start, end, draw);
+    if (!icons) markup = spacer(start, height) + markup + spacer(count - end, height);
+    built = [start, end];
+    if (markup !== renderedFileRows) rebuild(list, markup);
+    if (!icons && measure && end > start && lineHeight(list) !== height) drawLines(tab, list, rows, false);
+  }
+
+  /** The rows of the active tab in row order. */
+  function rowsOf(tab: WorkspaceTab): FileRows {
+    if (shown?.tab !== tab) shown = { tab, rows: fileRows(visibleEntries(tab), foldersOf(tab)) };
+    return shown.rows;
+  }
+
+  /** The rows of the active tab in row order, expanded folders' rows below their folder. */
+  function rowItems(): FileRowItem[] {
+    const tab = app.active();
+    return tab ? rowsOf(tab).rows : [];
+  }
+
+  const isItem = (ref: FileRowRef): ref is FileRowItem => !("dataset" in ref);
+
+  /** The item of a row element or of an item of an earlier render, while that row is in the list. */
+  function itemOf(ref: FileRowRef | null | undefined): FileRowItem | undefined {
+    const tab = app.active();
+    if (!ref || !tab) return undefined;
+    const rows = rowsOf(tab).rows;
+    const path = isItem(ref) ? ref.path : ref.dataset.path;
+    const parent = isItem(ref) ? ref.parent : ref.dataset.parent === "true";
+    const guess = isItem(ref) ? ref.index : Number(ref.getAttribute("aria-posinset")) - 1;
+    const same = (row: FileRowItem | undefined) =>
+      row !== undefined && row.path === path && row.parent === parent;
+    if (same(rows[guess])) return rows[guess];
+    return rows.find(same);
+  }
+
+  /** The row's element while it is built on the page. */
+  function elementOf(ref: FileRowRef | undefined): HTMLElement | undefined {
+    if (!ref) return undefined;
+    if (!isItem(ref)) return ref.isConnected ? ref : undefined;
+    const list = listElement();
+    const found = list?.querySelector<HTMLElement>(`.file-row[aria-posinset="${ref.index + 1}"]`);
+    return found?.dataset.path === ref.path ? found : undefined;
+  }
+
+  /** Scrolls the row into view (nearest edge), building it first when it is out of the built lines. */
+  function revealRow(ref: FileRowRef): HTMLElement | undefined {
+    const tab = app.active();
+    const item = itemOf(ref);
+    const list = listElement();
+    if (!tab || !item || !list) return elementOf(ref);
+    if (tab.filesView !== "icons" && list.clientHeight > 0) {
+      const height = lineHeight(list);
+      const top = item.line * height;
+      if (top < list.scrollTop) list.scrollTop = top;
+      else if (top + height > list.scrollTop + list.clientHeight)
+        list.scrollTop = top + height - list.clientHeight;
+      redrawOnScroll(tab, list);
+    }
+    const element = elementOf(item);
+    element?.scrollIntoView?.({ block: "nearest" });
+    return element;
+  }
+
+  /** After a scroll: builds the lines that came near the view, when the built ones no longer cover it. */
+  function redrawOnScroll(tab: WorkspaceTab, list: HTMLElement): void {
+    if (shown?.tab !== tab || tab.filesView === "icons") return;
+    const count = shown.rows.lines.length;
+    if (windowCovers(built, visibleOf(list, count, lineHeight(list)), count)) return;
+    drawLines(tab, list, shown.rows);
+    if (hooks.markFileRows) hooks.markFileRows(tab);
+    else markRows(tab);
   }
 
   /** The rows of the tab's directory or of its shown find result. */
@@ -190,6 +347,7 @@ export function mountFilesPane(app: Renderer) {
     return entries.filter((entry) => String(entry.name).toLocaleLowerCase().includes(filter));
   }
 
+  /** The built row element of `path` (not the parent entry). */
   function rowOf(path: string, list: HTMLElement | null = listElement()): HTMLElement | undefined {
     for (const row of list?.querySelectorAll<HTMLElement>(".file-row") ?? []) {
       if (row.dataset.path === path && row.dataset.parent !== "true") return row;
@@ -213,13 +371,17 @@ export function mountFilesPane(app: Renderer) {
       hooks.renderFileSelection(tab);
       return;
     }
+    markRows(tab);
+    // An open file tool follows the selection.
+    (tab as { fileToolSelection?: (() => void) | null }).fileToolSelection?.();
+  }
+
+  function markRows(tab: WorkspaceTab): void {
     for (const row of listElement()?.querySelectorAll<HTMLElement>(".file-row") ?? []) {
       const selected = tab.selected.has(row.dataset.path ?? "") && row.dataset.parent !== "true";
       row.setAttribute("aria-selected", String(selected));
       row.classList.toggle("selected", selected);
     }
-    // An open file tool follows the selection.
-    (tab as { fileToolSelection?: (() => void) | null }).fileToolSelection?.();
   }
 
   /** Replaces the list's rows, keeping the focused control of a row and a running inline rename. */
@@ -313,10 +475,8 @@ export function mountFilesPane(app: Renderer) {
     }
     const view = element<HTMLSelectElement>("file-view");
     if (view) view.value = tab.filesView;
-    const markup = visibleEntries(tab)
-      .map((entry) => fileRow(tab, entry))
-      .join("");
-    if (list && markup !== renderedFileRows) rebuild(list, markup);
+    shown = { tab, rows: fileRows(visibleEntries(tab), foldersOf(tab)) };
+    if (list) drawLines(tab, list, shown.rows);
     drawSelection(tab);
     element("hidden-button")?.setAttribute("aria-pressed", String(setting(tab, "show_hidden") === "true"));
     navigation.renderBookmark(tab);
@@ -327,17 +487,16 @@ export function mountFilesPane(app: Renderer) {
 
   // Folders in place.
 
-  async function toggleFolder(row: HTMLElement, expand?: boolean): Promise<void> {
+  async function toggleFolder(ref: FileRowRef, expand?: boolean): Promise<void> {
     const tab = app.active();
-    const path = row.dataset.path;
-    if (!tab || path === undefined || row.dataset.directory !== "true" || row.dataset.parent === "true")
-      return;
+    const item = itemOf(ref);
+    if (!tab || !item?.directory || item.parent) return;
+    const path = item.path;
     const folders = foldersOf(tab);
     const target = expand ?? !folders.has(path);
     if (target === folders.has(path)) return;
-    let record: FolderRecord | undefined;
     if (target) {
-      record = { open: true, entries: null };
+      const record: FolderRecord = { open: true, entries: null };
       folders.set(path, record);
       let entries: FilesEntry[];
       try {
@@ -352,18 +511,12 @@ export function mountFilesPane(app: Renderer) {
     } else {
       folders.delete(path);
     }
-    if (app.active() !== tab) return;
-    const live = row.isConnected ? row : rowOf(path);
-    if (!live) return;
+    // Another tab's change waits for its next render; a row that left the list meanwhile stops here.
+    if (app.active() !== tab || !itemOf(item)) return;
+    const list = listElement();
     renderedFileRows = "";
-    const next = live.nextElementSibling as HTMLElement | null;
-    if (next?.matches(".folder-children") && next.dataset.children === path) next.remove();
-    live.setAttribute("aria-expanded", String(target));
-    live.querySelector("[data-expand-folder]")?.setAttribute("aria-expanded", String(target));
-    if (record?.entries) {
-      const depth = Number(live.dataset.depth) || 0;
-      live.insertAdjacentHTML("afterend", folderChildren(tab, path, record.entries, depth));
-    }
+    shown = { tab, rows: fileRows(visibleEntries(tab), foldersOf(tab)) };
+    if (list) drawLines(tab, list, shown.rows);
     drawSelection(tab);
   }
 
@@ -452,9 +605,8 @@ export function mountFilesPane(app: Renderer) {
     tab.filesView = view === "icons" ? "icons" : "list";
     renderFiles();
     if (focus) focusList();
-    listElement()?.querySelector<HTMLElement>('.file-row[aria-selected="true"]')?.scrollIntoView?.({
-      block: "nearest",
-    });
+    const first = rowsOf(tab).rows.find((row) => !row.parent && tab.selected.has(row.path));
+    if (first) revealRow(first);
   }
 
   async function toggleHidden(): Promise<void> {
@@ -501,12 +653,17 @@ export function mountFilesPane(app: Renderer) {
     });
     const view = element<HTMLSelectElement>("file-view");
     view?.addEventListener("change", () => setFilesView(view.value, false));
-    listElement()?.addEventListener("click", (event) => {
+    const list = listElement();
+    list?.addEventListener("click", (event) => {
       const toggle = (event.target as Element | null)?.closest?.("[data-expand-folder]");
       const row = toggle?.closest<HTMLElement>(".file-row");
       if (!row) return;
       event.stopPropagation();
       toggleFolder(row).catch((error: unknown) => app.notice(messageOf(error)));
+    });
+    list?.addEventListener("scroll", () => {
+      const tab = app.active();
+      if (tab) redrawOnScroll(tab, list);
     });
   }
 
@@ -522,6 +679,15 @@ export function mountFilesPane(app: Renderer) {
     ...navigation,
     renderFiles,
     fileRow,
+    rowItems,
+    rowsOf,
+    rowHeight: () => {
+      const list = listElement();
+      return list ? lineHeight(list) : defaultRowHeight;
+    },
+    itemOf,
+    elementOf,
+    revealRow,
     toggleFolder,
     findFiles,
     renderFileFilter,

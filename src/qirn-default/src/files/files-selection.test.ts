@@ -391,6 +391,73 @@ describe("keys in the list", () => {
   });
 });
 
+describe("a folder of thousands of rows", () => {
+  const count = 2000;
+  const name = (index: number) => `f${String(index).padStart(4, "0")}.txt`;
+  const lineHeight = 28;
+
+  /** The workspace over a list 280 px tall (ten rows) at /w holding `count` files. */
+  async function startMany() {
+    const started = await start();
+    Object.defineProperty(list(), "clientHeight", { configurable: true, get: () => 10 * lineHeight });
+    started.tab.entries = Array.from({ length: count }, (_, index) => ({
+      name: name(index),
+      path: `/w/${name(index)}`,
+      directory: false,
+      size: 1,
+      modified: 1,
+    }));
+    started.files.renderFiles();
+    return started;
+  }
+  const spacers = () => [...list().querySelectorAll<HTMLElement>(".file-list-spacer")];
+  const scrollTo = (top: number) => {
+    list().scrollTop = top;
+    list().dispatchEvent(new Event("scroll"));
+  };
+  const place = (path: string) => row(path)?.getAttribute("aria-posinset");
+
+  it("builds the rows near the view between spacers of the others' height, and more as it scrolls", async () => {
+    await startMany();
+    const built = rows().length;
+    expect(built).toBeGreaterThanOrEqual(10);
+    expect(built).toBeLessThan(100);
+    expect(rows()[0].dataset.path).toBe("/w/f0000.txt");
+    expect(rows()[0].getAttribute("aria-setsize")).toBe(String(count));
+    expect(spacers().map((spacer) => spacer.style.height)).toEqual([`${(count - built) * lineHeight}px`]);
+    scrollTo(1000 * lineHeight);
+    expect(place("/w/f1000.txt")).toBe("1001");
+    expect(rows().length).toBeLessThan(100);
+    const [above, below] = spacers();
+    const first = Number(rows()[0].getAttribute("aria-posinset")) - 1;
+    expect(above.style.height).toBe(`${first * lineHeight}px`);
+    expect(below.style.height).toBe(`${(count - first - rows().length) * lineHeight}px`);
+    expect(row("/w/f0000.txt")).toBeUndefined();
+  });
+
+  it("keys reach rows that are not built: End, PageDown, type-ahead, and a Shift range over all", async () => {
+    const { selection, tab, renderer } = await startMany();
+    await key(selection, { key: "End" });
+    expect(tab.fileCursor).toBe(`/w/${name(count - 1)}`);
+    expect(document.getElementById("active-file-row")).toBe(row(`/w/${name(count - 1)}`));
+    expect(list().scrollTop).toBe((count - 10) * lineHeight);
+    await key(selection, { key: "Home" });
+    await key(selection, { key: "PageDown" });
+    expect(selectedPaths(tab)).toEqual([`/w/${name(10)}`]);
+    for (const character of "f1500") await key(selection, { key: character });
+    expect(selectedPaths(tab)).toEqual(["/w/f1500.txt"]);
+    expect(row("/w/f1500.txt").getAttribute("aria-selected")).toBe("true");
+    await key(selection, { key: "Home", shiftKey: true });
+    expect(tab.selected.size).toBe(1501);
+    expect(document.getElementById("file-count")!.textContent).toBe("1501 selected");
+    // A render keeps the selected rows that are not built.
+    renderer.hooks.update?.();
+    expect(tab.selected.size).toBe(1501);
+    selection.selectAllFiles();
+    expect(tab.selected.size).toBe(count);
+  });
+});
+
 describe("icon rows", () => {
   const tile = (top: number, left: number) => ({ getBoundingClientRect: () => ({ top, left, width: 10 }) });
   const grid = [tile(0, 0), tile(0, 20), tile(0, 40), tile(30, 0), tile(30, 20), tile(60, 10), tile(60, 30)];

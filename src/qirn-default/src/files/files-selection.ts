@@ -18,7 +18,7 @@ import {
   type MenuItem,
   type MenuPoint,
 } from "./file-menu";
-import type { FilesHooks, FilesPane } from "./files-pane";
+import type { FileRowItem, FileRowRef, FilesHooks, FilesPane } from "./files-pane";
 
 /** The tab fields of the selection that the tab record leaves to Files. */
 export interface SelectionTab extends WorkspaceTab {
@@ -103,10 +103,13 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
   const listElement = () => page.getElementById("file-list");
   const mobile = () => app.boot()?.interface === "mobile";
   const activeTab = () => app.active() as SelectionTab | undefined;
-  const rows = () => [...(listElement()?.querySelectorAll<HTMLElement>(".file-row") ?? [])];
-  const pathOf = (row: HTMLElement) => row.dataset.path ?? "";
-  const isParent = (row: HTMLElement) => row.dataset.parent === "true";
-  const isFolder = (row: HTMLElement) => row.dataset.directory === "true";
+  // The rows come from the tab's entries (`rowItems`): in list view only those near the visible part
+  // of the list are on the page.
+  const rows = () => files.rowItems();
+  const pathOf = (row: FileRowItem) => row.path;
+  const isParent = (row: FileRowItem) => row.parent;
+  const isFolder = (row: FileRowItem) => row.directory;
+  const itemOf = (row: FileRowRef | null | undefined) => files.itemOf(row);
   const notify = (error: unknown) => app.notice(messageOf(error));
 
   function focusList(): void {
@@ -115,15 +118,15 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
 
   // Drawing.
 
-  function renderFileSelection(tab: SelectionTab): void {
+  /** Marks the selected rows and the cursor row among the rows built on the page. */
+  function markFileRows(tab: SelectionTab): void {
     const list = listElement();
-    const marked = new Set<string>();
-    let cursorRow: HTMLElement | undefined;
-    for (const row of rows()) {
-      const selected = !isParent(row) && tab.selected.has(pathOf(row));
-      if (selected) marked.add(pathOf(row));
-      const cursor = tab.fileCursor != null && pathOf(row) === tab.fileCursor && !cursorRow;
-      if (cursor) cursorRow = row;
+    const cursorItem =
+      tab.fileCursor == null ? undefined : rows().find((row) => pathOf(row) === tab.fileCursor);
+    const cursorRow = files.elementOf(cursorItem);
+    for (const row of list?.querySelectorAll<HTMLElement>(".file-row") ?? []) {
+      const selected = row.dataset.parent !== "true" && tab.selected.has(row.dataset.path ?? "");
+      const cursor = row === cursorRow;
       row.classList.toggle("selected", selected);
       row.classList.toggle("file-cursor", cursor);
       row.setAttribute("aria-selected", String(selected));
@@ -132,7 +135,14 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
     }
     if (cursorRow) list?.setAttribute("aria-activedescendant", "active-file-row");
     else list?.removeAttribute("aria-activedescendant");
-    if (marked.size < tab.selected.size) {
+  }
+
+  function renderFileSelection(tab: SelectionTab): void {
+    markFileRows(tab);
+    // Only paths of rows in the list stay selected.
+    const { paths } = files.rowsOf(tab);
+    const marked = [...tab.selected].filter((path) => paths.has(path));
+    if (marked.length < tab.selected.size) {
       tab.selected.clear();
       for (const path of marked) tab.selected.add(path);
     }
@@ -166,17 +176,19 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
 
   function selectFileRow(
     tab: SelectionTab,
-    row: HTMLElement,
+    ref: FileRowRef,
     { toggle = false, range = false }: { toggle?: boolean; range?: boolean } = {},
   ): void {
+    const row = itemOf(ref);
+    if (!row) return;
     const anchor = tab.fileSelectionAnchor ?? tab.fileCursor ?? null;
     const path = pathOf(row);
     tab.fileCursor = path;
     const all = rows();
     const anchorRow = anchor === null ? undefined : all.find((candidate) => pathOf(candidate) === anchor);
     if (range && anchorRow) {
-      const from = all.indexOf(anchorRow);
-      const to = all.indexOf(row);
+      const from = anchorRow.index;
+      const to = row.index;
       const [low, high] = from <= to ? [from, to] : [to, from];
       tab.selected.clear();
       for (const candidate of all.slice(low, high + 1)) {
@@ -239,8 +251,9 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
     return hooks.openFile?.(tab, path) ?? Promise.resolve(undefined);
   }
 
-  async function openFileRow(row: HTMLElement, tab: SelectionTab | undefined = activeTab()): Promise<void> {
-    if (!tab) return;
+  async function openFileRow(ref: FileRowRef, tab: SelectionTab | undefined = activeTab()): Promise<void> {
+    const row = itemOf(ref) ?? itemOfElement(ref);
+    if (!tab || !row) return;
     const path = pathOf(row);
     if (isFolder(row)) {
       await files.navigateFiles(path, tab);
@@ -249,8 +262,9 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
     await openPath(tab, path, { keepDirectory: true });
   }
 
-  function previewFileRow(row: HTMLElement, tab: SelectionTab | undefined = activeTab()): void {
-    if (!tab || mobile() || isFolder(row)) return;
+  function previewFileRow(ref: FileRowRef, tab: SelectionTab | undefined = activeTab()): void {
+    const row = itemOf(ref) ?? itemOfElement(ref);
+    if (!tab || !row || mobile() || isFolder(row)) return;
     const mode = hooks.clearMode?.(tab);
     if (mode !== "preview" && mode !== "shell") return;
     Promise.resolve()
@@ -259,14 +273,15 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
   }
 
   async function openFileSelection(
-    list: HTMLElement[],
+    refs: FileRowRef[],
     tab: SelectionTab | undefined = activeTab(),
   ): Promise<void> {
-    if (!tab || tab.openingSelection || list.length === 0) return;
-    if (list.length === 1) {
-      await openFileRow(list[0], tab);
+    if (!tab || tab.openingSelection || refs.length === 0) return;
+    if (refs.length === 1) {
+      await openFileRow(refs[0], tab);
       return;
     }
+    const list = refs.map((ref) => itemOf(ref) ?? itemOfElement(ref)).filter((row) => row !== undefined);
     tab.openingSelection = true;
     const failures: string[] = [];
     try {
@@ -286,25 +301,66 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
     if (failures.length) throw new Error(failures.join("\n"));
   }
 
+  /**
+   * A row named by an element that is no longer in the list (or an item of an earlier render):
+   * what it showed, so that opening it still goes where it pointed.
+   */
+  function itemOfElement(ref: FileRowRef): FileRowItem | undefined {
+    if (!("dataset" in ref)) return ref;
+    const path = ref.dataset.path;
+    if (path === undefined) return undefined;
+    const name = ref.querySelector(".file-name")?.textContent ?? app.basename(path);
+    const directory = ref.dataset.directory === "true";
+    const parent = ref.dataset.parent === "true";
+    const entry = { name, path, directory, parent, size: 0, modified: 0 };
+    return {
+      entry,
+      path,
+      name,
+      directory,
+      parent,
+      depth: Number(ref.dataset.depth) || 0,
+      index: -1,
+      line: -1,
+      groups: [],
+    };
+  }
+
   // Keys.
 
-  function currentRow(tab: SelectionTab, all: HTMLElement[]): HTMLElement | undefined {
+  function currentRow(tab: SelectionTab, all: FileRowItem[]): FileRowItem | undefined {
     const cursor = tab.fileCursor == null ? undefined : all.find((row) => pathOf(row) === tab.fileCursor);
     return cursor ?? all.find((row) => !isParent(row) && tab.selected.has(pathOf(row)));
   }
 
-  function choose(tab: SelectionTab, row: HTMLElement | undefined, shift: boolean): void {
+  function choose(tab: SelectionTab, row: FileRowItem | undefined, shift: boolean): void {
     if (!row) return;
     selectFileRow(tab, row, { range: shift });
-    row.scrollIntoView?.({ block: "nearest" });
+    files.revealRow(row);
     if (!shift) previewFileRow(row, tab);
   }
 
-  function shownName(row: HTMLElement): string {
-    return (row.querySelector(".file-name")?.textContent ?? "").toLocaleLowerCase();
+  function shownName(row: FileRowItem): string {
+    return row.name.toLocaleLowerCase();
   }
 
-  function typeAhead(tab: SelectionTab, character: string, all: HTMLElement[]): void {
+  /**
+   * Where each row lies for a step of a page or of icon view: the tiles' own boxes in icon view,
+   * where every row is built; in list view, where every row has the same height, its place.
+   */
+  function boxesOf(all: FileRowItem[], icons: boolean) {
+    if (icons) {
+      return all.map(
+        (row) => files.elementOf(row) ?? { getBoundingClientRect: () => ({ top: 0, left: 0, width: 0 }) },
+      );
+    }
+    const height = files.rowHeight();
+    return all.map((row) => ({
+      getBoundingClientRect: () => ({ top: row.line * height, left: 0, width: 0 }),
+    }));
+  }
+
+  function typeAhead(tab: SelectionTab, character: string, all: FileRowItem[]): void {
     typed += character.toLocaleLowerCase();
     clearTimeout(typeTimer);
     typeTimer = setTimeout(() => {
@@ -323,11 +379,13 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
     if (!tab) return false;
     const all = rows();
     const current = currentRow(tab, all);
-    const targetRow =
+    const targetElement =
       target && typeof (target as Element).closest === "function"
         ? ((target as Element).closest(".file-row") as HTMLElement | null)
         : null;
-    const keyRow = (targetRow && all.includes(targetRow) ? targetRow : undefined) ?? current;
+    const list = listElement();
+    const targetRow = targetElement && list?.contains(targetElement) ? itemOf(targetElement) : undefined;
+    const keyRow = targetRow ?? current;
     const modifier = event.ctrlKey || event.metaKey;
     const key = event.key;
     const icons = tab.filesView === "icons";
@@ -342,7 +400,7 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
       return true;
     }
     if (modifier || event.altKey) return false;
-    const index = current ? all.indexOf(current) : -1;
+    const index = current ? current.index : -1;
     if (key === "Escape" && (tab.selected.size > 0 || tab.fileSelectionMode)) {
       later(() => {
         tab.selected.clear();
@@ -354,19 +412,27 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
       key === "ArrowLeft" &&
       keyRow &&
       isFolder(keyRow) &&
-      keyRow.getAttribute("aria-expanded") === "true"
+      !isParent(keyRow) &&
+      tab.folders.has(pathOf(keyRow))
     ) {
       later(() => files.toggleFolder(keyRow, false));
     } else if (key === "Home" || key === "End") {
       later(() => choose(tab, key === "Home" ? all[0] : all[all.length - 1], shift));
     } else if (key === "PageUp" || key === "PageDown") {
-      const list = listElement();
       later(() => {
         const height = list ? pageHeight(list) : 0;
-        choose(tab, all[pageItem(all, index, key === "PageDown" ? 1 : -1, height)], shift);
+        choose(tab, all[pageItem(boxesOf(all, icons), index, key === "PageDown" ? 1 : -1, height)], shift);
       });
     } else if (icons && (key === "ArrowDown" || key === "ArrowUp")) {
-      later(() => choose(tab, iconRowStep(all, current, key === "ArrowDown" ? 1 : -1), shift));
+      later(() => {
+        const boxes = boxesOf(all, true);
+        const step = iconRowStep(
+          boxes,
+          current ? boxes[current.index] : undefined,
+          key === "ArrowDown" ? 1 : -1,
+        );
+        choose(tab, step === undefined ? undefined : all[boxes.indexOf(step)], shift);
+      });
     } else if (
       (!icons && (key === "ArrowDown" || key === "ArrowUp")) ||
       (icons && (key === "ArrowRight" || key === "ArrowLeft"))
@@ -438,10 +504,10 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
 
   // The list's pointer handlers.
 
-  function rowOfEvent(event: Event): HTMLElement | undefined {
+  function rowOfEvent(event: Event): FileRowItem | undefined {
     const target = event.target as Element | null;
     const row = target?.closest?.(".file-row") as HTMLElement | null;
-    return row && listElement()?.contains(row) ? row : undefined;
+    return row && listElement()?.contains(row) ? itemOf(row) : undefined;
   }
 
   function onClick(event: MouseEvent): void {
@@ -589,6 +655,7 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
     list?.addEventListener("contextmenu", onContextMenu);
     wireTitle();
     hooks.renderFileSelection = (tab) => renderFileSelection(tab);
+    hooks.markFileRows = (tab) => markFileRows(tab);
   }
 
   return {

@@ -7,7 +7,8 @@
  */
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
 import { base64ToBytes, bytesToBase64 } from "../../../lib/base64";
-import { createWebFolderListing } from "./web-folder-listing";
+import { createWebFolderListing, storedPath } from "./web-folder-listing";
+import { createWebFolderSizes, type FolderChange, withFolders } from "./web-folder-sizes";
 
 /** The platform directories: the app's data area, its Android external files area, Android shared
  * storage and the library area that holds the state files. */
@@ -74,7 +75,8 @@ export interface CapacitorFilesystemOptions {
    * Base64 text as a file's size and creates one missing parent folder on a write, so there the port
    * stores bytes as blobs (sizes in bytes) and checks the parent itself; and its `readdir` reads
    * every entry in a transaction of its own, so there the port lists a folder from the plug-in's
-   * database in one transaction (`createWebFolderListing`).
+   * database in one transaction (`createWebFolderListing`), and from a side record of the folders'
+   * sizes and times that every change through the port keeps in step (`createWebFolderSizes`).
    */
   web?: boolean;
 }
@@ -91,7 +93,14 @@ export function createCapacitorFilesystem(
     to: to.path,
     toDirectory: directories[to.directory],
   });
-  const fastListing = web ? createWebFolderListing() : undefined;
+  const sizes = web ? createWebFolderSizes(createWebFolderListing()) : undefined;
+  const stored = (at: PlatformLocation) => storedPath(directories[at.directory], at.path);
+  /** Runs a change; in the web preview with the side record of the folders it changes in step. */
+  const tracked = (change: () => FolderChange, run: () => Promise<unknown>) =>
+    (sizes ? sizes.track(change(), run) : run()).then(() => undefined);
+  const entry = (at: PlatformLocation, recursive: boolean) => ({
+    entries: recursive ? withFolders(stored(at)) : [stored(at)],
+  });
   const statOf = (info: { type: string; size: number; mtime: number; ctime?: number; uri?: string }) => ({
     type: info.type === "directory" ? ("directory" as const) : ("file" as const),
     size: info.size,
@@ -118,7 +127,7 @@ export function createCapacitorFilesystem(
       return statOf(await plugin.stat(place(at)));
     },
     async readdir(at) {
-      const listed = await fastListing?.readdir(directories[at.directory], at.path);
+      const listed = await sizes?.readdir(directories[at.directory], at.path);
       if (listed) return listed;
       const { files } = await plugin.readdir(place(at));
       return files.map((file) => ({ name: file.name, ...statOf(file) }));
@@ -129,37 +138,59 @@ export function createCapacitorFilesystem(
     },
     async writeFile(at, data, { encoding, recursive = false } = {}) {
       if (web && !recursive) await requireParent(at);
-      const stored = storedData(data, encoding);
-      await plugin.writeFile({
-        ...place(at),
-        data: stored,
-        encoding: encoding ? Encoding.UTF8 : undefined,
-        recursive,
-      });
+      const bytes = storedData(data, encoding);
+      await tracked(
+        () => entry(at, recursive),
+        () =>
+          plugin.writeFile({
+            ...place(at),
+            data: bytes,
+            encoding: encoding ? Encoding.UTF8 : undefined,
+            recursive,
+          }),
+      );
     },
     async appendFile(at, text, { recursive = false } = {}) {
       // The native plug-ins read `recursive` on appends as on writes.
-      await plugin.appendFile({ ...place(at), data: text, encoding: Encoding.UTF8, recursive } as Parameters<
-        FilesystemPlugin["appendFile"]
-      >[0]);
+      const options = { ...place(at), data: text, encoding: Encoding.UTF8, recursive };
+      await tracked(
+        () => entry(at, recursive),
+        () => plugin.appendFile(options as Parameters<FilesystemPlugin["appendFile"]>[0]),
+      );
     },
     async mkdir(at, { recursive = false } = {}) {
-      await plugin.mkdir({ ...place(at), recursive });
+      await tracked(
+        () => entry(at, recursive),
+        () => plugin.mkdir({ ...place(at), recursive }),
+      );
     },
     async deleteFile(at) {
-      await plugin.deleteFile(place(at));
+      await tracked(
+        () => entry(at, false),
+        () => plugin.deleteFile(place(at)),
+      );
     },
     async rmdir(at, { recursive = false } = {}) {
-      await plugin.rmdir({ ...place(at), recursive });
+      await tracked(
+        () => ({ entries: [stored(at)], trees: [stored(at)] }),
+        () => plugin.rmdir({ ...place(at), recursive }),
+      );
     },
     async getUri(at) {
       return (await plugin.getUri(place(at))).uri;
     },
     async copy(move) {
-      await plugin.copy(transfer(move));
+      await tracked(
+        () => ({ entries: withFolders(stored(move.to)), trees: [stored(move.to)] }),
+        () => plugin.copy(transfer(move)),
+      );
     },
     async rename(move) {
-      await plugin.rename(transfer(move));
+      const [from, to] = [stored(move.from), stored(move.to)];
+      await tracked(
+        () => ({ entries: [from, ...withFolders(to)], trees: [from, to] }),
+        () => plugin.rename(transfer(move)),
+      );
     },
   };
 }

@@ -33,15 +33,32 @@ export interface WebFolderEntry {
   uri: string;
 }
 
+/** A stored entry as a listing keeps it: the record's fields without its contents. */
+export interface WebStoredEntry {
+  path: string;
+  type: "file" | "directory";
+  size: number;
+  mtime: number;
+  ctime?: number;
+}
+
 export interface WebFolderListing {
   /**
    * The entries of `path` (relative, "" the directory itself) in the plug-in's `directory`, as
    * its `readdir` answers them; null when the database is not the plug-in's expected shape.
    */
   readdir(directory: string, path: string): Promise<WebFolderEntry[] | null>;
+  /**
+   * The stored paths in `folder` (a stored path such as "/DATA/a") and whether the folder itself
+   * is stored, read from the folder index alone (no record is read); null as for `readdir`.
+   */
+  keys(folder: string): Promise<{ stored: boolean; paths: string[] } | null>;
+  /** The records at the stored `paths` (undefined where none is); null as for `readdir`. */
+  records(paths: readonly string[]): Promise<(WebStoredEntry | undefined)[] | null>;
 }
 
-function requested<T>(request: IDBRequest<T>): Promise<T> {
+/** The result of an IndexedDB request. */
+export function requested<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
@@ -49,7 +66,7 @@ function requested<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /** The plug-in's path of `path` in `directory`, as its web implementation builds it. */
-function storedPath(directory: string, path: string): string {
+export function storedPath(directory: string, path: string): string {
   const cleaned = path.replace(/^[/]+|[/]+$/g, "");
   return path === "" ? `/${directory}` : `/${directory}/${cleaned}`;
 }
@@ -121,19 +138,58 @@ export function createWebFolderListing(
     return opened.database;
   }
 
+  /** The plug-in's store in a new read-only transaction; null when there is none to read. */
+  async function readStore(): Promise<IDBObjectStore | null> {
+    const connection = await database();
+    if (!connection) return null;
+    try {
+      return connection.transaction(STORE, "readonly").objectStore(STORE);
+    } catch {
+      opened = undefined;
+      return null;
+    }
+  }
+
   return {
-    async readdir(directory, path) {
-      const connection = await database();
-      if (!connection) return null;
-      const folder = storedPath(directory, path);
-      let transaction: IDBTransaction;
+    async keys(folder) {
+      const store = await readStore();
+      if (!store) return null;
       try {
-        transaction = connection.transaction(STORE, "readonly");
+        const [self, paths] = await Promise.all([
+          requested(store.getKey(folder)),
+          requested(store.index(FOLDER_INDEX).getAllKeys(IDBKeyRange.only(folder))),
+        ]);
+        return { stored: self !== undefined, paths: paths.map(String) };
       } catch {
-        opened = undefined;
         return null;
       }
-      const store = transaction.objectStore(STORE);
+    },
+    async records(paths) {
+      const store = await readStore();
+      if (!store) return null;
+      let found: unknown[];
+      try {
+        found = await Promise.all(paths.map((path) => requested(store.get(path))));
+      } catch {
+        return null;
+      }
+      if (!found.every((record) => record === undefined || isStoredRecord(record))) return null;
+      return (found as (StoredRecord | undefined)[]).map((record) =>
+        record
+          ? {
+              path: record.path,
+              type: record.type === "directory" ? "directory" : "file",
+              size: record.size,
+              mtime: record.mtime,
+              ctime: record.ctime,
+            }
+          : undefined,
+      );
+    },
+    async readdir(directory, path) {
+      const store = await readStore();
+      if (!store) return null;
+      const folder = storedPath(directory, path);
       let self: unknown;
       let records: unknown[];
       try {
