@@ -256,11 +256,13 @@ describe("the live panel on the phone", () => {
     panel.$<HTMLFormElement>("form").requestSubmit();
     expect(panel.text().disabled).toBe(true);
     expect(panel.send().disabled).toBe(true);
-    await settle();
+    // The send ends when the composer takes input again.
+    await vi.waitFor(() => expect(panel.text().disabled).toBe(false), { timeout: 10_000 });
     expect(during.map((thread) => thread.inFlight)).toEqual([true]);
     expect(working).toBe("QIRN is working…");
-    expect((await storedThreads()).map((thread) => thread.inFlight)).toEqual([false]);
-    expect(panel.text().disabled).toBe(false);
+    await vi.waitFor(async () =>
+      expect((await storedThreads()).map((thread) => thread.inFlight)).toEqual([false]),
+    );
   });
 
   it("shows a refusal without the desktop prefix, keeps the draft, and a second send adds the turn once", async () => {
