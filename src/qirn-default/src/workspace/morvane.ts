@@ -166,7 +166,9 @@ export function mountMorvane(sync: MorvaneSync, onChange: MorvaneChange, options
     const next = JSON.stringify([state.active, state.desktop, state.windows, state.request]);
     if (next !== signature) {
       signature = next;
-      const windows = state.desktop ? [{ id: "desktop", title: ui("morvane-desktop") }, ...state.windows] : state.windows;
+      const windows = state.desktop
+        ? [{ id: "desktop", title: ui("morvane-desktop") }, ...state.windows]
+        : state.windows;
       dispatch(
         "qirn:desktop-tab-state",
         JSON.stringify({ selected: frontOf(state), windows, request: state.request }),
