@@ -4,6 +4,7 @@
  * cards of one practice round. Pure: text in, card records out.
  */
 
+import { messageOf } from "../errors";
 import { toPaleo } from "./paleo";
 
 /** One card as the practice view asks it. */
@@ -255,7 +256,7 @@ export function parseMarkdown(text: string, filename = "stdin", shapes: Shapes =
   try {
     return readCards(text, shapes);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = messageOf(error);
     throw new Error(`${filename}: ${message}`);
   }
 }

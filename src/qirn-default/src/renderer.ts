@@ -4,6 +4,7 @@
  * and last runs start-up, which ends with the page event "qirn:ready".
  */
 
+import { messageOf } from "../../lib/errors";
 import { mountUnixBasics } from "../../lib/unix-basics";
 import { installNHS, type NHSApi } from "../plugins/doz-eduda-didizu/main";
 import { commandServices } from "./commands/command-services";
@@ -294,7 +295,7 @@ export const reloadApp = installReloadApp(renderer, {
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(
   (error: unknown) => {
     console.error("QIRN start-up stopped.", error);
-    renderer.notice(error instanceof Error ? error.message : String(error));
+    renderer.notice(messageOf(error));
     return undefined;
   },
 );

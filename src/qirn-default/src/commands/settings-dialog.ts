@@ -25,6 +25,7 @@ import {
   settingsSchema,
 } from "./settings-schema";
 import "./settings-dialog.css";
+import { messageOf } from "../../../lib/errors";
 
 /** The sections in rail order: id, rail label, heading, heading on the phone. */
 export const settingsSections = Object.freeze([
@@ -105,7 +106,7 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const close = () => {
       if (form.isConnected && dialog.open) dialog.close();
     };
-    const report = (error: unknown) => app.notice(error instanceof Error ? error.message : String(error));
+    const report = (error: unknown) => app.notice(messageOf(error));
     const automation = () =>
       (page.defaultView as unknown as { QIRN?: Record<string, unknown> } | null)?.QIRN ?? {};
 

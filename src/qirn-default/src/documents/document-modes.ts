@@ -6,6 +6,7 @@
  * and the reading view's jump to a linked heading.
  */
 import { fileExtension, languageLabel } from "../../../lib/editor-language";
+import { messageOf } from "../../../lib/errors";
 import { formatText } from "../../../lib/format-text";
 import { randomUUID } from "../../../lib/random-uuid";
 import { ui } from "../kernel/ui-text";
@@ -107,10 +108,6 @@ function decoded(text: string): string {
   } catch {
     return text;
   }
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A file read's answer, as far as the language change reads it. */
@@ -310,7 +307,7 @@ export function createDocumentModes(workspace: DocumentWorkspace): DocumentModes
         if (form.isConnected && dialog.open) dialog.close();
         workspace.notice(ui("why-saved"));
       } catch (error) {
-        alert.textContent = errorMessage(error);
+        alert.textContent = messageOf(error);
       } finally {
         save.disabled = false;
       }

@@ -3,6 +3,7 @@
  * a placed or moved tile lands.
  */
 
+import { messageOf } from "../../../lib/errors";
 import type { InitialCatalogItem } from "../../../lib/initial/host";
 import { isBlank, tokenize } from "../../../lib/initial/lexer";
 import { type GridCells, gridSize, gridWidth } from "../../../lib/initial-grid";
@@ -14,7 +15,7 @@ export function tileProblem(text: string): string {
   try {
     tokens = tokenize(text);
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return messageOf(error);
   }
   const single =
     tokens[0]?.type === "word" && !tokens.some((token) => token.text === ";" || token.text === "|");

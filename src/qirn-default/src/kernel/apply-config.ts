@@ -5,6 +5,8 @@
  * "config". Bad values never fail: numbers fall back, colours that do not match are ignored, sizes
  * are clamped. The level-dependent work runs only when the applied level changes.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { addressCopy, type Level, levelAt, selectableLevels } from "../../../lib/levels";
 import type { DirectoryConfig } from "../workspace/tabs";
 import type { Renderer } from "./state";
@@ -189,7 +191,7 @@ export function createConfigApplication(renderer: Renderer, page: Document, opti
     if (reload) {
       Promise.resolve()
         .then(() => reload(config))
-        .catch((error: unknown) => renderer.notice(error instanceof Error ? error.message : String(error)));
+        .catch((error: unknown) => renderer.notice(messageOf(error)));
     }
     renderer.emit("config", config);
   }

@@ -5,6 +5,7 @@
  * Exodus scene that the configuration starts.
  */
 import { languageLabel } from "../../../lib/editor-language";
+import { messageOf } from "../../../lib/errors";
 import { expandedPane } from "../../../lib/pane-layout";
 import type { EditorHandle } from "../documents/editor";
 import type { WorkspaceTab } from "../workspace/tabs";
@@ -239,7 +240,7 @@ export function createUpdate(renderer: Renderer, page: Document) {
       if (chosen === 0) renderer.modal("Passover", `<p role="status">${renderer.escape(passoverScene)}</p>`);
     } catch (error) {
       exodusSeen = false;
-      renderer.notice(error instanceof Error ? error.message : String(error));
+      renderer.notice(messageOf(error));
     } finally {
       exodusChecking = false;
     }

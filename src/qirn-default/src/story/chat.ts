@@ -10,6 +10,7 @@ import {
   maxContextCharacters,
   maxContextMessages,
 } from "../../../lib/chat-limits";
+import { messageOf } from "../../../lib/errors";
 import type { Level } from "../../../lib/levels";
 import { randomUUID } from "../../../lib/random-uuid";
 import { renderMarkdown } from "../documents/reading-view";
@@ -382,7 +383,7 @@ export function conversationPath(thread: Thread): string {
 
 /** The host's refusal as the user reads it: a desktop host's channel prefix removed. */
 export function refusalText(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   const prefix = ui("chat-remote-prefix");
   return message.startsWith(prefix) ? message.slice(prefix.length) : message;
 }

@@ -4,6 +4,7 @@
  * could receive. The one inbox section serves every tab and is re-rendered for the active one.
  */
 import "./inbox.css";
+import { messageOf } from "../../../lib/errors";
 import { addressLetter, inboxLetter, type Letter, previewMail, primarySender } from "../../../lib/inbox";
 import { levels } from "../../../lib/levels";
 import { isRead, type Receipt, receiptsOf } from "../../../lib/presence";
@@ -193,7 +194,7 @@ export function installInbox(app: Renderer, page: Document, options: InboxOption
       try {
         mail.savePresence();
       } catch (error) {
-        app.notice(error instanceof Error ? error.message : String(error));
+        app.notice(messageOf(error));
       }
     }
     mail.updateInboxBadge();

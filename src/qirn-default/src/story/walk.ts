@@ -3,6 +3,8 @@
  * recorded only when the user does that thing, in order; the walk dialog shows where the user
  * stands. The steps and the switch live in the presence record.
  */
+
+import { messageOf } from "../../../lib/errors";
 import type { Presence } from "../../../lib/presence";
 import { escapeMarkup } from "../kernel/format";
 import type { Renderer } from "../kernel/state";
@@ -62,7 +64,7 @@ export function installWalk(app: Renderer, options: WalkOptions) {
     try {
       store.savePresence();
     } catch (error) {
-      app.notice(error instanceof Error ? error.message : String(error));
+      app.notice(messageOf(error));
     }
   }
 

@@ -4,6 +4,8 @@
  * time, and result rows that open their match. Match text is file content and reaches the page as
  * text only.
  */
+
+import { messageOf } from "../../../lib/errors";
 import type { GrepMatch, GrepResult } from "../../../lib/grep-request";
 import { randomUUID } from "../../../lib/random-uuid";
 
@@ -32,7 +34,7 @@ const desktopPrefix = /^Error invoking remote method '[^']*': Error: /;
 
 /** A host's failure message without a desktop host's channel prefix. */
 export function hostMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = messageOf(error);
   return message.replace(desktopPrefix, "");
 }
 

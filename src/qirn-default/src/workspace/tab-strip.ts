@@ -4,6 +4,8 @@
  * marks, tooltips and key hints, the order reported to the host with `focus:order`, and the DOM
  * events through which the workspace and the desktop side exchange selections and actions.
  */
+
+import { messageOf } from "../../../lib/errors";
 import { keyLabel } from "../../../lib/key-names";
 import { escapeMarkup } from "../kernel/format";
 import { ui } from "../kernel/ui-text";
@@ -139,7 +141,7 @@ export function createTabStrip(options: TabStripOptions) {
     reportedTabOrder = key;
     options
       .call("focus:order", visible, active, [...nativeTabs.keys()])
-      .catch((error: unknown) => options.notice(error instanceof Error ? error.message : String(error)));
+      .catch((error: unknown) => options.notice(messageOf(error)));
   }
 
   function workspaceMarkup(tab: WorkspaceTab): string {
@@ -295,7 +297,7 @@ export function createTabStrip(options: TabStripOptions) {
     try {
       await options.newWelcomeTab(tab?.cwd ?? options.boot()?.home ?? "/", tab?.id);
     } catch (error) {
-      options.notice(error instanceof Error ? error.message : String(error));
+      options.notice(messageOf(error));
     }
   }
 

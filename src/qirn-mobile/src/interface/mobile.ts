@@ -16,6 +16,7 @@ import { installSheets } from "./mobile-sheets";
 import { installTransfers } from "./mobile-transfer";
 import "./mobile.css";
 import "./sheet.css";
+import { messageOf } from "../../../lib/errors";
 
 export type { MobileApp, MobileHooks, MobileStorage } from "./mobile-hooks";
 export { mobileHooks } from "./mobile-hooks";
@@ -161,7 +162,7 @@ export function installMobile(
   try {
     mobileHooks.offerDrafts?.();
   } catch (error) {
-    app.notice(error instanceof Error ? error.message : String(error));
+    app.notice(messageOf(error));
   }
   installViewportCheck(view, sync);
   sync();
