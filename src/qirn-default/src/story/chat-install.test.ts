@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { IDBFactory } from "fake-indexeddb";
 import "fake-indexeddb/auto";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../../test/renderer-harness";
 import { installWorkspaceCore } from "../kernel/core";
 import type { ChatTab } from "./chat";
@@ -48,15 +48,20 @@ describe("the Conversation panel in the workspace", () => {
     expect(renderer.active()?.focusView).toBe("chat");
     type("ls");
     composer().dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", ctrlKey: true, bubbles: true }));
-    await settle(80);
-    const turns = [...panel().querySelectorAll(".chat-message")].map((turn) => [
-      turn.querySelector(".chat-speaker")?.textContent,
-      turn.querySelector(".chat-text, .markdown-rendered")?.textContent?.trim(),
-    ]);
-    expect(turns).toEqual([
-      ["Abe", "ls"],
-      ["QIRN", "I came down and looked, Abe.\nplan.md"],
-    ]);
+    const turns = () =>
+      [...panel().querySelectorAll(".chat-message")].map((turn) => [
+        turn.querySelector(".chat-speaker")?.textContent,
+        turn.querySelector(".chat-text, .markdown-rendered")?.textContent?.trim(),
+      ]);
+    // The answer arrives once the host has listed the folder.
+    await vi.waitFor(
+      () =>
+        expect(turns()).toEqual([
+          ["Abe", "ls"],
+          ["QIRN", "I came down and looked, Abe.\nplan.md"],
+        ]),
+      { timeout: 10_000 },
+    );
 
     expect(renderer.commands.get("chat-close")).toMatchObject({
       name: "Close conversation",
