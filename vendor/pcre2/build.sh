@@ -113,8 +113,9 @@ exports=(
   malloc free
 )
 
+# WebAssembly SIMD (Chromium and Node have it) for the line matcher's scans and memchr.
 cflags=(
-  --target=wasm32-wasi --sysroot=/usr -O2
+  --target=wasm32-wasi --sysroot=/usr -O2 -msimd128
   -DHAVE_CONFIG_H -DPCRE2_CODE_UNIT_WIDTH=8 -DSUPPORT_UNICODE -DPCRE2_STATIC -DHAVE_MEMMOVE
   -I"$src" -isystem /usr/include/wasm32-wasi
 )
@@ -129,9 +130,11 @@ for unit in "${units[@]}"; do
   objects+=("$work/pcre2_${unit}.o")
 done
 
-# The worker's line matcher, built against the same sources.
+# The worker's line matcher, built against the same sources, and the memchr that takes the place
+# of the C library's.
 clang-14 "${cflags[@]}" -c "$here/grep_lines.c" -o "$work/grep_lines.o"
-objects+=("$work/grep_lines.o")
+clang-14 "${cflags[@]}" -fno-builtin -c "$here/memchr.c" -o "$work/memchr.o"
+objects+=("$work/grep_lines.o" "$work/memchr.o")
 
 mkdir -p "$(dirname "$output")"
 clang-14 "${cflags[@]}" "${ldflags[@]}" -L/usr/lib/wasm32-wasi "${objects[@]}" -o "$work/pcre2.wasm"

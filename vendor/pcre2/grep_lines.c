@@ -12,24 +12,53 @@
 
 #include <stdint.h>
 #include <string.h>
+#include <wasm_simd128.h>
 
-/* 1 when the bytes hold no zero byte and are valid UTF-8, else 0. */
+/* 1 when every byte of the block is 1 to 127: no zero byte and no part of a multibyte sign. */
+static BOOL plain_block(v128_t block)
+{
+return wasm_i8x16_all_true(wasm_i8x16_gt(block, wasm_i8x16_splat(0)));
+}
+
+static BOOL holds_zero(v128_t block)
+{
+return wasm_v128_any_true(wasm_i8x16_eq(block, wasm_i8x16_splat(0)));
+}
+
+/* 1 when the bytes hold no zero byte and are valid UTF-8, else 0. Plain ASCII is passed over
+ * 64 bytes at a time; a run of blocks holding other bytes, up to the next block of plain ASCII,
+ * goes to PCRE2's own check. Such a run starts at the file's start or just after an ASCII byte
+ * and ends before one, so it never cuts a sign in two. */
 int grep_is_text(const uint8_t *bytes, size_t length)
 {
 size_t i = 0;
 PCRE2_SIZE offset;
-if (memchr(bytes, 0, length) != NULL) return 0;
-/* Skip the ASCII head eight bytes at a time; PCRE2's own check takes the rest. */
-while (i + 8 <= length)
+for (;;)
   {
-  uint64_t word;
-  memcpy(&word, bytes + i, 8);
-  if ((word & 0x8080808080808080ULL) != 0) break;
-  i += 8;
+  size_t from;
+  while (i + 64 <= length &&
+    plain_block(wasm_i8x16_min(
+      wasm_i8x16_min(wasm_v128_load(bytes + i), wasm_v128_load(bytes + i + 16)),
+      wasm_i8x16_min(wasm_v128_load(bytes + i + 32), wasm_v128_load(bytes + i + 48)))))
+    i += 64;
+  while (i + 16 <= length && plain_block(wasm_v128_load(bytes + i))) i += 16;
+  from = i;
+  while (i + 16 <= length)
+    {
+    v128_t block = wasm_v128_load(bytes + i);
+    if (holds_zero(block)) return 0;
+    if (wasm_i8x16_bitmask(block) == 0) break;
+    i += 16;
+    }
+  if (i + 16 > length)
+    {
+    /* The tail, shorter than a block, joins the run. */
+    if (memchr(bytes + i, 0, length - i) != NULL) return 0;
+    i = length;
+    }
+  if (i > from && PRIV(valid_utf)((PCRE2_SPTR)(bytes + from), i - from, &offset) != 0) return 0;
+  if (i == length) return 1;
   }
-while (i < length && bytes[i] < 0x80) i++;
-if (i == length) return 1;
-return PRIV(valid_utf)((PCRE2_SPTR)(bytes + i), length - i, &offset) == 0;
 }
 
 /* ------------------------------------------------------------------------------------------- */
@@ -248,6 +277,33 @@ for (;;)
 
 /* ------------------------------------------------------------------------------------------- */
 
+/* The start of the line that holds byte at, for a line that starts at or after start and
+ * before at; *line counts the line ends between start and at. */
+static size_t line_start_of(const uint8_t *bytes, size_t start, size_t at, uint32_t *line)
+{
+const v128_t lf = wasm_i8x16_splat('\n');
+size_t i = start;
+uint32_t count = 0;
+while (i + 16 <= at)
+  {
+  /* Each byte of sums counts up to 255 blocks' line ends before they are added up. */
+  v128_t sums = wasm_i8x16_splat(0);
+  size_t blocks = (at - i) / 16;
+  if (blocks > 255) blocks = 255;
+  for (; blocks > 0; blocks--, i += 16)
+    sums = wasm_i8x16_sub(sums, wasm_i8x16_eq(wasm_v128_load(bytes + i), lf));
+  sums = wasm_u32x4_extadd_pairwise_u16x8(wasm_u16x8_extadd_pairwise_u8x16(sums));
+  count += wasm_u32x4_extract_lane(sums, 0) + wasm_u32x4_extract_lane(sums, 1) +
+    wasm_u32x4_extract_lane(sums, 2) + wasm_u32x4_extract_lane(sums, 3);
+  }
+for (; i < at; i++)
+  if (bytes[i] == '\n') count++;
+*line += count;
+if (count == 0) return start;
+while (bytes[at - 1] != '\n') at--;
+return at;
+}
+
 /* Where the next line that might match starts, from start on, or length when none can: a line
  * that lacks the byte every match must start with (or every byte of the set a match must start
  * with) gets no match from pcre2_match either, which checks the same before matching, so such
@@ -255,7 +311,7 @@ for (;;)
 static size_t next_candidate(const pcre2_real_code *re, const uint8_t *bytes, size_t start,
   size_t length, uint32_t *line)
 {
-size_t hit, i, line_start;
+size_t hit;
 if ((re->overall_options & (PCRE2_ANCHORED | PCRE2_NO_START_OPTIMIZE)) != 0) return start;
 if ((re->flags & PCRE2_FIRSTSET) != 0 && (re->flags & PCRE2_FIRSTCASELESS) == 0 &&
     re->first_codeunit < 0x80)
@@ -272,10 +328,7 @@ else if ((re->flags & PCRE2_FIRSTMAPSET) != 0)
   if (hit == length) return length;
   }
 else return start;
-line_start = start;
-for (i = start; i < hit; i++)
-  if (bytes[i] == '\n') { (*line)++; line_start = i + 1; }
-return line_start;
+return line_start_of(bytes, start, hit, line);
 }
 
 /* The end of the line that starts at start (its LF excluded, and a CR just before that LF) and
@@ -371,7 +424,6 @@ if (scan == NULL)
 while (start < length && count < capacity)
   {
   size_t hit, next, end, line_start;
-  const uint8_t *lf;
   int rc = pcre2_match_8(scan, (PCRE2_SPTR8)(bytes + start), length - start, 0,
     PCRE2_NO_UTF_CHECK, data, context);
   if (rc == PCRE2_ERROR_NOMATCH) { start = length; break; }
@@ -383,12 +435,7 @@ while (start < length && count < capacity)
     }
   hit = start + pcre2_get_ovector_pointer_8(data)[0];
   if (hit >= length) { start = length; break; }
-  line_start = start;
-  while ((lf = memchr(bytes + line_start, '\n', hit - line_start)) != NULL)
-    {
-    line++;
-    line_start = (size_t)(lf - bytes) + 1;
-    }
+  line_start = line_start_of(bytes, start, hit, &line);
   end = line_end(bytes, line_start, length, &next);
   rc = test_line(code, bytes, line_start, end, data, context);
   if (rc < 0) { state[0] = (uint32_t)line_start; state[1] = line; return rc; }

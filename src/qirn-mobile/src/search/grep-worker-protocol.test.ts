@@ -392,3 +392,117 @@ describe("the whole-buffer line matcher", () => {
     }
   });
 });
+
+describe("the engine's block scans", () => {
+  // The engine looks for bytes 16 and 64 at a time (a match's first byte, line ends, bytes that
+  // are not plain ASCII), so each of these is put at every offset around those blocks, between
+  // runs of "-" of every length up to past a block, and the lines are checked against JavaScript's
+  // own decoder and RegExp.
+  const items: Array<[string, number[]]> = [
+    ["a literal match", [...encoder.encode("quartz lantern")]],
+    ["a class match", [...encoder.encode("Quartzite42")]],
+    ["a near miss", [...encoder.encode("quartz lamp q")]],
+    ["a line end before a match", [...encoder.encode("\nquartz7 lantern")]],
+    ["a CRLF before a match", [...encoder.encode("\r\nQUARTZ9\r\n")]],
+    ["a lone CR", [...encoder.encode("\r-")]],
+    ["two line ends", [...encoder.encode("\n\n")]],
+    ["a two-byte letter", [...encoder.encode("é")]],
+    ["a three-byte sign", [...encoder.encode("€")]],
+    ["a four-byte sign", [...encoder.encode("😀")]],
+    ["a U+FEFF", [...encoder.encode("\uFEFF")]],
+    ["a zero byte", [0x00]],
+    ["a byte that is never UTF-8", [0xff]],
+    ["an unfinished sign", [0xe2, 0x82]],
+    ["an encoded surrogate", [0xed, 0xa0, 0x80]],
+    ["an overlong encoding", [0xc0, 0xaf]],
+  ];
+  const strict = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+
+  function referenceLines(bytes: Uint8Array, reference: RegExp) {
+    if (bytes.includes(0)) return [];
+    let text: string;
+    try {
+      text = strict.decode(bytes);
+    } catch {
+      return [];
+    }
+    const lines = text.replace(/^\uFEFF/, "").split("\n");
+    if (lines[lines.length - 1] === "") lines.pop();
+    return lines
+      .map((line, i) => ({ line: i + 1, text: line.replace(/\r$/, "") }))
+      .filter(({ text }) => reference.test(text));
+  }
+
+  const dashes = (count: number) => Array.from(encoder.encode("-".repeat(count)));
+
+  it.each<[string, string]>([
+    ["quartz lantern", "quartz lantern"],
+    ["[Qq]uartz[a-z]*[0-9]+", "[Qq]uartz[a-z]*[0-9]+"],
+    ["(?i)quartz\\d", "quartz\\d"],
+    ["-$", "-$"],
+    ["^-", "^-"],
+  ])("finds the lines JavaScript finds for %s, at every offset", async (pattern, source) => {
+    const pcre2 = await createPcre2(readPcre2Wasm());
+    const expression = pcre2.compile(pattern);
+    const reference = new RegExp(source, pattern.startsWith("(?i)") ? "iu" : "u");
+    try {
+      let matched = 0;
+      for (const [name, item] of items) {
+        for (let offset = 0; offset <= 72; offset++) {
+          for (const tail of [0, 1, 15, 16, 17, 63, 64, 65]) {
+            const bytes = new Uint8Array([...dashes(offset), ...item, ...dashes(tail)]);
+            const expected = referenceLines(bytes, reference);
+            matched += expected.length;
+            expect(
+              matchLines(pcre2, expression, bytes, 1_000),
+              `${name} at ${offset}, ${tail} after`,
+            ).toEqual(expected);
+          }
+        }
+      }
+      expect(matched).toBeGreaterThan(0);
+    } finally {
+      expression.free();
+    }
+  });
+
+  it.each<[string, string, string]>([
+    ["one line end a block", "\n".repeat(9_000), "quartz lantern"],
+    ["short lines", "ab\n".repeat(5_000), "[Qq]uartz[a-z]*[0-9]+"],
+    ["lines with signs beyond ASCII", "é€😀\r\n".repeat(2_000), "quartz lantern"],
+  ])("numbers a match's line right after thousands of line ends: %s", async (_name, lines, pattern) => {
+    const pcre2 = await createPcre2(readPcre2Wasm());
+    const expression = pcre2.compile(pattern);
+    const text = `${lines}x quartz lantern Quartzite42\n${lines}quartz lantern quartz1`;
+    const bytes = encoder.encode(text);
+    try {
+      const expected = referenceLines(bytes, new RegExp(pattern, "u"));
+      expect(expected).toHaveLength(2);
+      expect(matchLines(pcre2, expression, bytes, 1_000)).toEqual(expected);
+    } finally {
+      expression.free();
+    }
+  });
+
+  it.each<[string, number[]]>([
+    ["a zero byte", [0x00]],
+    ["a byte that is never UTF-8", [0xff]],
+    ["an unfinished sign", [0xe2, 0x82, 0x2d]],
+  ])("finds %s after a long run of plain and other text", async (_name, bad) => {
+    const pcre2 = await createPcre2(readPcre2Wasm());
+    const expression = pcre2.compile("-");
+    try {
+      for (const run of ["-".repeat(100_000), "-é-€".repeat(20_000)]) {
+        const good = encoder.encode(run);
+        expect(matchLines(pcre2, expression, good, 0)).toHaveLength(1);
+        for (const at of [good.length, good.length - 1, 50_001]) {
+          const bytes = new Uint8Array([...good.subarray(0, at), ...bad, ...good.subarray(at)]);
+          // At 50,001 the bad bytes may also cut a sign of the run in two; the reference decides.
+          expect(matchLines(pcre2, expression, bytes, 0)).toEqual(referenceLines(bytes, /-/u).slice(0, 1));
+        }
+      }
+    } finally {
+      expression.free();
+    }
+  });
+});
