@@ -277,8 +277,8 @@ for (;;)
 
 /* ------------------------------------------------------------------------------------------- */
 
-/* The start of the line that holds byte at, for a line that starts at or after start and
- * before at; *line counts the line ends between start and at. */
+/* The start of the line that holds byte at, given the start of a line at or before it; *line
+ * gains the line ends between the two, counted 16 bytes at a time. */
 static size_t line_start_of(const uint8_t *bytes, size_t start, size_t at, uint32_t *line)
 {
 const v128_t lf = wasm_i8x16_splat('\n');

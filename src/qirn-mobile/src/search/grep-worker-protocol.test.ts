@@ -435,17 +435,20 @@ describe("the engine's block scans", () => {
 
   const dashes = (count: number) => Array.from(encoder.encode("-".repeat(count)));
 
-  it.each<[string, string]>([
-    ["quartz lantern", "quartz lantern"],
-    ["[Qq]uartz[a-z]*[0-9]+", "[Qq]uartz[a-z]*[0-9]+"],
-    ["(?i)quartz\\d", "quartz\\d"],
-    ["-$", "-$"],
-    ["^-", "^-"],
-  ])("finds the lines JavaScript finds for %s, at every offset", async (pattern, source) => {
+  // [pattern, JavaScript's twin, whether the engine searches the whole buffer for it]
+  it.each<[string, string, boolean]>([
+    ["quartz lantern", "quartz lantern", true],
+    ["[Qq]uartz[a-z]*[0-9]+", "[Qq]uartz[a-z]*[0-9]+", true],
+    ["(?i)quartz\\d", "quartz\\d", true],
+    ["-$", "-$", true],
+    ["^-", "^-", true],
+    ["quartz(?=\\d| lantern)", "quartz(?=\\d| lantern)", false],
+  ])("finds the lines JavaScript finds for %s, at every offset", async (pattern, source, wholeBuffer) => {
     const pcre2 = await createPcre2(readPcre2Wasm());
     const expression = pcre2.compile(pattern);
     const reference = new RegExp(source, pattern.startsWith("(?i)") ? "iu" : "u");
     try {
+      expect(expression.wholeBuffer).toBe(wholeBuffer);
       let matched = 0;
       for (const [name, item] of items) {
         for (let offset = 0; offset <= 72; offset++) {
@@ -470,6 +473,7 @@ describe("the engine's block scans", () => {
     ["one line end a block", "\n".repeat(9_000), "quartz lantern"],
     ["short lines", "ab\n".repeat(5_000), "[Qq]uartz[a-z]*[0-9]+"],
     ["lines with signs beyond ASCII", "é€😀\r\n".repeat(2_000), "quartz lantern"],
+    ["one line end a block, tested line by line", "\n".repeat(9_000), "quartz(?= lantern)"],
   ])("numbers a match's line right after thousands of line ends: %s", async (_name, lines, pattern) => {
     const pcre2 = await createPcre2(readPcre2Wasm());
     const expression = pcre2.compile(pattern);
