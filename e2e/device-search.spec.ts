@@ -126,3 +126,26 @@ test("Unicode properties and caseless matching work on non-ASCII text", async ({
   const paths = (await search(page, { mode: "path", pattern: "^éva\\.MD$", ignoreCase: true })) as GrepResult;
   expect(paths.matches.map((match) => match.path)).toEqual(["/w/Éva.md"]);
 });
+
+test("a web view that cannot compile the SIMD module searches with the scalar one", async ({ page }) => {
+  const fetched: string[] = [];
+  await page.route(/\/pcre2[^/]*\.wasm$/, async (route) => {
+    const url = route.request().url();
+    fetched.push(url.includes("scalar") ? "scalar" : "simd");
+    // A module header followed by bytes no engine compiles stands for SIMD code the engine lacks.
+    if (url.includes("scalar")) await route.continue();
+    else
+      await route.fulfill({
+        contentType: "application/wasm",
+        body: Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00, 0x0a, 0xff, 0xff]),
+      });
+  });
+  await open(page, { "/w/a.txt": "one\nquartz lantern\n", "/w/b.txt": "Quartzite42\n" });
+  const result = (await search(page, { mode: "contents", pattern: "[Qq]uartz[a-z ]*" })) as GrepResult;
+  expect(result.matches).toEqual([
+    { path: "/w/a.txt", directory: false, line: 2, text: "quartz lantern" },
+    { path: "/w/b.txt", directory: false, line: 1, text: "Quartzite42" },
+  ]);
+  expect(fetched).toContain("simd");
+  expect(fetched).toContain("scalar");
+});

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Rebuilds the PCRE2 module from its sources and checks that the fresh build answers a table of
-# patterns and subjects exactly as the committed vendor/pcre2/pcre2.wasm does.
+# Rebuilds the PCRE2 modules (with WebAssembly SIMD, and its scalar twin) from their sources and
+# checks that each fresh build answers a table of patterns and subjects exactly as the committed
+# vendor/pcre2/pcre2.wasm and pcre2-scalar.wasm do.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 

@@ -2,9 +2,14 @@
 import { describe, expect, it } from "vitest";
 import { createGrepWorkerHandler } from "../src/qirn-mobile/src/search/grep-worker-protocol";
 import { createPcre2, type Pcre2 } from "../src/qirn-mobile/src/search/pcre2";
-import { readPcre2Wasm } from "../test/pcre2-wasm";
+import { committedPcre2Path, readPcre2Wasm, scalarPcre2Path } from "../test/pcre2-wasm";
 
 const rebuiltPath = process.env.PCRE2_REBUILT;
+// The build makes the module with SIMD at PCRE2_REBUILT and its scalar twin beside it.
+const builds: Array<[string, string | undefined, string]> = [
+  ["with SIMD", rebuiltPath, committedPcre2Path],
+  ["scalar", rebuiltPath?.replace(/\.wasm$/, "-scalar.wasm"), scalarPcre2Path],
+];
 
 const patterns: Array<[string, boolean]> = [
   ["\\p{L}+", false],
@@ -80,7 +85,7 @@ async function lineAnswersOf(wasm: Uint8Array<ArrayBuffer>) {
   return answers;
 }
 
-describe("a fresh PCRE2 build", () => {
+describe.each(builds)("a fresh PCRE2 build (%s)", (_build, rebuiltPath, committedPath) => {
   it("is given", () => {
     expect(rebuiltPath, "Set PCRE2_REBUILT to the path of the rebuilt module.").toBeTruthy();
   });
@@ -92,11 +97,11 @@ describe("a fresh PCRE2 build", () => {
       WebAssembly.Module.exports(module)
         .map((e) => e.name)
         .sort();
-    expect(names(rebuilt)).toEqual(names(new WebAssembly.Module(readPcre2Wasm())));
+    expect(names(rebuilt)).toEqual(names(new WebAssembly.Module(readPcre2Wasm(committedPath))));
   });
 
   it("answers every pattern and subject as the committed module does", async () => {
-    const committed = answersOf(await createPcre2(readPcre2Wasm()));
+    const committed = answersOf(await createPcre2(readPcre2Wasm(committedPath)));
     const rebuilt = answersOf(await createPcre2(readPcre2Wasm(rebuiltPath!)));
     // The table must exercise matches, misses, compile errors and limit errors alike.
     const flat = committed.flat();
@@ -108,7 +113,7 @@ describe("a fresh PCRE2 build", () => {
   });
 
   it("answers line tests as the committed module does", async () => {
-    const committed = await lineAnswersOf(readPcre2Wasm());
+    const committed = await lineAnswersOf(readPcre2Wasm(committedPath));
     expect(committed.some((answer) => "matches" in answer && answer.matches.length > 0)).toBe(true);
     expect(await lineAnswersOf(readPcre2Wasm(rebuiltPath!))).toEqual(committed);
   });

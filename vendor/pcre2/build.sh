@@ -4,6 +4,9 @@
 #
 #   vendor/pcre2/build.sh [OUTPUT]      (default: vendor/pcre2/pcre2.wasm)
 #
+# Two modules come out: OUTPUT, built with WebAssembly SIMD, and OUTPUT's name with "-scalar"
+# before ".wasm", built without it for web views that cannot compile SIMD; both answer alike.
+#
 # Sources: the upstream tarball of Debian's "pcre2" source package, fetched with apt through a
 # deb-src twin of this machine's Debian source list; failing that, the (older) release that the
 # npm package "pcre2" carries under deps/pcre2 (fetched with `npm pack`, never installed). Either
@@ -14,6 +17,7 @@ set -euo pipefail
 
 here="$(cd "$(dirname "$0")" && pwd)"
 output="$(realpath -m "${1:-$here/pcre2.wasm}")"
+scalar_output="${output%.wasm}-scalar.wasm"
 
 # Debian bookworm's upstream tarball, and the npm fallback (which carries PCRE2 10.36, so a module
 # built from it answers some texts differently and fails scripts/check-pcre2.sh on purpose).
@@ -113,9 +117,8 @@ exports=(
   malloc free
 )
 
-# WebAssembly SIMD (Chromium and Node have it) for the line matcher's scans and memchr.
 cflags=(
-  --target=wasm32-wasi --sysroot=/usr -O2 -msimd128
+  --target=wasm32-wasi --sysroot=/usr -O2
   -DHAVE_CONFIG_H -DPCRE2_CODE_UNIT_WIDTH=8 -DSUPPORT_UNICODE -DPCRE2_STATIC -DHAVE_MEMMOVE
   -I"$src" -isystem /usr/include/wasm32-wasi
 )
@@ -124,22 +127,33 @@ for name in "${exports[@]}"; do
   ldflags+=("-Wl,--export=$name")
 done
 
-objects=()
-for unit in "${units[@]}"; do
-  clang-14 "${cflags[@]}" -c "$src/pcre2_${unit}.c" -o "$work/pcre2_${unit}.o"
-  objects+=("$work/pcre2_${unit}.o")
-done
+# build_module NAME DESTINATION [FLAG ...]: PCRE2, the worker's line matcher built against the
+# same sources, and (with SIMD) the memchr that takes the place of the C library's.
+build_module() {
+  local name="$1" destination="$2" unit
+  shift 2
+  local flags=("${cflags[@]}" "$@") objects=()
+  mkdir -p "$work/$name"
+  for unit in "${units[@]}"; do
+    clang-14 "${flags[@]}" -c "$src/pcre2_${unit}.c" -o "$work/$name/pcre2_${unit}.o"
+    objects+=("$work/$name/pcre2_${unit}.o")
+  done
+  clang-14 "${flags[@]}" -c "$here/grep_lines.c" -o "$work/$name/grep_lines.o"
+  objects+=("$work/$name/grep_lines.o")
+  if [[ " $* " == *" -msimd128 "* ]]; then
+    clang-14 "${flags[@]}" -fno-builtin -c "$here/memchr.c" -o "$work/$name/memchr.o"
+    objects+=("$work/$name/memchr.o")
+  fi
+  mkdir -p "$(dirname "$destination")"
+  clang-14 "${flags[@]}" "${ldflags[@]}" -L/usr/lib/wasm32-wasi "${objects[@]}" -o "$work/$name/pcre2.wasm"
+  mv "$work/$name/pcre2.wasm" "$destination"
+  echo "Built $destination ($(stat -c %s "$destination") bytes)."
+}
 
-# The worker's line matcher, built against the same sources, and the memchr that takes the place
-# of the C library's.
-clang-14 "${cflags[@]}" -c "$here/grep_lines.c" -o "$work/grep_lines.o"
-clang-14 "${cflags[@]}" -fno-builtin -c "$here/memchr.c" -o "$work/memchr.o"
-objects+=("$work/grep_lines.o" "$work/memchr.o")
-
-mkdir -p "$(dirname "$output")"
-clang-14 "${cflags[@]}" "${ldflags[@]}" -L/usr/lib/wasm32-wasi "${objects[@]}" -o "$work/pcre2.wasm"
-mv "$work/pcre2.wasm" "$output"
+# WebAssembly SIMD (Chromium 91, Android's web view 91, Safari 16.4 on) for the line matcher's
+# scans and memchr; the scalar twin for the web views before those.
+build_module simd "$output" -msimd128
+build_module scalar "$scalar_output"
 if [ "$output" = "$here/pcre2.wasm" ]; then
   cp "$work/pcre2/LICENCE" "$here/LICENCE"
 fi
-echo "Built $output ($(stat -c %s "$output") bytes)."

@@ -12,6 +12,11 @@
 
 #include <stdint.h>
 #include <string.h>
+
+/* Built twice: with WebAssembly SIMD (__wasm_simd128__) the scans below go 16 or 64 bytes at a
+ * time; without it (web views that lack SIMD) they go a word or a byte at a time, with the same
+ * answers. */
+#ifdef __wasm_simd128__
 #include <wasm_simd128.h>
 
 /* 1 when every byte of the block is 1 to 127: no zero byte and no part of a multibyte sign. */
@@ -60,6 +65,26 @@ for (;;)
   if (i == length) return 1;
   }
 }
+#else
+/* 1 when the bytes hold no zero byte and are valid UTF-8, else 0. */
+int grep_is_text(const uint8_t *bytes, size_t length)
+{
+size_t i = 0;
+PCRE2_SIZE offset;
+if (memchr(bytes, 0, length) != NULL) return 0;
+/* Skip the ASCII head eight bytes at a time; PCRE2's own check takes the rest. */
+while (i + 8 <= length)
+  {
+  uint64_t word;
+  memcpy(&word, bytes + i, 8);
+  if ((word & 0x8080808080808080ULL) != 0) break;
+  i += 8;
+  }
+while (i < length && bytes[i] < 0x80) i++;
+if (i == length) return 1;
+return PRIV(valid_utf)((PCRE2_SPTR)(bytes + i), length - i, &offset) == 0;
+}
+#endif
 
 /* ------------------------------------------------------------------------------------------- */
 /* Which expressions may be run over the whole buffer.
@@ -278,12 +303,13 @@ for (;;)
 /* ------------------------------------------------------------------------------------------- */
 
 /* The start of the line that holds byte at, given the start of a line at or before it; *line
- * gains the line ends between the two, counted 16 bytes at a time. */
+ * gains the line ends between the two, counted 16 bytes at a time where SIMD is there. */
 static size_t line_start_of(const uint8_t *bytes, size_t start, size_t at, uint32_t *line)
 {
-const v128_t lf = wasm_i8x16_splat('\n');
 size_t i = start;
 uint32_t count = 0;
+#ifdef __wasm_simd128__
+const v128_t lf = wasm_i8x16_splat('\n');
 while (i + 16 <= at)
   {
   /* Each byte of sums counts up to 255 blocks' line ends before they are added up. */
@@ -296,6 +322,7 @@ while (i + 16 <= at)
   count += wasm_u32x4_extract_lane(sums, 0) + wasm_u32x4_extract_lane(sums, 1) +
     wasm_u32x4_extract_lane(sums, 2) + wasm_u32x4_extract_lane(sums, 3);
   }
+#endif
 for (; i < at; i++)
   if (bytes[i] == '\n') count++;
 *line += count;

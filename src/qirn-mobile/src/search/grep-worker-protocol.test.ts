@@ -1,10 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { readPcre2Wasm } from "../../../../test/pcre2-wasm";
+import { committedPcre2Path, readPcre2Wasm, scalarPcre2Path } from "../../../../test/pcre2-wasm";
 import { seededRandom } from "../../../../test/seeded-random";
 import { createGrepWorkerHandler, matchLines } from "./grep-worker-protocol";
 import { createPcre2, type Pcre2, type Pcre2Expression } from "./pcre2";
 
 const encoder = new TextEncoder();
+
+/** The module built with SIMD and its scalar twin for web views without SIMD: both must answer alike. */
+const modules: Array<[string, string]> = [
+  ["with SIMD", committedPcre2Path],
+  ["scalar", scalarPcre2Path],
+];
 
 async function compiledHandler(pattern: string, ignoreCase = false) {
   const handler = createGrepWorkerHandler(createPcre2(readPcre2Wasm()));
@@ -254,7 +260,7 @@ describe("line tests", () => {
   });
 });
 
-describe("the whole-buffer line matcher", () => {
+describe.each(modules)("the whole-buffer line matcher (%s)", (_module, modulePath) => {
   const fragments = [
     "quartz",
     "lantern",
@@ -371,7 +377,7 @@ describe("the whole-buffer line matcher", () => {
     ["(?>.*)\\b", false, false],
     ["x\\z", false, false],
   ])("finds the lines a test of each line finds, for %s", async (pattern, ignoreCase, wholeBuffer) => {
-    const pcre2 = await createPcre2(readPcre2Wasm());
+    const pcre2 = await createPcre2(readPcre2Wasm(modulePath));
     const expression = pcre2.compile(pattern.replace("\\uFEFF", "\uFEFF"), { ignoreCase });
     try {
       expect(expression.wholeBuffer).toBe(wholeBuffer);
@@ -393,7 +399,7 @@ describe("the whole-buffer line matcher", () => {
   });
 });
 
-describe("the engine's block scans", () => {
+describe.each(modules)("the engine's block scans (%s)", (_module, modulePath) => {
   // The engine looks for bytes 16 and 64 at a time (a match's first byte, line ends, bytes that
   // are not plain ASCII), so each of these is put at every offset around those blocks, between
   // runs of "-" of every length up to past a block, and the lines are checked against JavaScript's
@@ -444,7 +450,7 @@ describe("the engine's block scans", () => {
     ["^-", "^-", true],
     ["quartz(?=\\d| lantern)", "quartz(?=\\d| lantern)", false],
   ])("finds the lines JavaScript finds for %s, at every offset", async (pattern, source, wholeBuffer) => {
-    const pcre2 = await createPcre2(readPcre2Wasm());
+    const pcre2 = await createPcre2(readPcre2Wasm(modulePath));
     const expression = pcre2.compile(pattern);
     const reference = new RegExp(source, pattern.startsWith("(?i)") ? "iu" : "u");
     try {
@@ -475,7 +481,7 @@ describe("the engine's block scans", () => {
     ["lines with signs beyond ASCII", "é€😀\r\n".repeat(2_000), "quartz lantern"],
     ["one line end a block, tested line by line", "\n".repeat(9_000), "quartz(?= lantern)"],
   ])("numbers a match's line right after thousands of line ends: %s", async (_name, lines, pattern) => {
-    const pcre2 = await createPcre2(readPcre2Wasm());
+    const pcre2 = await createPcre2(readPcre2Wasm(modulePath));
     const expression = pcre2.compile(pattern);
     const text = `${lines}x quartz lantern Quartzite42\n${lines}quartz lantern quartz1`;
     const bytes = encoder.encode(text);
@@ -493,7 +499,7 @@ describe("the engine's block scans", () => {
     ["a byte that is never UTF-8", [0xff]],
     ["an unfinished sign", [0xe2, 0x82, 0x2d]],
   ])("finds %s after a long run of plain and other text", async (_name, bad) => {
-    const pcre2 = await createPcre2(readPcre2Wasm());
+    const pcre2 = await createPcre2(readPcre2Wasm(modulePath));
     const expression = pcre2.compile("-");
     try {
       for (const run of ["-".repeat(100_000), "-é-€".repeat(20_000)]) {

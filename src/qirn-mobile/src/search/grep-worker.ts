@@ -1,6 +1,8 @@
 // The search worker: loads PCRE2 once, then answers each message in order (see
 // grep-worker-protocol). The host terminates it when its search ends.
+
 import pcre2Url from "../../../../vendor/pcre2/pcre2.wasm?url";
+import scalarPcre2Url from "../../../../vendor/pcre2/pcre2-scalar.wasm?url";
 import { createGrepWorkerHandler } from "./grep-worker-protocol";
 import { createPcre2 } from "./pcre2";
 
@@ -9,16 +11,31 @@ interface WorkerScope {
   postMessage(message: unknown): void;
 }
 
-async function loadEngine() {
+const LOAD_FAILED = "The device could not start PCRE2.";
+
+async function compiled(url: string): Promise<WebAssembly.Module> {
   // A streamed compile lets the browser keep the optimised code between workers.
   try {
-    return await createPcre2(await WebAssembly.compileStreaming(fetch(pcre2Url)));
+    return await WebAssembly.compileStreaming(fetch(url));
   } catch {
     // Served without the WebAssembly type, or the fetch failed: fall back to the bytes.
   }
-  const response = await fetch(pcre2Url);
-  if (!response.ok) throw new Error("The device could not start PCRE2.");
-  return createPcre2(await response.arrayBuffer());
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(LOAD_FAILED);
+  return WebAssembly.compile(await response.arrayBuffer());
+}
+
+/** The module built with WebAssembly SIMD, or its scalar twin where the web view cannot compile SIMD. */
+async function loadEngine() {
+  let module: WebAssembly.Module;
+  try {
+    module = await compiled(pcre2Url);
+  } catch {
+    module = await compiled(scalarPcre2Url).catch(() => {
+      throw new Error(LOAD_FAILED);
+    });
+  }
+  return createPcre2(module);
 }
 
 const scope = globalThis as unknown as WorkerScope;
