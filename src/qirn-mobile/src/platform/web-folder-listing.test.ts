@@ -203,6 +203,17 @@ describe("listing a folder from the plug-in's database", () => {
   });
 });
 
+/** Databases named as the plug-in's that are not of its shape. */
+const otherShapes: Array<[string, (database: IDBDatabase) => void]> = [
+  ["without the store", (database) => database.createObjectStore("Other", { keyPath: "path" })],
+  ["without the folder index", (database) => database.createObjectStore("FileStorage", { keyPath: "path" })],
+  [
+    "keyed another way",
+    (database) =>
+      database.createObjectStore("FileStorage", { keyPath: "id" }).createIndex("by_folder", "folder"),
+  ],
+];
+
 describe("the web port's readdir", () => {
   beforeEach(() => useFreshDatabase());
 
@@ -242,21 +253,7 @@ describe("the web port's readdir", () => {
     ).toEqual(["after"]);
   });
 
-  it.each([
-    [
-      "without the store",
-      (database: IDBDatabase) => database.createObjectStore("Other", { keyPath: "path" }),
-    ],
-    [
-      "without the folder index",
-      (database: IDBDatabase) => database.createObjectStore("FileStorage", { keyPath: "path" }),
-    ],
-    [
-      "keyed another way",
-      (database: IDBDatabase) =>
-        database.createObjectStore("FileStorage", { keyPath: "id" }).createIndex("by_folder", "folder"),
-    ],
-  ])("falls back to the plug-in over a database %s", async (_case, upgrade) => {
+  it.each(otherShapes)("falls back to the plug-in over a database %s", async (_case, upgrade) => {
     (await openRaw("Disc", 1, upgrade)).close();
     expect(await createWebFolderListing().readdir(Directory.Data, "")).toBeNull();
     const answer = {
@@ -271,32 +268,25 @@ describe("the web port's readdir", () => {
     expect(readdir).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    [
-      "without the store",
-      (database: IDBDatabase) => database.createObjectStore("Other", { keyPath: "path" }),
-    ],
-    [
-      "keyed another way",
-      (database: IDBDatabase) =>
-        database.createObjectStore("FileStorage", { keyPath: "id" }).createIndex("by_folder", "folder"),
-    ],
-  ])("reads files through the plug-in's readFile over a database %s", async (_case, upgrade) => {
-    (await openRaw("Disc", 1, upgrade)).close();
-    const plugin = new FilesystemWeb();
-    const readFile = vi
-      .spyOn(plugin, "readFile")
-      .mockImplementation(async ({ path }) =>
-        path === "gone" ? Promise.reject(new Error("File does not exist.")) : { data: `read ${path}` },
-      );
-    const port = createCapacitorFilesystem(plugin, { web: true });
-    const reads = await port.readFiles?.([
-      { directory: "data", path: "a" },
-      { directory: "data", path: "gone" },
-    ]);
-    expect(await comparable(reads)).toEqual([{ text: "read a" }, { error: "File does not exist." }]);
-    expect(readFile).toHaveBeenCalledTimes(2);
-  });
+  it.each(otherShapes)(
+    "reads files through the plug-in's readFile over a database %s",
+    async (_case, upgrade) => {
+      (await openRaw("Disc", 1, upgrade)).close();
+      const plugin = new FilesystemWeb();
+      const readFile = vi
+        .spyOn(plugin, "readFile")
+        .mockImplementation(async ({ path }) =>
+          path === "gone" ? Promise.reject(new Error("File does not exist.")) : { data: `read ${path}` },
+        );
+      const port = createCapacitorFilesystem(plugin, { web: true });
+      const reads = await port.readFiles?.([
+        { directory: "data", path: "a" },
+        { directory: "data", path: "gone" },
+      ]);
+      expect(await comparable(reads)).toEqual([{ text: "read a" }, { error: "File does not exist." }]);
+      expect(readFile).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it("reads files through the plug-in where a record holds contents of a kind it never stores", async () => {
     const database = await openRaw("Disc", 1, (made) =>

@@ -74,6 +74,16 @@ async function put(files: Record<string, string | Uint8Array>) {
 
 const search = (request: Record<string, unknown>, id = "s1") =>
   bridge.call<GrepResult>("grep:search", { tabId: "t1", id, ...request });
+/** `searchDevice` over `storage` from the folder /w, with a worker of its own. */
+const searchIn = (storage: DeviceStorage, request: Record<string, unknown>) =>
+  searchDevice(
+    storage,
+    request,
+    "/w",
+    (path, base) => normalize(path, base),
+    new AbortController().signal,
+    (signal) => startGrepWorker(signal, () => handlerPort()),
+  );
 const paths = (result: GrepResult) => result.matches.map((match) => match.path).sort();
 
 describe("grep:search", () => {
@@ -304,15 +314,7 @@ describe("grep:search", () => {
     const read = (path: string) =>
       path === "/w/bad.txt" ? Promise.reject(new Error("Access denied.")) : storage.read(path);
     const failing: DeviceStorage = { ...storage, read, readMany: (paths) => paths.map(read) };
-    const run = (request: Record<string, unknown>) =>
-      searchDevice(
-        failing,
-        request,
-        "/w",
-        (path, base) => normalize(path, base),
-        new AbortController().signal,
-        (signal) => startGrepWorker(signal, () => handlerPort()),
-      );
+    const run = (request: Record<string, unknown>) => searchIn(failing, request);
     const result = await run({ mode: "contents", pattern: "x" });
     expect([paths(result), result.skipped]).toEqual([["/w/good.txt"], 1]);
     await expect(run({ mode: "contents", pattern: "x", paths: ["bad.txt"] })).rejects.toThrow(
@@ -402,16 +404,6 @@ describe("grep:search over the web preview's storage", () => {
     };
   }
 
-  const run = (storage: DeviceStorage, request: Record<string, unknown>) =>
-    searchDevice(
-      storage,
-      request,
-      "/w",
-      (path, base) => normalize(path, base),
-      new AbortController().signal,
-      (signal) => startGrepWorker(signal, () => handlerPort()),
-    );
-
   /** The files below `folder` in the walk's order: depth-first, each folder as it lists. */
   async function walked(folder: string): Promise<string[]> {
     const found: string[] = [];
@@ -446,7 +438,7 @@ describe("grep:search over the web preview's storage", () => {
           ? [{ path, directory: false, line: 2, text: `hit ${folder} ${Number(name)}` }]
           : [];
       });
-    const result = await run(watched(vanishing), { mode: "contents", pattern: "^hit" });
+    const result = await searchIn(watched(vanishing), { mode: "contents", pattern: "^hit" });
     expect(result.matches).toEqual(expected);
     expect([result.skipped, result.truncated]).toEqual([vanishing.size + larger.length, false]);
     // A file larger than the limit by its listed size is never read.
@@ -462,7 +454,7 @@ describe("grep:search over the web preview's storage", () => {
     await web.mkdir("/w/d");
     await web.write("/w/d/a.txt", new TextEncoder().encode("txt"));
     await web.write("/w/b.txt", new TextEncoder().encode("txt"));
-    const result = await run(watched(), request);
+    const result = await searchIn(watched(), request);
     expect(
       result.matches
         .map((match) => match.path)
@@ -481,7 +473,7 @@ describe("grep:search over the web preview's storage", () => {
     await web.mkdir("/w");
     await web.mkdir("/w/empty");
     await web.write("/w/a.txt", new TextEncoder().encode("a"));
-    const search = run(watched(new Set(["/w/a.txt"])), { mode: "contents", pattern: "(a", ...request });
+    const search = searchIn(watched(new Set(["/w/a.txt"])), { mode: "contents", pattern: "(a", ...request });
     await expect(search).rejects.toThrow(
       "The regular expression has an error at offset 2: missing closing parenthesis.",
     );
