@@ -44,10 +44,19 @@ export interface PlatformTransfer {
   to: PlatformLocation;
 }
 
+/** What reading one of several files gave: its data as `readFile` answers it, or its failure. */
+export type PlatformRead = { data: string | Blob } | { error: unknown };
+
 export interface FileSystemPort {
   stat(at: PlatformLocation): Promise<PlatformStat>;
   readdir(at: PlatformLocation): Promise<PlatformDirent[]>;
   readFile(at: PlatformLocation, encoding?: TextEncoding): Promise<string | Blob>;
+  /**
+   * The files at `at`, each as `readFile` without an encoding answers it, read together where the
+   * platform allows it (in the web preview, in one transaction). A port without it is read one
+   * file at a time.
+   */
+  readFiles?(at: readonly PlatformLocation[]): Promise<PlatformRead[]>;
   writeFile(
     at: PlatformLocation,
     data: string | Uint8Array,
@@ -77,9 +86,13 @@ export interface CapacitorFilesystemOptions {
    * every entry in a transaction of its own, so there the port lists a folder from the plug-in's
    * database in one transaction (`createWebFolderListing`), and from a side record of the folders'
    * sizes and times that every change through the port keeps in step (`createWebFolderSizes`).
+   * Several files are read from that database in one transaction too (`readFiles`).
    */
   web?: boolean;
 }
+
+/** The plug-in's web `readFile` refusal of a path where nothing is stored. */
+const FILE_MISSING = "File does not exist.";
 
 /** The file-system port over the Capacitor plug-in. */
 export function createCapacitorFilesystem(
@@ -93,7 +106,8 @@ export function createCapacitorFilesystem(
     to: to.path,
     toDirectory: directories[to.directory],
   });
-  const sizes = web ? createWebFolderSizes(createWebFolderListing()) : undefined;
+  const listing = web ? createWebFolderListing() : undefined;
+  const sizes = listing ? createWebFolderSizes(listing) : undefined;
   const stored = (at: PlatformLocation) => storedPath(directories[at.directory], at.path);
   /** Runs a change; in the web preview with the side record of the folders it changes in step. */
   const tracked = (change: () => FolderChange, run: () => Promise<unknown>) =>
@@ -122,7 +136,29 @@ export function createCapacitorFilesystem(
     if (parent?.type !== "directory") throw new Error("The folder for this file does not exist.");
   }
 
+  async function readFile(at: PlatformLocation, encoding?: TextEncoding): Promise<string | Blob> {
+    const options = encoding ? { ...place(at), encoding: Encoding.UTF8 } : place(at);
+    return (await plugin.readFile(options)).data;
+  }
+
+  /** The web preview's files read from the plug-in's database at once, else one by one. */
+  async function readFiles(at: readonly PlatformLocation[]): Promise<PlatformRead[]> {
+    const contents = await listing?.contents(at.map(stored));
+    if (contents) {
+      return contents.map((data) => (data === undefined ? { error: new Error(FILE_MISSING) } : { data }));
+    }
+    return Promise.all(
+      at.map((location) =>
+        readFile(location).then(
+          (data) => ({ data }),
+          (error: unknown) => ({ error }),
+        ),
+      ),
+    );
+  }
+
   return {
+    ...(listing ? { readFiles } : {}),
     async stat(at) {
       return statOf(await plugin.stat(place(at)));
     },
@@ -132,10 +168,7 @@ export function createCapacitorFilesystem(
       const { files } = await plugin.readdir(place(at));
       return files.map((file) => ({ name: file.name, ...statOf(file) }));
     },
-    async readFile(at, encoding) {
-      const options = encoding ? { ...place(at), encoding: Encoding.UTF8 } : place(at);
-      return (await plugin.readFile(options)).data;
-    },
+    readFile,
     async writeFile(at, data, { encoding, recursive = false } = {}) {
       if (web && !recursive) await requireParent(at);
       const bytes = storedData(data, encoding);

@@ -2,7 +2,12 @@ import { Directory, Encoding } from "@capacitor/filesystem";
 import { FilesystemWeb } from "@capacitor/filesystem/dist/esm/web";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { useFreshDatabase } from "../../../../test/node-platform/capacitor-web";
-import { createCapacitorFilesystem } from "./filesystem";
+import {
+  createCapacitorFilesystem,
+  type FileSystemPort,
+  type PlatformLocation,
+  type PlatformRead,
+} from "./filesystem";
 import { createWebFolderListing } from "./web-folder-listing";
 
 const byName = <T extends { name: string }>(entries: T[]) =>
@@ -20,6 +25,29 @@ async function pluginEntries(plugin: FilesystemWeb, directory: Directory, path: 
       ctime: file.ctime,
       uri: file.uri,
     })),
+  );
+}
+
+/** Each place read through the port's own `readFile`, one at a time. */
+function readOneByOne(port: FileSystemPort, places: PlatformLocation[]): Promise<PlatformRead[]> {
+  return Promise.all(
+    places.map((at) =>
+      port.readFile(at).then(
+        (data) => ({ data }),
+        (error: unknown) => ({ error }),
+      ),
+    ),
+  );
+}
+
+/** Reads as plain values: text, a blob's bytes, or a failure's message. */
+function comparable(reads: PlatformRead[] | undefined) {
+  return Promise.all(
+    (reads ?? []).map(async (read) => {
+      if ("error" in read) return { error: (read.error as Error).message };
+      if (typeof read.data === "string") return { text: read.data };
+      return { bytes: [...new Uint8Array(await read.data.arrayBuffer())] };
+    }),
   );
 }
 
@@ -126,6 +154,45 @@ describe("listing a folder from the plug-in's database", () => {
     );
   });
 
+  it("reads files as the plug-in's readFile does, all in one go", async () => {
+    const port = createCapacitorFilesystem(plugin, { web: true });
+    const places: PlatformLocation[] = [
+      { directory: "data", path: "notes/plain.txt" },
+      { directory: "data", path: "notes/bytes.bin" },
+      { directory: "data", path: "notes/renamed.bin" },
+      { directory: "data", path: "notes/log.txt" },
+      { directory: "data", path: "notes/copied.txt" },
+      { directory: "data", path: "/top.txt/" },
+      { directory: "data", path: "notes" },
+      { directory: "data", path: "" },
+      { directory: "data", path: "notes/gone.txt" },
+      { directory: "data", path: "notes/base64.bin" },
+      { directory: "library", path: "state.json" },
+      { directory: "external", path: "state.json" },
+      { directory: "data", path: "notes/plain.txt" },
+    ];
+    const expected = await readOneByOne(port, places);
+    const readFile = vi.spyOn(plugin, "readFile");
+    expect(await comparable(await port.readFiles?.(places))).toEqual(await comparable(expected));
+    expect(readFile).not.toHaveBeenCalled();
+  });
+
+  it("reads what is stored at the time of the read, whatever a listing said before", async () => {
+    const port = createCapacitorFilesystem(plugin, { web: true });
+    await port.readdir({ directory: "data", path: "notes" });
+    await port.writeFile({ directory: "data", path: "notes/bytes.bin" }, new Uint8Array([1, 2, 3]));
+    await plugin.deleteFile({ directory: Directory.Data, path: "notes/plain.txt" });
+    await plugin.rmdir({ directory: Directory.Data, path: "notes/inner", recursive: true });
+    await plugin.writeFile({ directory: Directory.Data, path: "notes/inner", data: "aW5uZXI=" });
+    const places: PlatformLocation[] = ["notes/bytes.bin", "notes/plain.txt", "notes/inner"].map((path) => ({
+      directory: "data",
+      path,
+    }));
+    const together = await comparable(await port.readFiles?.(places));
+    expect(together).toEqual(await comparable(await readOneByOne(port, places)));
+    expect(together).toEqual([{ bytes: [1, 2, 3] }, { error: "File does not exist." }, { text: "aW5uZXI=" }]);
+  });
+
   it("refuses a missing folder with the plug-in's message", async () => {
     await expect(plugin.readdir({ directory: Directory.Data, path: "gone" })).rejects.toThrow(
       "Folder does not exist.",
@@ -135,6 +202,17 @@ describe("listing a folder from the plug-in's database", () => {
     );
   });
 });
+
+/** Databases named as the plug-in's that are not of its shape. */
+const otherShapes: Array<[string, (database: IDBDatabase) => void]> = [
+  ["without the store", (database) => database.createObjectStore("Other", { keyPath: "path" })],
+  ["without the folder index", (database) => database.createObjectStore("FileStorage", { keyPath: "path" })],
+  [
+    "keyed another way",
+    (database) =>
+      database.createObjectStore("FileStorage", { keyPath: "id" }).createIndex("by_folder", "folder"),
+  ],
+];
 
 describe("the web port's readdir", () => {
   beforeEach(() => useFreshDatabase());
@@ -175,21 +253,7 @@ describe("the web port's readdir", () => {
     ).toEqual(["after"]);
   });
 
-  it.each([
-    [
-      "without the store",
-      (database: IDBDatabase) => database.createObjectStore("Other", { keyPath: "path" }),
-    ],
-    [
-      "without the folder index",
-      (database: IDBDatabase) => database.createObjectStore("FileStorage", { keyPath: "path" }),
-    ],
-    [
-      "keyed another way",
-      (database: IDBDatabase) =>
-        database.createObjectStore("FileStorage", { keyPath: "id" }).createIndex("by_folder", "folder"),
-    ],
-  ])("falls back to the plug-in over a database %s", async (_case, upgrade) => {
+  it.each(otherShapes)("falls back to the plug-in over a database %s", async (_case, upgrade) => {
     (await openRaw("Disc", 1, upgrade)).close();
     expect(await createWebFolderListing().readdir(Directory.Data, "")).toBeNull();
     const answer = {
@@ -202,6 +266,46 @@ describe("the web port's readdir", () => {
       { name: "x", type: "file", size: 1, mtime: 2, ctime: 3, uri: "/DATA/x" },
     ]);
     expect(readdir).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(otherShapes)(
+    "reads files through the plug-in's readFile over a database %s",
+    async (_case, upgrade) => {
+      (await openRaw("Disc", 1, upgrade)).close();
+      const plugin = new FilesystemWeb();
+      const readFile = vi
+        .spyOn(plugin, "readFile")
+        .mockImplementation(async ({ path }) =>
+          path === "gone" ? Promise.reject(new Error("File does not exist.")) : { data: `read ${path}` },
+        );
+      const port = createCapacitorFilesystem(plugin, { web: true });
+      const reads = await port.readFiles?.([
+        { directory: "data", path: "a" },
+        { directory: "data", path: "gone" },
+      ]);
+      expect(await comparable(reads)).toEqual([{ text: "read a" }, { error: "File does not exist." }]);
+      expect(readFile).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it("reads files through the plug-in where a record holds contents of a kind it never stores", async () => {
+    const database = await openRaw("Disc", 1, (made) =>
+      made.createObjectStore("FileStorage", { keyPath: "path" }).createIndex("by_folder", "folder"),
+    );
+    await new Promise<void>((resolve, reject) => {
+      const transaction = database.transaction("FileStorage", "readwrite");
+      const store = transaction.objectStore("FileStorage");
+      store.put({ path: "/DATA/odd", folder: "/DATA", type: "file", size: 1, mtime: 1, content: 42 });
+      store.put({ path: "/DATA/fine", folder: "/DATA", type: "file", size: 1, mtime: 1, content: "AA==" });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    database.close();
+    expect(await createWebFolderListing().contents(["/DATA/fine", "/DATA/odd"])).toBeNull();
+    expect(await createWebFolderListing().contents(["/DATA/fine", "/DATA/none"])).toEqual([
+      "AA==",
+      undefined,
+    ]);
   });
 
   it("falls back to the plug-in over records of another shape", async () => {

@@ -2,7 +2,8 @@
  * Folder listings in the web preview, read straight from the file-system plug-in's own IndexedDB
  * database in one read-only transaction. The plug-in's web `readdir` gets every entry in a
  * transaction of its own, which takes seconds for a folder of thousands of files; this reads the
- * same records at once and answers the same entries.
+ * same records at once and answers the same entries. Files' contents are read the same way, many
+ * records in one transaction, where the plug-in's `readFile` takes one transaction for each.
  *
  * The plug-in keeps one object store, `FileStorage`, keyed by `path` ("/DATA/a/b.txt"), with an
  * index `by_folder` over each record's parent path ("/DATA/a"). When the database is missing or
@@ -21,6 +22,7 @@ interface StoredRecord {
   size: number;
   ctime?: number;
   mtime: number;
+  content?: unknown;
 }
 
 /** One entry as the plug-in's `readdir` answers it. */
@@ -55,6 +57,11 @@ export interface WebFolderListing {
   keys(folder: string): Promise<{ stored: boolean; paths: string[] } | null>;
   /** The records at the stored `paths` (undefined where none is); null as for `readdir`. */
   records(paths: readonly string[]): Promise<(WebStoredEntry | undefined)[] | null>;
+  /**
+   * The contents at the stored `paths` as the plug-in's `readFile` answers them (Base64 or utf8
+   * text, or a Blob; "" for a folder), undefined where nothing is stored; null as for `readdir`.
+   */
+  contents(paths: readonly string[]): Promise<(string | Blob | undefined)[] | null>;
 }
 
 /** The result of an IndexedDB request. */
@@ -79,6 +86,13 @@ function isStoredRecord(value: unknown): value is StoredRecord {
     typeof record.path === "string" &&
     (record.type === "file" || record.type === "directory")
   );
+}
+
+/** What the plug-in's `readFile` answers for a record, or undefined when it holds no contents we know. */
+function contentOf(record: StoredRecord): string | Blob | undefined {
+  const { content } = record;
+  if (!content) return "";
+  return typeof content === "string" || content instanceof Blob ? content : undefined;
 }
 
 /** Opens the plug-in's database as it stands; null when it does not exist yet. */
@@ -150,6 +164,20 @@ export function createWebFolderListing(
     }
   }
 
+  /** The records at `paths` in one transaction; null when any is not of the plug-in's shape. */
+  async function storedRecords(paths: readonly string[]): Promise<(StoredRecord | undefined)[] | null> {
+    const store = await readStore();
+    if (!store) return null;
+    let found: unknown[];
+    try {
+      found = await Promise.all(paths.map((path) => requested(store.get(path))));
+    } catch {
+      return null;
+    }
+    if (!found.every((record) => record === undefined || isStoredRecord(record))) return null;
+    return found as (StoredRecord | undefined)[];
+  }
+
   return {
     async keys(folder) {
       const store = await readStore();
@@ -165,26 +193,32 @@ export function createWebFolderListing(
       }
     },
     async records(paths) {
-      const store = await readStore();
-      if (!store) return null;
-      let found: unknown[];
-      try {
-        found = await Promise.all(paths.map((path) => requested(store.get(path))));
-      } catch {
-        return null;
-      }
-      if (!found.every((record) => record === undefined || isStoredRecord(record))) return null;
-      return (found as (StoredRecord | undefined)[]).map((record) =>
-        record
-          ? {
-              path: record.path,
-              type: record.type === "directory" ? "directory" : "file",
-              size: record.size,
-              mtime: record.mtime,
-              ctime: record.ctime,
-            }
-          : undefined,
+      const found = await storedRecords(paths);
+      return (
+        found?.map((record) =>
+          record
+            ? {
+                path: record.path,
+                type: record.type === "directory" ? "directory" : "file",
+                size: record.size,
+                mtime: record.mtime,
+                ctime: record.ctime,
+              }
+            : undefined,
+        ) ?? null
       );
+    },
+    async contents(paths) {
+      const found = await storedRecords(paths);
+      if (!found) return null;
+      const contents: (string | Blob | undefined)[] = [];
+      for (const record of found) {
+        const content = record && contentOf(record);
+        // Contents of a kind the plug-in never stores: the plug-in answers for them itself.
+        if (record && content === undefined) return null;
+        contents.push(content);
+      }
+      return contents;
     },
     async readdir(directory, path) {
       const store = await readStore();

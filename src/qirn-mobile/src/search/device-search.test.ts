@@ -2,6 +2,7 @@ import { mkdir, utimes, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type HandlerPort, handlerPort } from "../../../../test/grep-worker-port";
+import { createWebFilesystem, useFreshDatabase } from "../../../../test/node-platform/capacitor-web";
 import {
   createNodeFilesystem,
   type NodeFilesystem,
@@ -73,6 +74,16 @@ async function put(files: Record<string, string | Uint8Array>) {
 
 const search = (request: Record<string, unknown>, id = "s1") =>
   bridge.call<GrepResult>("grep:search", { tabId: "t1", id, ...request });
+/** `searchDevice` over `storage` from the folder /w, with a worker of its own. */
+const searchIn = (storage: DeviceStorage, request: Record<string, unknown>) =>
+  searchDevice(
+    storage,
+    request,
+    "/w",
+    (path, base) => normalize(path, base),
+    new AbortController().signal,
+    (signal) => startGrepWorker(signal, () => handlerPort()),
+  );
 const paths = (result: GrepResult) => result.matches.map((match) => match.path).sort();
 
 describe("grep:search", () => {
@@ -300,20 +311,10 @@ describe("grep:search", () => {
 
   it("skips files below a starting path that cannot be read, and fails on one given as a starting path", async () => {
     await put({ "/w/good.txt": "x", "/w/bad.txt": "x" });
-    const failing: DeviceStorage = {
-      ...storage,
-      read: (path) =>
-        path === "/w/bad.txt" ? Promise.reject(new Error("Access denied.")) : storage.read(path),
-    };
-    const run = (request: Record<string, unknown>) =>
-      searchDevice(
-        failing,
-        request,
-        "/w",
-        (path, base) => normalize(path, base),
-        new AbortController().signal,
-        (signal) => startGrepWorker(signal, () => handlerPort()),
-      );
+    const read = (path: string) =>
+      path === "/w/bad.txt" ? Promise.reject(new Error("Access denied.")) : storage.read(path);
+    const failing: DeviceStorage = { ...storage, read, readMany: (paths) => paths.map(read) };
+    const run = (request: Record<string, unknown>) => searchIn(failing, request);
     const result = await run({ mode: "contents", pattern: "x" });
     expect([paths(result), result.skipped]).toEqual([["/w/good.txt"], 1]);
     await expect(run({ mode: "contents", pattern: "x", paths: ["bad.txt"] })).rejects.toThrow(
@@ -372,6 +373,110 @@ describe("grep:search", () => {
         new Error("Choose a path inside the current folder view."),
       );
     }
+  });
+});
+
+describe("grep:search over the web preview's storage", () => {
+  let web: DeviceStorage;
+  /** Every path the search asked to read. */
+  let asked: string[];
+
+  beforeEach(async () => {
+    useFreshDatabase();
+    web = createStorage("web", { filesystem: createWebFilesystem() });
+    await web.init();
+    asked = [];
+  });
+
+  /** The storage, counting reads; the paths in `vanishing` fail to read as if removed after the listing. */
+  function watched(vanishing: Set<string> = new Set()): DeviceStorage {
+    const gone = () => Promise.reject(new Error("File does not exist."));
+    return {
+      ...web,
+      read: (path) => {
+        asked.push(path);
+        return vanishing.has(path) ? gone() : web.read(path);
+      },
+      readMany: (paths) => {
+        asked.push(...paths);
+        return web.readMany(paths).map((read, index) => (vanishing.has(paths[index]) ? gone() : read));
+      },
+    };
+  }
+
+  /** The files below `folder` in the walk's order: depth-first, each folder as it lists. */
+  async function walked(folder: string): Promise<string[]> {
+    const found: string[] = [];
+    for (const entry of await web.list(folder)) {
+      if (entry.directory) found.push(...(await walked(entry.path)));
+      else found.push(entry.path);
+    }
+    return found;
+  }
+
+  it("finds the lines of many files in the walk's order, skipping what it cannot read", async () => {
+    const folders = { "/w/a": 150, "/w/a/inner": 3, "/w/b": 1, "/w/c": 170 };
+    for (const folder of ["/w", ...Object.keys(folders)]) await web.mkdir(folder);
+    for (const [folder, count] of Object.entries(folders)) {
+      for (let index = 0; index < count; index++) {
+        const text = index % 3 === 0 ? `miss\nhit ${folder} ${index}\n` : "miss\n";
+        await web.write(`${folder}/${String(index).padStart(3, "0")}.txt`, new TextEncoder().encode(text));
+      }
+    }
+    // Files larger than the limit by their listed sizes, together more than is ever read ahead.
+    const large = new Uint8Array(GREP_FILE_LIMIT + 1).fill(0x0a);
+    large.set(new TextEncoder().encode("hit large"));
+    const larger = ["1", "2", "3", "4", "5"].map((number) => `/w/c/050-large-${number}.txt`);
+    for (const path of larger) await web.write(path, large);
+    const vanishing = new Set(["/w/a/003.txt", "/w/a/inner/000.txt", "/w/c/099.txt"]);
+    const order = await walked("/w");
+    const expected = order
+      .filter((path) => !vanishing.has(path) && !larger.includes(path))
+      .flatMap((path) => {
+        const [, folder, name] = /^(.*)\/(\d+)\.txt$/.exec(path) ?? [];
+        return Number(name) % 3 === 0
+          ? [{ path, directory: false, line: 2, text: `hit ${folder} ${Number(name)}` }]
+          : [];
+      });
+    const result = await searchIn(watched(vanishing), { mode: "contents", pattern: "^hit" });
+    expect(result.matches).toEqual(expected);
+    expect([result.skipped, result.truncated]).toEqual([vanishing.size + larger.length, false]);
+    // A file larger than the limit by its listed size is never read.
+    expect(new Set(asked)).toEqual(new Set(order.filter((path) => !larger.includes(path))));
+  });
+
+  it.each([
+    ["a path pattern", { mode: "path", pattern: "txt" }],
+    ["no pattern", { mode: "path" }],
+    ["a path pattern, in find view", { mode: "path", pattern: "\\.txt$", findView: true, type: "file" }],
+  ])("never reads a file's contents in path mode: %s", async (_case, request) => {
+    await web.mkdir("/w");
+    await web.mkdir("/w/d");
+    await web.write("/w/d/a.txt", new TextEncoder().encode("txt"));
+    await web.write("/w/b.txt", new TextEncoder().encode("txt"));
+    const result = await searchIn(watched(), request);
+    expect(
+      result.matches
+        .map((match) => match.path)
+        .filter((path) => path.endsWith(".txt"))
+        .sort(),
+    ).toEqual(["/w/b.txt", "/w/d/a.txt"]);
+    expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ["a missing starting path", { paths: ["gone"] }],
+    ["a starting path that cannot be read", { paths: ["a.txt"] }],
+    ["nothing to search", { paths: ["empty"] }],
+    ["files to search", {}],
+  ])("answers a compile error before %s", async (_case, request) => {
+    await web.mkdir("/w");
+    await web.mkdir("/w/empty");
+    await web.write("/w/a.txt", new TextEncoder().encode("a"));
+    const search = searchIn(watched(new Set(["/w/a.txt"])), { mode: "contents", pattern: "(a", ...request });
+    await expect(search).rejects.toThrow(
+      "The regular expression has an error at offset 2: missing closing parenthesis.",
+    );
   });
 });
 

@@ -31,10 +31,13 @@ export const GREP_FILE_LIMIT = 4_194_304;
 
 /**
  * Files read ahead of the one being tested, and their most bytes by their listed sizes: reading
- * the next files overlaps testing this one, and the worker always has the next file waiting.
+ * the next files overlaps testing this one, and the worker always has the next files waiting.
  */
-export const GREP_READ_AHEAD = 8;
-const GREP_READ_AHEAD_BYTES = 8 * 1024 * 1024;
+export const GREP_READ_AHEAD = 128;
+const GREP_READ_AHEAD_BYTES = 16 * 1024 * 1024;
+/** Files read together (in the web preview, in one transaction), and their most bytes. */
+const GREP_READ_BATCH = 32;
+const GREP_READ_BATCH_BYTES = 4 * 1024 * 1024;
 
 export const LIMIT_SKIPPED =
   "Some files were skipped: the regular expression reached its match or depth limit on one of their lines.";
@@ -217,8 +220,19 @@ export async function searchDevice(
   }
 
   const worker = options.pattern ? startWorker(signal) : null;
+  // The walk begins while the worker compiles; a compile failure is still the search's answer.
+  const compiled = worker?.compile(options.pattern, options.ignoreCase) ?? Promise.resolve();
+  compiled.catch(() => undefined);
   try {
-    if (worker) await worker.compile(options.pattern, options.ignoreCase);
+    return await walkAndTest();
+  } catch (error) {
+    await compiled;
+    throw error;
+  } finally {
+    worker?.terminate();
+  }
+
+  async function walkAndTest(): Promise<GrepResult> {
     const adapter: GrepWalkAdapter = {
       stat: (path) => storage.stat(path),
       list: (path) => storage.list(path),
@@ -226,16 +240,40 @@ export async function searchDevice(
     };
 
     /** What reading a candidate gave: its bytes, or nothing when it counts as skipped. */
-    async function readCandidate(entry: GrepCandidate): Promise<Uint8Array | null> {
-      if (entry.size > GREP_FILE_LIMIT) return null;
+    async function checked(entry: GrepCandidate, read: Promise<Uint8Array>): Promise<Uint8Array | null> {
       let bytes: Uint8Array;
       try {
-        bytes = await storage.read(entry.path);
+        bytes = await read;
       } catch (error) {
         if (starts.has(entry.path)) throw error;
         return null;
       }
       return bytes.byteLength > GREP_FILE_LIMIT ? null : bytes;
+    }
+
+    /** Candidates whose read has not begun, each with the hand-over of what its read gives. */
+    let unread: { entry: GrepCandidate; settle: (read: Promise<Uint8Array | null>) => void }[] = [];
+    let unreadBytes = 0;
+
+    /** Reads the waiting candidates together. */
+    function readWaiting() {
+      const group = unread;
+      unread = [];
+      unreadBytes = 0;
+      const reads = storage.readMany(group.map(({ entry }) => entry.path));
+      group.forEach(({ entry, settle }, index) => {
+        settle(checked(entry, reads[index]));
+      });
+    }
+
+    /** A candidate's read, begun with the next ones once enough of them wait. */
+    function readCandidate(entry: GrepCandidate): Promise<Uint8Array | null> {
+      if (entry.size > GREP_FILE_LIMIT) return Promise.resolve(null);
+      return new Promise((settle) => {
+        unread.push({ entry, settle });
+        unreadBytes += entry.size;
+        if (unread.length >= GREP_READ_BATCH || unreadBytes >= GREP_READ_BATCH_BYTES) readWaiting();
+      });
     }
 
     /** A candidate of contents mode: its read, then its test, both started ahead of their turn. */
@@ -250,7 +288,7 @@ export async function searchDevice(
     let limited = 0;
     // Tests go to the worker in the walk's order, each once its own read and every earlier
     // candidate's have settled.
-    let sent: Promise<unknown> = Promise.resolve();
+    let sent: Promise<unknown> = compiled;
 
     async function outcomeOf(step: { answer: Promise<GrepLine[]> } | null): Promise<TestOutcome> {
       if (!step) return { kind: "skipped" };
@@ -264,6 +302,8 @@ export async function searchDevice(
 
     function begin(entry: GrepCandidate, lines: GrepWorkerClient) {
       const read = readCandidate(entry);
+      // A failed read is answered in its turn, which may come after it failed.
+      read.catch(() => undefined);
       const turn = sent
         .then(() => read)
         .then((bytes) => {
@@ -284,6 +324,7 @@ export async function searchDevice(
     async function finishOldest() {
       const oldest = pending.shift();
       if (!oldest) return;
+      if (unread[0]?.entry === oldest.entry) readWaiting();
       pendingBytes -= oldest.entry.size;
       const outcome = await oldest.tested;
       if (outcome.kind === "skipped") {
@@ -317,6 +358,7 @@ export async function searchDevice(
     async function testBatch(paths: GrepWorkerClient) {
       const tested = batch;
       batch = [];
+      await compiled;
       const subjects = tested.map((entry) => {
         const relative = relativePath(entry.path, options.cwd);
         return options.findView && relative !== "." ? `./${relative}` : relative;
@@ -336,12 +378,12 @@ export async function searchDevice(
       }
     }
     if (worker && batch.length && !signal.aborted) await testBatch(worker);
+    if (unread.length && !signal.aborted) readWaiting();
     while (pending.length && !signal.aborted) await finishOldest();
+    await compiled;
     if (firstLimit && limited === tested) throw firstLimit;
     if (limited) state.warning = state.warning ? `${state.warning} ${LIMIT_SKIPPED}` : LIMIT_SKIPPED;
     return resultOf(state);
-  } finally {
-    worker?.terminate();
   }
 }
 

@@ -31,6 +31,13 @@ async function nodeFilesystem(folders?: Parameters<typeof createNodeFilesystem>[
   return { root: folder.path, filesystem: await createNodeFilesystem(folder.path, folders) };
 }
 
+/** A read's bytes, or its failure's message. */
+const settled = (read: Promise<Uint8Array>) =>
+  read.then(
+    (value) => ({ bytes: [...value] }),
+    (error: Error) => ({ error: error.message }),
+  );
+
 /** The port, except that its second file copy fails. */
 function failingSecondCopy(port: FileSystemPort, message: string): FileSystemPort {
   let copies = 0;
@@ -90,6 +97,43 @@ describe.each(backEnds)("device storage over the %s", (_name, makeBackEnd) => {
     expect((await storage.list("/")).map((entry) => entry.path)).toEqual(["/notes"]);
     expect(await storage.stat("/")).toMatchObject({ directory: true });
     expect(await storage.stat("/notes/none")).toBeNull();
+  });
+
+  it("reads many files as it reads each one", async () => {
+    const all = Uint8Array.from({ length: 256 }, (_, index) => index);
+    await storage.mkdir("/m");
+    await storage.write("/m/a.txt", bytes("hé"));
+    await storage.write("/m/all.bin", all);
+    await storage.write("/m/empty", new Uint8Array());
+    const paths = [
+      "/m/a.txt",
+      "/m/all.bin",
+      "/m/empty",
+      "/m",
+      "/m/gone",
+      "/m/a.txt",
+      "/a\\b",
+      "/m/../m/all.bin",
+    ];
+    const oneByOne = await Promise.all(paths.map((path) => settled(storage.read(path))));
+    expect(oneByOne.slice(0, 3)).toEqual([{ bytes: [...bytes("hé")] }, { bytes: [...all] }, { bytes: [] }]);
+    expect(await Promise.all(storage.readMany(paths).map(settled))).toEqual(oneByOne);
+  });
+
+  it("reads many files after the writes of them begun before, and before those begun after", async () => {
+    await storage.mkdir("/m");
+    await storage.write("/m/a.txt", bytes("old a"));
+    await storage.write("/m/b.txt", bytes("old b"));
+    const before = storage.write("/m/a.txt", bytes("new a"));
+    const first = storage.readMany(["/m/a.txt", "/m/b.txt"]);
+    const after = [storage.write("/m/b.txt", bytes("new b")), storage.write("/m/a.txt", bytes("later a"))];
+    // Another read of the same files in the other order, queued behind those writes.
+    const second = storage.readMany(["/m/b.txt", "/m/a.txt"]);
+    const text = async (reads: Promise<Uint8Array>[]) =>
+      (await Promise.all(reads)).map((read) => decoder.decode(read));
+    expect(await text(first)).toEqual(["new a", "old b"]);
+    expect(await text(second)).toEqual(["new b", "later a"]);
+    await Promise.all([before, ...after]);
   });
 
   it("refuses to write into a folder that does not exist", async () => {

@@ -9,6 +9,7 @@ import type {
   FileSystemPort,
   PlatformDirectory,
   PlatformLocation,
+  PlatformRead,
   PlatformStat,
 } from "../platform/filesystem";
 import type {
@@ -67,6 +68,11 @@ export interface DeviceStorage {
   stat(path: string): Promise<StorageStat | null>;
   list(path: string): Promise<StorageEntry[]>;
   read(path: string): Promise<Uint8Array>;
+  /**
+   * Each of `paths` as `read` answers it, one promise for each; the platform's files are read
+   * together where it can (in the web preview, in one transaction).
+   */
+  readMany(paths: readonly string[]): Promise<Uint8Array>[];
   write(path: string, bytes: Uint8Array): Promise<void>;
   mkdir(path: string): Promise<void>;
   remove(path: string, options?: { file?: boolean; recursive?: boolean }): Promise<void>;
@@ -126,6 +132,11 @@ function statOf(info: PlatformStat): StorageStat {
   return stat;
 }
 
+/** The bytes of stored data: Base64 text, or a blob in the web preview. */
+async function bytesOf(data: string | Blob): Promise<Uint8Array> {
+  return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+}
+
 function childPath(parent: string, name: string): string {
   return parent === "" ? name : `${parent}/${name}`;
 }
@@ -142,16 +153,19 @@ function serialised(): <T>(task: () => Promise<T>) => Promise<T> {
 /**
  * One queue per key: tasks of one key run one after another, tasks of different keys freely. The
  * storage keys file reads, writes and copies by the place they touch, so that a read never meets a
- * write of the same file half-done (a platform write empties the file before it fills it).
+ * write of the same file half-done (a platform write empties the file before it fills it). A task
+ * of several keys (a read of several files) waits for every one of them and holds them all; it
+ * joins their queues at one moment, so two such tasks always meet in the same order.
  */
-function serialisedByKey(): <T>(key: string, task: () => Promise<T>) => Promise<T> {
+function serialisedByKey(): <T>(key: string | readonly string[], task: () => Promise<T>) => Promise<T> {
   const tails = new Map<string, Promise<unknown>>();
   return (key, task) => {
-    const run = (tails.get(key) ?? Promise.resolve()).then(task);
+    const keys = typeof key === "string" ? [key] : [...new Set(key)];
+    const run = Promise.all(keys.map((each) => tails.get(each))).then(task);
     const tail = run.catch(() => undefined);
-    tails.set(key, tail);
+    for (const each of keys) tails.set(each, tail);
     void tail.then(() => {
-      if (tails.get(key) === tail) tails.delete(key);
+      for (const each of keys) if (tails.get(each) === tail) tails.delete(each);
     });
     return run;
   };
@@ -466,15 +480,64 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
     return entries;
   }
 
-  async function read(path: string): Promise<Uint8Array> {
-    await init();
-    const place = resolve(path, false);
-    const data = await byPlace(placeKey(place), async () =>
+  /** The stored data of a file: Base64 text, or a blob in the web preview. */
+  function readPlace(place: Place): Promise<string | Blob> {
+    return byPlace(placeKey(place), async () =>
       place.kind === "platform"
         ? filesystem.readFile(location(place))
         : ((await access(place, "readFile")) as { data: string | Blob }).data,
     );
-    return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async function read(path: string): Promise<Uint8Array> {
+    await init();
+    return bytesOf(await readPlace(resolve(path, false)));
+  }
+
+  /** What reading each of `paths` gave; the platform's files are read together where it can. */
+  function readData(paths: readonly string[]): Promise<PlatformRead>[] {
+    const answers: Promise<PlatformRead>[] = [];
+    const together: { index: number; at: PlatformLocation; key: string }[] = [];
+    paths.forEach((path, index) => {
+      let place: Place;
+      try {
+        place = resolve(path, false);
+      } catch (error) {
+        answers[index] = Promise.resolve({ error });
+        return;
+      }
+      if (place.kind === "platform" && filesystem.readFiles)
+        together.push({ index, at: location(place), key: placeKey(place) });
+      else
+        answers[index] = readPlace(place).then(
+          (data) => ({ data }),
+          (error: unknown) => ({ error }),
+        );
+    });
+    const readFiles = filesystem.readFiles?.bind(filesystem);
+    if (readFiles && together.length) {
+      // Every file of the read waits for, and holds off, any write of the same file.
+      const read = byPlace(
+        together.map(({ key }) => key),
+        () => readFiles(together.map(({ at }) => at)),
+      );
+      together.forEach(({ index }, position) => {
+        answers[index] = read.then(
+          (all) => all[position] ?? { error: new Error("The file could not be read.") },
+          (error: unknown) => ({ error }),
+        );
+      });
+    }
+    return answers;
+  }
+
+  function readMany(paths: readonly string[]): Promise<Uint8Array>[] {
+    const answers = init().then(() => readData(paths));
+    return paths.map(async (_path, index) => {
+      const answer = await (await answers)[index];
+      if ("error" in answer) throw answer.error;
+      return bytesOf(answer.data);
+    });
   }
 
   async function write(path: string, bytes: Uint8Array): Promise<void> {
@@ -596,6 +659,7 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
     stat,
     list,
     read,
+    readMany,
     write,
     mkdir,
     remove,
