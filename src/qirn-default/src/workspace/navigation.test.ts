@@ -263,6 +263,21 @@ describe("refreshing", () => {
     expect((tab.entries as { name: string }[]).map((entry) => entry.name)).toEqual(["new.txt"]);
   });
 
+  it("lists a burst of change reports a few times, and last after the last change", async () => {
+    const { renderer, desktop, storage } = await start(["/A"]);
+    const tab = await renderer.newTab("/A");
+    const names = Array.from({ length: 12 }, (_, index) => `note-${String(index).padStart(2, "0")}.txt`);
+    for (const name of names) {
+      await storage.write(`/A/${name}`, new Uint8Array());
+      desktop!.emit("directory-changed", { id: tab.id });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await vi.waitFor(() => expect(tab.watchRefresh ?? null).toBeNull());
+    await settle();
+    expect((tab.entries as { name: string }[]).map((entry) => entry.name)).toEqual(names);
+    expect(requests("list").length).toBeLessThan(names.length / 2);
+  });
+
   it("keeps a report for a tab in the background until it comes to the front", async () => {
     const { renderer, desktop } = await start(["/A", "/B"]);
     const a = await renderer.newTab("/A");

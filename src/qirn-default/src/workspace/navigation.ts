@@ -52,6 +52,9 @@ function mergeState(tab: WorkspaceTab, state: Partial<ListState>): void {
 
 type HistoryChange = { tabId: string; before: string; after: string } | { removeTab: string };
 
+/** A burst of change reports lists a folder at most once in this long. */
+const REFRESH_GAP_MILLISECONDS = 100;
+
 export function createNavigation(app: Renderer, files: FilesViewOps) {
   const page = document;
   const hooks = app.hooks as RendererHooks & NavigationHooks;
@@ -149,13 +152,22 @@ export function createNavigation(app: Renderer, files: FilesViewOps) {
     app.emit("refresh", tab);
   }
 
-  /** Re-reads the tab for a change report: at most one refresh under way and one after it. */
+  /**
+   * Re-reads the tab for a change report: at most one refresh under way and one after it, that one
+   * no sooner than `REFRESH_GAP_MILLISECONDS` after the one before began, so that a burst of
+   * reports lists the folder a few times a second and once more after its last report.
+   */
   function refreshWatchedDirectory(tab: WorkspaceTab): void {
     tab.directoryDirty = true;
     if (app.active() !== tab || tab.watchRefresh || hooks.movingFiles?.()) return;
     tab.directoryDirty = false;
+    const began = Date.now();
     const running = refresh(tab)
       .catch((error: unknown) => app.notice(messageOf(error)))
+      .then(() => {
+        const wait = began + REFRESH_GAP_MILLISECONDS - Date.now();
+        if (wait > 0) return new Promise((resolve) => setTimeout(resolve, wait));
+      })
       .finally(() => {
         tab.watchRefresh = null;
         if (tab.directoryDirty) refreshWatchedDirectory(tab);

@@ -1,17 +1,23 @@
 import { rm } from "node:fs/promises";
-import { afterEach, describe, expect, it } from "vitest";
+import { Directory } from "@capacitor/filesystem";
+import { FilesystemWeb } from "@capacitor/filesystem/dist/esm/web";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useFreshDatabase } from "../../../../test/node-platform/capacitor-web";
 import {
   type PhoneHost,
   type PhoneHostOptions,
   startPhoneHost,
 } from "../../../../test/node-platform/phone-host";
 import { versionStamp } from "../../../lib/version-stamp";
-import type { StorageStat } from "../storage/storage";
+import { createCapacitorFilesystem } from "../platform/filesystem";
+import { createStorage, type StorageStat } from "../storage/storage";
+import { createMobileBridge } from "./bridge";
 import type { FileRecord } from "./file-channels";
 
 const STALE =
   "This file changed or was removed. Reload it, use Save as, or explicitly overwrite from the file menu.";
 const MiB = 1024 * 1024;
+const encode = (text: string) => new TextEncoder().encode(text);
 
 let host: PhoneHost;
 afterEach(() => host?.remove());
@@ -516,5 +522,70 @@ describe("handing files, paths and text to the device", () => {
     await expect(call("file:reveal", "/a.txt")).rejects.toThrow(
       new Error("Use Files in QIRN, or Export or share file to open a document in another app."),
     );
+  });
+});
+
+describe("file:save over the web preview's store", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  async function webBridge() {
+    useFreshDatabase();
+    const storage = createStorage("web", {
+      filesystem: createCapacitorFilesystem(new FilesystemWeb(), { web: true }),
+    });
+    await storage.init();
+    const bridge = createMobileBridge({ storage, platform: "web" });
+    await bridge.call("focus:new", "t1", "/");
+    const stamp = async (path: string) => {
+      const stat = (await storage.stat(path)) as StorageStat;
+      return versionStamp(stat.modified, await storage.read(path));
+    };
+    return { storage, bridge, stamp };
+  }
+
+  it("lands every save of a queue in order, each answering the stamp of the bytes it wrote", async () => {
+    const { bridge, stamp } = await webBridge();
+    const texts = Array.from({ length: 30 }, (_, index) => `version ${index} `.repeat(index + 1));
+    const answers = await Promise.all(
+      texts.map((text) => bridge.call<{ modified: string }>("file:save", "/queued.md", text)),
+    );
+    const record = await bridge.call<FileRecord>("file:read", "/queued.md");
+    expect(record.content).toBe(texts.at(-1));
+    expect(answers.at(-1)?.modified).toBe(await stamp("/queued.md"));
+    // Each answer stamps the bytes of its own save: the time, then their size and hash.
+    answers.forEach(({ modified }, index) => {
+      expect(modified.slice(modified.indexOf(":"))).toBe(versionStamp(0, encode(texts[index])).slice(1));
+    });
+    const list = await bridge.call<{ entries: { name: string; size: number }[] }>("list", "t1");
+    expect(list.entries.find((entry) => entry.name === "queued.md")?.size).toBe(texts.at(-1)?.length);
+  });
+
+  it("hands the plug-in the new bytes as a blob and reads nothing back for a save with the last stamp", async () => {
+    const { storage, bridge } = await webBridge();
+    const first = await bridge.call<{ modified: string }>("file:save", "/a.md", "one");
+    const read = vi.spyOn(storage, "read");
+    const write = vi.spyOn(FilesystemWeb.prototype, "writeFile");
+    const second = await bridge.call<{ modified: string }>("file:save", "/a.md", "two é", first.modified);
+    await bridge.call("file:save", "/a.md", "three", second.modified);
+    expect(read).not.toHaveBeenCalled();
+    const handed = write.mock.calls.map(([options]) => options.data);
+    expect(handed.every((data) => data instanceof Blob)).toBe(true);
+    expect(await (handed[0] as Blob).text()).toBe("two é");
+  });
+
+  it("refuses a save whose stamp is stale after another page rewrote the file with as many bytes", async () => {
+    const { bridge } = await webBridge();
+    const first = await bridge.call<{ modified: string }>("file:save", "/a.txt", "one");
+    const second = await bridge.call<{ modified: string }>("file:save", "/a.txt", "two", first.modified);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await new FilesystemWeb().writeFile({
+      directory: Directory.Data,
+      path: "a.txt",
+      data: new Blob([encode("six")]),
+    });
+    await expect(bridge.call("file:save", "/a.txt", "mine", second.modified)).rejects.toThrow(STALE);
+    const fresh = await bridge.call<FileRecord>("file:read", "/a.txt");
+    expect(fresh.content).toBe("six");
+    await expect(bridge.call("file:save", "/a.txt", "mine", fresh.modified)).resolves.toBeDefined();
   });
 });

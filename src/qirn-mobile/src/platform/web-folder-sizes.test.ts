@@ -159,3 +159,34 @@ describe("the side record of folders", () => {
     expect(withFolders(path)).toEqual(paths);
   });
 });
+
+describe("the side record beside other pages", () => {
+  const newPage = () => createCapacitorFilesystem(new FilesystemWeb(), { web: true });
+  const sizeIn = (entries: { name: string; size: number }[], name: string) =>
+    entries.find((entry) => entry.name === name)?.size;
+
+  it("leaves a page cut off after the plug-in wrote, before the entry was read back, listing what the plug-in holds", async () => {
+    await port.readdir(data("a"));
+    // The side record holds one.txt at 3 bytes and is trusted.
+    const cutOff = createWebFolderSizes();
+    let wrote = false;
+    void cutOff.track({ entries: ["/DATA/a/one.txt"] }, async () => {
+      await plugin.writeFile({ directory: Directory.Data, path: "a/one.txt", data: new Blob([bytes(700)]) });
+      wrote = true;
+      // The page closes here: the change never ends and nothing is written back.
+      await new Promise(() => undefined);
+    });
+    await vi.waitFor(() => expect(wrote).toBe(true));
+    const after = newPage();
+    expect(sizeIn(await after.readdir(data("a")), "one.txt")).toBe(700);
+    expect(byName(await after.readdir(data("a")))).toEqual(await pluginEntries(plugin, "a"));
+  });
+
+  it("lists the size another page wrote last in a folder this page wrote and listed", async () => {
+    await port.writeFile(data("a/one.txt"), bytes(10));
+    expect(sizeIn(await port.readdir(data("a")), "one.txt")).toBe(10);
+    await newPage().writeFile(data("a/one.txt"), bytes(50));
+    expect(sizeIn(await port.readdir(data("a")), "one.txt")).toBe(50);
+    expect(byName(await port.readdir(data("a")))).toEqual(await pluginEntries(plugin, "a"));
+  });
+});
