@@ -267,6 +267,7 @@ describe("refreshing", () => {
     const { renderer, desktop, storage } = await start(["/A"]);
     const tab = await renderer.newTab("/A");
     const names = Array.from({ length: 12 }, (_, index) => `note-${String(index).padStart(2, "0")}.txt`);
+    const began = performance.now();
     for (const name of names) {
       await storage.write(`/A/${name}`, new Uint8Array());
       desktop!.emit("directory-changed", { id: tab.id });
@@ -275,7 +276,9 @@ describe("refreshing", () => {
     await vi.waitFor(() => expect(tab.watchRefresh ?? null).toBeNull());
     await settle();
     expect((tab.entries as { name: string }[]).map((entry) => entry.name)).toEqual(names);
-    expect(requests("list").length).toBeLessThan(names.length / 2);
+    // One list at once and at most one for each 100 ms after, however slow the machine ran.
+    const allowed = 2 + Math.floor((performance.now() - began) / 100);
+    expect(requests("list").length).toBeLessThanOrEqual(allowed);
   });
 
   it("keeps a report for a tab in the background until it comes to the front", async () => {
