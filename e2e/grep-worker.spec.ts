@@ -5,8 +5,13 @@ const dist = new URL("../dist/", import.meta.url);
 const pagePolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(
   readFileSync(new URL("index.html", dist), "utf8"),
 )![1];
-const starter = readdirSync(new URL("assets/", dist)).find((name) =>
-  /^grep-worker-client-.*\.js$/.test(name),
+// The chunk that exports the starter under its own name (the bundler may split the module in two).
+const starter = readdirSync(new URL("assets/", dist)).find(
+  (name) =>
+    /^grep-worker-client-.*\.js$/.test(name) &&
+    /\bas startGrepWorker\b|\bstartGrepWorker\s*[,}]/.test(
+      readFileSync(new URL(`assets/${name}`, dist), "utf8"),
+    ),
 );
 
 // Serves every response under the given policy as a header too, so the worker script runs under
@@ -69,5 +74,6 @@ test("a policy without WebAssembly leaves the worker answering with an error", a
       (error: Error) => error.message,
     );
   }, `./assets/${starter}`);
-  expect(message).toMatch(/^WebAssembly\.instantiate\(\).*Content Security Polic/);
+  // Neither module may be compiled: the search says so in its own words.
+  expect(message).toBe("The device could not start PCRE2.");
 });
