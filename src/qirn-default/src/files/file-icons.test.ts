@@ -2,7 +2,7 @@
 import { FolderOpen } from "lucide";
 import { describe, expect, it } from "vitest";
 import type { FileIconKind } from "../../../lib/file-type";
-import { fileIconFor, fileIconSymbols, fileIcons, sharedFileIcon } from "./file-icons";
+import { fileIconFor, fileIconStyles, fileIcons, sharedFileIcon } from "./file-icons";
 
 const names = [
   "parent",
@@ -109,23 +109,37 @@ describe("fileIconFor", () => {
 });
 
 describe("shared icon definitions", () => {
+  /** The drawing the style sheet's rules give `element`: the SVG of the one rule that matches it. */
+  function sharedDrawing(sheet: string, element: Element): Element | null {
+    const holder = document.createElement("div");
+    holder.innerHTML = sheet;
+    const rules = [
+      ...(holder.querySelector("style#icons-under-test")?.textContent ?? "").matchAll(
+        /([^{}]+)\{--glyph:url\("data:image\/svg\+xml,([^"]*)"\)\}/g,
+      ),
+    ];
+    const matching = rules.filter(([, selector]) => element.matches(selector));
+    expect(matching).toHaveLength(1);
+    const drawing = document.createElement("div");
+    drawing.innerHTML = decodeURIComponent(matching[0][2]);
+    return drawing.querySelector("svg");
+  }
+
   it.each(names)("%s drawn from its definition shows the same drawing as its own markup", (name) => {
+    const sheet = fileIconStyles("icons-under-test");
     const host = document.createElement("div");
-    host.innerHTML = `${fileIconSymbols("icons-under-test")}${sharedFileIcon(name)}`;
+    host.innerHTML = sharedFileIcon(name);
+    const icon = host.firstElementChild!;
+    expect(icon.getAttribute("aria-hidden")).toBe("true");
+    expect(icon.children).toHaveLength(0);
     const own = document.createElement("div");
     own.innerHTML = fileIcons[name];
-    const reference = host.querySelector("svg:not(#icons-under-test) use")?.getAttribute("href") ?? "";
-    const symbol = host.querySelector(`symbol${reference}`);
-    const drawingOf = (svg: Element | null | undefined) => svg?.querySelector("g") ?? svg;
     const ownSvg = own.querySelector("svg");
-    expect(symbol?.getAttribute("viewBox")).toBe(ownSvg?.getAttribute("viewBox"));
-    expect(drawingOf(symbol)?.innerHTML).toBe(ownSvg?.innerHTML);
+    const shared = sharedDrawing(sheet, icon);
+    expect(shared?.getAttribute("viewBox")).toBe(ownSvg?.getAttribute("viewBox"));
+    expect(shared?.innerHTML).toBe(ownSvg?.innerHTML);
     for (const attribute of ["fill", "stroke", "stroke-width", "stroke-linecap", "stroke-linejoin"]) {
-      expect(drawingOf(symbol)?.getAttribute(attribute)).toBe(ownSvg?.getAttribute(attribute));
-    }
-    const use = host.querySelector("svg:not(#icons-under-test)");
-    for (const attribute of ["width", "height", "class", "aria-hidden"]) {
-      expect(use?.getAttribute(attribute)).toBe(ownSvg?.getAttribute(attribute));
+      expect(shared?.getAttribute(attribute)).toBe(ownSvg?.getAttribute(attribute));
     }
   });
 });

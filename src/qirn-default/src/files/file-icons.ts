@@ -96,43 +96,34 @@ function markup(node: IconNode): string {
   return `<svg${attributeText(svgAttributes)}>${children}</svg>`;
 }
 
-/** The attributes an icon keeps on its own `svg` element when it draws a shared definition. */
-const sharedSvgAttributes = {
-  width: svgAttributes.width,
-  height: svgAttributes.height,
-  class: svgAttributes.class,
-  "aria-hidden": svgAttributes["aria-hidden"],
-  focusable: svgAttributes.focusable,
-};
-/** The drawing attributes, which a shared definition holds once for all its uses. */
-const drawing = {
-  fill: svgAttributes.fill,
-  stroke: svgAttributes.stroke,
-  "stroke-width": svgAttributes["stroke-width"],
-  "stroke-linecap": svgAttributes["stroke-linecap"],
-  "stroke-linejoin": svgAttributes["stroke-linejoin"],
-};
+/** The rule of the shared definition of an icon. */
+const glyphSelector = (name: FileIconName) => `.file-glyph[data-glyph="${name}"]`;
 
-/** The id of the shared definition of an icon. */
-const symbolId = (name: FileIconName) => `file-icon-${name}`;
-
-/**
- * One hidden `svg` holding every icon once as a `symbol`, for `sharedFileIcon` to draw from: a long
- * list then carries a short reference per row instead of the whole drawing.
- */
-export function fileIconSymbols(id: string): string {
-  const symbols = Object.entries(glyphs).map(([name, node]) => {
-    const children = (node as IconNode)
-      .map(([tag, attributes]) => `<${tag}${attributeText(attributes)}/>`)
-      .join("");
-    return `<symbol id="${symbolId(name as FileIconName)}" viewBox="${svgAttributes.viewBox}"><g${attributeText(drawing)}>${children}</g></symbol>`;
-  });
-  return `<svg id="${id}" xmlns="${svgAttributes.xmlns}" aria-hidden="true" focusable="false" style="position:absolute;width:0;height:0;overflow:hidden">${symbols.join("")}</svg>`;
+/** SVG text as a data URL for a CSS url("..."): the characters a URL or CSS string cannot hold, escaped. */
+function dataUrl(svg: string): string {
+  const escaped = svg.replace(
+    /[%#<>"{}|\\^`\n]/g,
+    (character) => `%${character.charCodeAt(0).toString(16).toUpperCase().padStart(2, "0")}`,
+  );
+  return `data:image/svg+xml,${escaped}`;
 }
 
-/** Markup drawing an icon from its shared definition (`fileIconSymbols`), drawn like `fileIcons`. */
+/**
+ * One style sheet holding every icon's drawing once, as the mask of a `.file-glyph` of that name,
+ * for `sharedFileIcon` to draw from: a long list then carries one empty element per icon instead
+ * of the whole drawing, and the page lays out and styles one box per icon rather than a drawing's
+ * every shape. The drawing is `fileIcons`' own, so it looks the same in the row's text colour.
+ */
+export function fileIconStyles(id: string): string {
+  const rules = (Object.keys(glyphs) as FileIconName[]).map(
+    (name) => `${glyphSelector(name)}{--glyph:url("${dataUrl(fileIcons[name])}")}`,
+  );
+  return `<style id="${id}">${rules.join("")}</style>`;
+}
+
+/** Markup drawing an icon from its shared definition (`fileIconStyles`), drawn like `fileIcons`. */
 export function sharedFileIcon(name: FileIconName): string {
-  return `<svg${attributeText(sharedSvgAttributes)}><use href="#${symbolId(name)}"/></svg>`;
+  return `<span class="file-glyph" data-glyph="${name}" aria-hidden="true"></span>`;
 }
 
 /** Icon markup by name; a name outside the set has no entry. */

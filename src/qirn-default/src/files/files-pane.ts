@@ -14,7 +14,7 @@ import type { DirectoryEntry } from "../../../lib/workspace-path";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import { createNavigation, type NavigationHooks } from "../workspace/navigation";
 import type { WorkspaceTab } from "../workspace/tabs";
-import { type FileIconName, fileIconNameFor, fileIconSymbols, sharedFileIcon } from "./file-icons";
+import { type FileIconName, fileIconNameFor, fileIconStyles, sharedFileIcon } from "./file-icons";
 import {
   type FileLine,
   type FileRowItem,
@@ -89,8 +89,8 @@ interface GrepResult {
   cancelled?: boolean;
 }
 
-/** The id of the hidden element holding the rows' shared icon definitions. */
-const ICON_SYMBOLS = "file-icon-symbols";
+/** The id of the style sheet holding the rows' shared icon definitions. */
+const ICON_STYLES = "file-icon-styles";
 
 const desktopPrefix = /^Error invoking remote method '[^']*': Error: /;
 
@@ -131,11 +131,11 @@ export function mountFilesPane(app: Renderer) {
 
   // Rows.
 
-  // Rows draw their icons from one set of shared definitions (`fileIconSymbols`), so a folder of
+  // Rows draw their icons from one set of shared definitions (`fileIconStyles`), so a folder of
   // thousands of entries does not carry thousands of copies of the same drawings.
-  function installIconSymbols(): void {
-    if (element(ICON_SYMBOLS)) return;
-    page.body?.insertAdjacentHTML("afterbegin", fileIconSymbols(ICON_SYMBOLS));
+  function installIconStyles(): void {
+    if (element(ICON_STYLES)) return;
+    (page.head ?? page.body)?.insertAdjacentHTML("beforeend", fileIconStyles(ICON_STYLES));
   }
 
   function rowControl(tab: WorkspaceTab, entry: FilesEntry, name: string, parentRow: boolean): string {
@@ -668,7 +668,7 @@ export function mountFilesPane(app: Renderer) {
   }
 
   function install(): void {
-    installIconSymbols();
+    installIconStyles();
     navigation.install();
     hooks.filesFields = (tab) => renderFileFilter(tab);
     hooks.renderFiles = () => renderFiles();

@@ -36,8 +36,8 @@ export interface FileLine {
 export interface FileRows {
   lines: FileLine[];
   rows: FileRowItem[];
-  /** The paths of the rows that are not the parent entry. */
-  paths: Set<string>;
+  /** The paths of the rows that are not the parent entry, gathered when first asked for. */
+  readonly paths: ReadonlySet<string>;
 }
 
 type Entry = FileRowItem["entry"];
@@ -52,7 +52,6 @@ export function fileRows(
 ): FileRows {
   const lines: FileLine[] = [];
   const rows: FileRowItem[] = [];
-  const paths = new Set<string>();
   const walk = (list: readonly Entry[], depth: number, groups: readonly string[]) => {
     for (const entry of list) {
       const directory = entry.directory === true;
@@ -70,7 +69,6 @@ export function fileRows(
       };
       rows.push(row);
       lines.push({ row, depth, groups });
-      if (!parent) paths.add(entry.path);
       const folder = directory && !parent ? folders.get(entry.path) : undefined;
       if (!folder?.entries) continue;
       const inner = [...groups, entry.path];
@@ -79,7 +77,16 @@ export function fileRows(
     }
   };
   walk(entries, 0, []);
-  return { lines, rows, paths };
+  // A folder of thousands of entries is drawn many times between the uses of its paths.
+  let paths: Set<string> | undefined;
+  return {
+    lines,
+    rows,
+    get paths() {
+      paths ??= new Set(rows.filter((row) => !row.parent).map((row) => row.path));
+      return paths;
+    },
+  };
 }
 
 /** How many lines are built beyond the visible ones on each side, at the least. */

@@ -140,11 +140,13 @@ export function createFilesSelection(app: Renderer, files: FilesPane, menus: Fil
   function renderFileSelection(tab: SelectionTab): void {
     markFileRows(tab);
     // Only paths of rows in the list stay selected.
-    const { paths } = files.rowsOf(tab);
-    const marked = [...tab.selected].filter((path) => paths.has(path));
-    if (marked.length < tab.selected.size) {
-      tab.selected.clear();
-      for (const path of marked) tab.selected.add(path);
+    if (tab.selected.size > 0) {
+      const { paths } = files.rowsOf(tab);
+      const marked = [...tab.selected].filter((path) => paths.has(path));
+      if (marked.length < tab.selected.size) {
+        tab.selected.clear();
+        for (const path of marked) tab.selected.add(path);
+      }
     }
     const multiple = tab.selected.size > 1;
     const count = page.getElementById("file-count");

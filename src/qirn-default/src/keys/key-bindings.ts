@@ -412,7 +412,26 @@ export function createKeyBindings(app: Renderer, options: KeyBindingOptions) {
     return result;
   }
 
+  /**
+   * The map last worked out, with what it was worked out from: the tab strip and the menus ask for
+   * it on every render, and it changes only with the key settings, the open file's language and the
+   * page's flags.
+   */
+  let lastShortcuts: { from: string; shortcuts: Map<string, string[]> } | undefined;
+
   function workspaceShortcuts(config: KeyConfig): Map<string, string[]> {
+    const file = app.active()?.file as { language?: string } | null | undefined;
+    const from = JSON.stringify([
+      config.keys ?? null,
+      config.values ?? null,
+      file?.language,
+      resolveOptions(),
+    ]);
+    if (lastShortcuts?.from !== from) lastShortcuts = { from, shortcuts: shortcutsOf(config) };
+    return lastShortcuts.shortcuts;
+  }
+
+  function shortcutsOf(config: KeyConfig): Map<string, string[]> {
     const shortcuts = new Map<string, string[]>();
     const add = (action: string, combo: string) => {
       const list = shortcuts.get(action) ?? [];

@@ -307,6 +307,18 @@ describe("shortcut hints and lookups", () => {
     ).not.toContain("ctrl/z");
   });
 
+  it("hints follow a key setting changed in place in the same configuration", async () => {
+    const keys = await bindings();
+    const config = keyConfig();
+    expect(keys.workspaceShortcuts(config).get("hotkeys") ?? []).not.toContain("ctrl/alt/j");
+    const own = config.keys;
+    const changed = config as { keys: KeyConfig["keys"] };
+    changed.keys = keyConfig("# qirn-key ctrl/alt/j help\n").keys;
+    expect(keys.workspaceShortcuts(config).get("hotkeys")).toContain("ctrl/alt/j");
+    changed.keys = own;
+    expect(keys.workspaceShortcuts(config).get("hotkeys") ?? []).not.toContain("ctrl/alt/j");
+  });
+
   it("help's keys also count as hotkeys, and unbound Files navigation keys are listed", async () => {
     const keys = await bindings();
     const shortcuts = keys.workspaceShortcuts(keyConfig("# qirn-key ctrl/alt/h help\n"));

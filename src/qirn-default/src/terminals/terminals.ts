@@ -662,17 +662,28 @@ export function mountTerminals(app: Renderer) {
     return terminalThemeFrom((token) => style.getPropertyValue(token));
   }
 
-  /** After a configuration, every widget takes the page's colours, when they changed. */
+  /**
+   * After a configuration, every widget takes the page's colours, when they changed. Reading them
+   * makes the page work out its styles at once, so without a widget they are not read: a widget
+   * made later reads them itself.
+   */
   let appliedTheme = "";
   function applyPageTheme(): void {
+    const sessions = (app.tabs as TerminalTab[]).flatMap((tab) =>
+      [...tab.terminals, ...(tab.eternalSession ? [tab.eternalSession] : [])].filter(
+        (session) => session.terminal,
+      ),
+    );
+    if (sessions.length === 0) {
+      appliedTheme = "";
+      return;
+    }
     const theme = terminalTheme(boot()?.terminalAppearance, pageTheme());
     const text = JSON.stringify(theme);
     if (text === appliedTheme) return;
     appliedTheme = text;
-    for (const tab of app.tabs as TerminalTab[]) {
-      for (const session of [...tab.terminals, ...(tab.eternalSession ? [tab.eternalSession] : [])]) {
-        if (session.terminal) session.terminal.options.theme = { ...theme };
-      }
+    for (const session of sessions) {
+      if (session.terminal) session.terminal.options.theme = { ...theme };
     }
   }
 
