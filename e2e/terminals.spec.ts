@@ -380,8 +380,11 @@ test.describe("terminal panes under a desktop host", () => {
     await hostMessage(page, { id, type: "data", data: lines });
     const viewport = () =>
       page.evaluate(() => {
-        const widget = window.workspaceTest.terminals.paneSession(window.workspaceTest.renderer.active())!
-          .terminal!;
+        // The widget's module loads on first use: until it is there, nothing has scrolled.
+        const widget = window.workspaceTest.terminals.paneSession(
+          window.workspaceTest.renderer.active(),
+        )?.terminal;
+        if (!widget) return { top: -1, base: -1 };
         return { top: widget.buffer.active.viewportY, base: widget.buffer.active.baseY };
       });
     await expect.poll(async () => (await viewport()).base).toBeGreaterThan(0);
