@@ -1,18 +1,13 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
+import { grepWorkerStarter } from "../test/grep-worker-starter.mjs";
 
 const dist = new URL("../dist/", import.meta.url);
 const pagePolicy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(
   readFileSync(new URL("index.html", dist), "utf8"),
 )![1];
-// The chunk that exports the starter under its own name (the bundler may split the module in two).
-const starter = readdirSync(new URL("assets/", dist)).find(
-  (name) =>
-    /^grep-worker-client-.*\.js$/.test(name) &&
-    /\bas startGrepWorker\b|\bstartGrepWorker\s*[,}]/.test(
-      readFileSync(new URL(`assets/${name}`, dist), "utf8"),
-    ),
-);
+const starter = grepWorkerStarter(fileURLToPath(new URL("assets/", dist)));
 
 // Serves every response under the given policy as a header too, so the worker script runs under
 // it as well as the page.

@@ -2,10 +2,11 @@
 // RegExp in a worker over the same bytes (through the same worker client) and `rg -j1` over the
 // same files on disk; and `grep:search` end to end through the production page's bridge over the
 // corpus imported into its device storage.
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
+import { grepWorkerStarter } from "../../test/grep-worker-starter.mjs";
 import { SEARCH_PATTERNS } from "../corpus.mjs";
 import { profiled } from "../profile.mjs";
 import { timeRipgrep } from "../ripgrep.mjs";
@@ -83,7 +84,7 @@ function checkLines(name, found, expected) {
 }
 
 export async function searchFigures({ browser, productUrl, dist, runs, corpus, ripgrep, log, profile }) {
-  const starter = readdirSync(join(dist, "assets")).find((name) => /^grep-worker-client-.*\.js$/.test(name));
+  const starter = grepWorkerStarter(join(dist, "assets"));
   if (!starter) throw new Error("The production build has no grep-worker-client entry.");
   const megabytes = (corpus.bytes / 1e6).toFixed(1);
   const rows = [];
