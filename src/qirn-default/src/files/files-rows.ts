@@ -90,7 +90,7 @@ export function fileRows(
 }
 
 /** How many lines are built beyond the visible ones on each side, at the least. */
-export const lineMargin = 30;
+export const lineMargin = 15;
 
 /** The lines a list scrolled to `scrollTop` shows in `height` pixels of lines `lineHeight` tall. */
 export function visibleLines(
