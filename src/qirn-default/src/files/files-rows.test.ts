@@ -81,10 +81,13 @@ describe("the lines built", () => {
     expect(lineWindow(count, visible)).toEqual(window);
   });
 
+  // Lines built around [1000, 1010]; a shift of just over half the margin leaves too few spare.
+  const built = [1000 - lineMargin, 1010 + lineMargin] as const;
+  const shift = Math.ceil(lineMargin / 2) + 1;
   it.each([
-    ["a scroll well inside the built lines", [970, 1040], [1000, 1010], true],
-    ["a scroll near the built end", [970, 1040], [1020, 1030], false],
-    ["a scroll near the built start", [970, 1040], [975, 985], false],
+    ["a scroll well inside the built lines", built, [1000, 1010], true],
+    ["a scroll near the built end", built, [1000 + shift, 1010 + shift], false],
+    ["a scroll near the built start", built, [1000 - shift, 1010 - shift], false],
     ["the start of the list, however near", [0, 40], [0, 10], true],
     ["the end of the list, however near", [1960, 2000], [1990, 2000], true],
     ["a jump past the built lines", [0, 40], [500, 510], false],
