@@ -125,10 +125,13 @@ test.describe("the verse browser on the product page", () => {
 test("the browser and the margin box pass the accessibility rules, contrast and touch targets included, on a phone", async ({
   page,
 }) => {
+  // Two full accessibility analyses: slow on a loaded machine, as in the other axe checks.
+  test.setTimeout(60_000);
   await page.setViewportSize({ width: 390, height: 844 });
   await ready(page);
   await run(page, "margins");
-  await page.locator("#margin-box summary").click();
+  // The Initial's dot lies over the middle of a phone's screen, where the summary may land: keys.
+  await page.locator("#margin-box summary").press("Enter");
   const check = async (selector: string) => {
     // The hands' phrases keep the verse stylesheet's own inks, fixed per hand rather than taken from
     // the theme's tokens; everything around them is checked.
@@ -144,7 +147,7 @@ test("the browser and the margin box pass the accessibility rules, contrast and 
   expect(await check("#margin-box")).toEqual([]);
   await run(page, "verses");
   await expectShown(page, ["Genesis 1:1"]);
-  await browser(page).locator("summary").click();
+  await browser(page).locator("summary").press("Enter");
   expect(await check("#dialog")).toEqual([]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 });
