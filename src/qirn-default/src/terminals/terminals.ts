@@ -669,12 +669,12 @@ export function mountTerminals(app: Renderer) {
    */
   let appliedTheme = "";
   function applyPageTheme(): void {
-    const sessions = (app.tabs as TerminalTab[]).flatMap((tab) =>
-      [...tab.terminals, ...(tab.eternalSession ? [tab.eternalSession] : [])].filter(
-        (session) => session.terminal,
+    const widgets = (app.tabs as TerminalTab[]).flatMap((tab) =>
+      [...tab.terminals, ...(tab.eternalSession ? [tab.eternalSession] : [])].flatMap((session) =>
+        session.terminal ? [session.terminal] : [],
       ),
     );
-    if (sessions.length === 0) {
+    if (widgets.length === 0) {
       appliedTheme = "";
       return;
     }
@@ -682,9 +682,7 @@ export function mountTerminals(app: Renderer) {
     const text = JSON.stringify(theme);
     if (text === appliedTheme) return;
     appliedTheme = text;
-    for (const session of sessions) {
-      if (session.terminal) session.terminal.options.theme = { ...theme };
-    }
+    for (const widget of widgets) widget.options.theme = { ...theme };
   }
 
   function setFontSize(tab: TerminalTab, size: number): void {
