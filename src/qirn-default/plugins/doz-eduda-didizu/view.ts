@@ -311,7 +311,10 @@ function showAnswer(
   line.append(isolated(page, card.answer));
   const shown: HTMLElement[] = [line];
   // A frame that is no number (a card file's "rtk: first") gives no line at all.
-  if (Number.isFinite(card.rtk)) shown.push(make(page, "p", "nhs-rtk", ui("nhs-rtk-frame", card.rtk)));
+  const frame = card.rtk;
+  if (frame !== undefined && Number.isFinite(frame)) {
+    shown.push(make(page, "p", "nhs-rtk", ui("nhs-rtk-frame", frame)));
+  }
   for (const note of notesOf(card)) shown.push(make(page, "p", "nhs-note", note, { dir: "auto" }));
   feedback.replaceChildren(...shown);
   const buttons =
