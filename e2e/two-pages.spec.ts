@@ -4,7 +4,7 @@
 // store follows on a concurrent write. The conversation store has its own tests
 // (conversation.spec.ts, "two pages of the phone's web preview on one profile").
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { openProduct } from "./product-page";
+import { callHost, openProduct } from "./product-page";
 
 type Tab = { id: string };
 type Initial = {
@@ -31,13 +31,9 @@ const STALE_BINDING = "This binding changed on disk. Reload keys before editing.
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-const host = <T = unknown>(page: Page, channel: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, rest]) => (window as unknown as Phone).qirn.call<T>(name as string, ...(rest as unknown[])),
-    [channel, args] as const,
-  ) as Promise<T>;
+const host = callHost;
 const readText = async (page: Page, path: string) =>
-  (await host<{ content: string }>(page, "file:read", path)).content;
+  ((await host(page, "file:read", path)) as { content: string }).content;
 const run = (page: Page, id: string) =>
   page.evaluate((command) => (window as unknown as Phone).QIRN.run(command), id);
 /** What an action in the page settled to: "done", or the sentence it was refused with. */
