@@ -317,6 +317,113 @@ test.describe("the Conversation panel on the phone", () => {
   });
 });
 
+test.describe("two pages of the phone's web preview on one profile", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  /** The thread records stored in the profile's chat database. */
+  const storedThreads = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<{ directory: string; messages: unknown[]; draft: string }[]>((resolve, reject) => {
+          const request = indexedDB.open("qirn-chat", 1);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const all = request.result.transaction("threads").objectStore("threads").getAll();
+            all.onsuccess = () => {
+              request.result.close();
+              resolve(all.result);
+            };
+            all.onerror = () => reject(all.error);
+          };
+        }),
+    );
+
+  test("B types after A's two answered sends; A reloads and shows all four turns", async ({ page }) => {
+    const problems = await openProduct(page);
+    const other = await page.context().newPage();
+    await openProduct(other);
+    await goTo(page, "/notes", { "plan.md": "plan\n" });
+    await goTo(other, "/notes");
+    await showEternal(other);
+    await showEternal(page);
+    for (const [index, line] of ["ls", "where am I"].entries()) {
+      await composer(page).fill(line);
+      await composer(page).press("Control+Enter");
+      await expect.poll(() => turns(page)).toHaveLength(2 * (index + 1));
+    }
+    const four = await turns(page);
+    // B shows the thread as A left it, and its keystroke is written over that.
+    await expect.poll(() => turns(other)).toEqual(four);
+    await composer(other).click();
+    await other.keyboard.type("x");
+    await expect.poll(async () => (await storedThreads(page)).map((thread) => thread.draft)).toEqual(["x"]);
+
+    await page.reload();
+    await page.waitForFunction(() => window.QIRN !== undefined);
+    await page.evaluate(() => (window.QIRN as Automation).newTab("/notes"));
+    await showEternal(page);
+    await expect.poll(() => turns(page)).toEqual(four);
+    await expect(composer(page)).toHaveValue("x");
+    const stored = await storedThreads(page);
+    expect(stored.map((thread) => [thread.directory, thread.messages.length])).toEqual([["/notes", 4]]);
+    expect(problems).toEqual([]);
+  });
+
+  test("two pages opening the panel at once over legacy chats move them once", async ({ page }) => {
+    // Every database transaction reports its end 400 ms late, so the two loads overlap for sure.
+    await page.context().addInitScript(() => {
+      const listen = IDBTransaction.prototype.addEventListener;
+      IDBTransaction.prototype.addEventListener = function (
+        this: IDBTransaction,
+        type: string,
+        listener: EventListenerOrEventListenerObject,
+        options?: boolean | AddEventListenerOptions,
+      ) {
+        if (type !== "complete") return listen.call(this, type, listener, options);
+        const late = (event: Event) =>
+          setTimeout(() => {
+            if (typeof listener === "function") listener.call(this, event);
+            else listener.handleEvent(event);
+          }, 400);
+        return listen.call(this, type, late, options);
+      };
+    });
+    await openProduct(page);
+    const other = await page.context().newPage();
+    await openProduct(other);
+    await goTo(page, "/notes");
+    await goTo(other, "/notes");
+    await page.evaluate(() => {
+      localStorage.setItem(
+        "qirn:chat:v1:/notes",
+        JSON.stringify([
+          { role: "user", content: "an old question" },
+          { role: "assistant", content: "an old answer" },
+        ]),
+      );
+      localStorage.setItem("qirn:chat:v1:/notes:draft", "left over");
+    });
+    await Promise.all([showEternal(page), showEternal(other)]);
+    for (const shown of [page, other]) {
+      await expect
+        .poll(() => turns(shown))
+        .toEqual([
+          ["Abe", "an old question"],
+          ["QIRN", "an old answer"],
+        ]);
+      await panel(shown).getByRole("button", { name: "History" }).click();
+      await expect(
+        panel(shown).getByRole("navigation", { name: "Chat history" }).getByRole("button"),
+      ).toHaveText(["an old question"]);
+    }
+    const stored = await storedThreads(page);
+    expect(stored.map((thread) => [thread.directory, thread.draft])).toEqual([["/notes", "left over"]]);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith("qirn:chat:"))),
+    ).toEqual([]);
+  });
+});
+
 test.describe("the saved conversations under the test desktop host", () => {
   test.use({ viewport: { width: 1400, height: 900 } });
 

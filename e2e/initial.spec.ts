@@ -2,7 +2,7 @@
 // the Initial dialog, runs shown in the preview pane or in the workspace, Initial tab views, dialogs
 // over the preview pane, the gesture dot, the drawing pad and the grid draft. Then under the test
 // desktop host: the host PATH list of the shelf's "Host" tab.
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type Automation, call, dialog, enter, openShelf, qirn, ready, stroke } from "./initial-page";
 import { loadTestPage } from "./test-page";
 
@@ -66,6 +66,61 @@ test.describe("the Initial on the phone", () => {
     await expect(page.locator("#tabs")).toContainText("Command output");
     await expect(page.locator(".initial-view-subtitle")).toHaveText("Fixed list · 3 items");
     expect(await page.evaluate(() => (window.QIRN as Automation).tabs.length)).toBe(tabsBefore + 1);
+    expect(problems).toEqual([]);
+  });
+
+  test("a 50,000,000-character output shows its first million and a note; > file writes all of it", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const problems = await ready(page);
+    await docs(page);
+    // Five million characters and one less, written in the page so they never cross the test's
+    // wire; cat puts a line break between files: 9 × 4,999,999 + 9 + 5,000,000 characters.
+    await page.evaluate(async () => {
+      const bridge = window.qirn as unknown as {
+        call(channel: string, ...args: unknown[]): Promise<unknown>;
+      };
+      const text = "0123456789".repeat(500_000);
+      for (const [name, content] of [
+        ["/docs/big.txt", text],
+        ["/docs/less.txt", text.slice(1)],
+      ]) {
+        await bridge.call("file:create", name, false);
+        const { modified } = (await bridge.call("file:read", name)) as { modified: string };
+        await bridge.call("file:save", name, content, modified);
+      }
+    });
+    const tenTimes = [...Array.from({ length: 9 }, () => "less.txt"), "big.txt"].join(" ");
+    const note = "Showing the first 1000000 of 50000000 characters.";
+    const shownLength = (text: Locator) => text.evaluate((element) => element.textContent?.length);
+    await openShelf(page);
+    await enter(page, `cat ${tenTimes}`);
+    await expect(stdout(page).locator(".workbench-note")).toHaveText(note);
+    expect(await shownLength(stdout(page).locator("pre"))).toBe(1_000_000);
+
+    await enter(page, `cat ${tenTimes} > all.txt`);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const bridge = window.qirn as unknown as {
+              call(channel: string, ...args: unknown[]): Promise<unknown>;
+            };
+            const read = (await bridge.call("file:read", "/docs/all.txt").catch(() => null)) as {
+              content: string;
+            } | null;
+            return read && [read.content.length, read.content.slice(-12)];
+          }),
+        { timeout: 60_000 },
+      )
+      .toEqual([50_000_000, "890123456789"]);
+
+    // Opened as a tab view, the text is bounded the same way.
+    await tickFull(page);
+    await enter(page, `cat ${tenTimes} | view`);
+    await expect(page.locator(".initial-view-note")).toHaveText(note);
+    expect(await shownLength(page.locator(".initial-view-text"))).toBe(1_000_000);
     expect(problems).toEqual([]);
   });
 

@@ -209,6 +209,88 @@ test.describe("the settings dialog on the phone", () => {
   });
 });
 
+test.describe("a stored pane key not in canonical form", () => {
+  /** Stores the value as the Files divider key and refreshes the tabs, as a hand-edited settings file would. */
+  async function storeKey(page: Page, value: string) {
+    await host(page, "settings:save", { key_files_grow: value }, "/");
+    await page.evaluate(() =>
+      (window as unknown as { QIRN: { refresh(): Promise<unknown> } }).QIRN.refresh(),
+    );
+  }
+  const paneField = (page: Page) => dialog(page).getByLabel("Move Files divider right");
+
+  /** Settings, Hotkeys and Profile pictures each open with their own fields. */
+  async function opensAll(page: Page, shown: string) {
+    await openSettings(page, "panes");
+    await expect(paneField(page)).toHaveValue(shown);
+    await expect(dialog(page).locator("[name=ui_font_size]")).toHaveCount(1);
+    await run(page, "hotkeys");
+    await expect(dialog(page).getByRole("searchbox", { name: "Search commands or shortcuts" })).toBeVisible();
+    await run(page, "profiles");
+    await expect(dialog(page).getByRole("heading", { name: "Profiles" })).toBeVisible();
+    await expect(dialog(page).getByRole("button", { name: "Choose picture" })).toHaveCount(2);
+    await page.keyboard.press("Escape");
+    await expect(dialog(page)).not.toBeVisible();
+  }
+
+  test('"Alt+Shift+L" shows, reads as alt/shift/l and saves', async ({ page }) => {
+    await openProduct(page);
+    await storeKey(page, "Alt+Shift+L");
+    await opensAll(page, "alt+shift+l");
+
+    await openSettings(page, "appearance");
+    await dialog(page).locator("[name=ui_font_size]").fill("18");
+    await save(page);
+    await expect(dialog(page)).not.toBeVisible();
+    expect(await saves(page)).toEqual([[{ ui_font_size: "18" }, "/"]]);
+    await openSettings(page, "appearance");
+    await expect(dialog(page).locator("[name=ui_font_size]")).toHaveValue("18");
+
+    // Touching the field saves what it reads as: the default combination again.
+    await rail(page, "panes").click();
+    await paneField(page).fill("Alt+Shift+L");
+    await save(page);
+    await expect(dialog(page)).not.toBeVisible();
+    expect(await saves(page)).toEqual([[{ key_files_grow: "" }, "/"]]);
+  });
+
+  test('"ctrl/shift" shows with "+", refuses a Settings save with its message; Hotkeys still saves', async ({
+    page,
+  }) => {
+    await openProduct(page);
+    await storeKey(page, "ctrl/shift");
+    await opensAll(page, "ctrl+shift");
+
+    await openSettings(page, "appearance");
+    await dialog(page).locator("[name=ui_font_size]").fill("18");
+    await save(page);
+    await expect(notice(page)).toHaveText(
+      "Use modifier directories followed by one key, such as ctrl/alt/k.js.",
+    );
+    await expect(dialog(page)).toBeVisible();
+    expect(await saves(page)).toEqual([]);
+    // Corrected in place, the same save goes through.
+    await rail(page, "panes").click();
+    await paneField(page).fill("ctrl+shift+l");
+    await save(page);
+    await expect(dialog(page)).not.toBeVisible();
+    expect(await saves(page)).toEqual([[{ ui_font_size: "18", key_files_grow: "ctrl/shift/l" }, "/"]]);
+
+    await storeKey(page, "ctrl/shift");
+    await run(page, "hotkeys");
+    await dialog(page).getByRole("button", { name: "Capture key" }).click();
+    await page.keyboard.press("Control+s");
+    const form = dialog(page).getByRole("group", { name: "Set hotkey" });
+    await form.getByRole("combobox", { name: "When focused" }).selectOption({ label: "Files" });
+    await form.getByRole("combobox", { name: "Command" }).selectOption({ label: "Save file" });
+    await form.getByRole("button", { name: /^(Save|Replace) binding$/ }).click();
+    await expect(dialog(page).locator(".hotkeys-status")).toHaveText("Ctrl+S saved.");
+    expect(((await host(page, "file:read", "/.rc")) as { content: string }).content).toBe(
+      "# qirn-key ctrl/s save files\n",
+    );
+  });
+});
+
 test.describe("the settings dialog's hosted sections on the phone", () => {
   test("hotkeys open at alias without a footer; the walk and the payment link rows", async ({ page }) => {
     await openProduct(page);

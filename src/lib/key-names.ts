@@ -96,6 +96,16 @@ export function canonical(value: unknown, directory = false): string {
   return [...modifiers.filter((modifier) => held.has(modifier)), ...keys].join("/");
 }
 
+/**
+ * Reads a pane-key combination as a person types it or as a setting holds it, with "+" or "/"
+ * between its parts and spaces around them ("Alt + Shift + L"); "off" in any case stays "off".
+ * Throws on a bad value.
+ */
+export function paneCombination(text: string): string {
+  const value = text.replace(/\s+/g, "");
+  return value.toLowerCase() === "off" ? "off" : canonical(value.replaceAll("+", "/"));
+}
+
 /** The parts of a key-down event that name a combination. */
 export interface KeyEventLike {
   key?: string;

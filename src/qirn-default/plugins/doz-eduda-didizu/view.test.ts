@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { testCard } from "../../../../test/fixtures/nhs/card";
-import type { Card } from "../../../lib/nhs/cards";
+import { type Card, parseMarkdown } from "../../../lib/nhs/cards";
 import { mountNHS, type ViewOptions } from "./view";
 
 const card = testCard;
@@ -170,6 +170,33 @@ describe("the practice view", () => {
     ]);
     expect(document.activeElement).toBe(actions[0]);
   });
+
+  it.each([
+    ["a word", "rtk: first", []],
+    ["a number with a unit", "rtk: 12px", []],
+    ["a frame number", "rtk: 12", ["RTK frame 12"]],
+  ])(
+    "on Reveal a card file's rtk field holding %s (%s) shows a frame line only for a number",
+    (_name, field, lines) => {
+      const text = [
+        "---",
+        "schema: nhs.card/v1",
+        "id: c.1",
+        "track: east",
+        "grade: 1",
+        "glyph: 木",
+        "answer: tree",
+        field,
+        "---",
+        "",
+      ].join("\n");
+      const { area, click } = mount({ cards: parseMarkdown(text) });
+      click("Reveal");
+      const feedback = area().querySelector(".nhs-feedback")!;
+      expect([...feedback.querySelectorAll(".nhs-rtk")].map((element) => element.textContent)).toEqual(lines);
+      expect(feedback.textContent).not.toContain("NaN");
+    },
+  );
 
   it("counts answers: a miss goes to the review, and the missed cards come back in the order missed", () => {
     const onResult = vi.fn();

@@ -4,7 +4,7 @@
  * pictures, the shell settings page and the Unix basics lessons), and the footer whose submit runs
  * the settings save. Each opening builds everything anew from the settings in force.
  */
-import { canonical } from "../../../lib/key-names";
+import { paneCombination } from "../../../lib/key-names";
 import { maximumEnergy } from "../../../lib/levels";
 import { lsColors, type TerminalTheme } from "../../../lib/ls-colors";
 import { stripePaymentLinkAddress } from "../../../lib/payment-link";
@@ -54,6 +54,18 @@ export interface SettingsServices {
   };
   scheduleAutosave(tab: WorkspaceTab): void;
   openFile(path: string): Promise<unknown> | unknown;
+}
+
+/**
+ * A pane-key setting as its field shows it, "+" between its parts: the combination it reads as, or,
+ * for a hand-written value that names none, the value itself, so the user can correct it here.
+ */
+function shownCombination(setting: string): string {
+  try {
+    return paneCombination(setting).replaceAll("/", "+");
+  } catch {
+    return setting.replaceAll("/", "+");
+  }
 }
 
 function sectionFooter(section: string, mobile: boolean): boolean {
@@ -315,7 +327,7 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const shownPaneKeys = Object.entries(panelKeys).filter(([, spec]) => !mobile || spec.panel === "files");
     for (const [id, spec] of shownPaneKeys) {
       const setting = values[`key_${id}`] || spec.key;
-      const effective = setting.toLowerCase() === "off" ? "off" : canonical(setting).replaceAll("/", "+");
+      const effective = setting.toLowerCase() === "off" ? "off" : shownCombination(setting);
       keys.append(
         row(
           spec.label,

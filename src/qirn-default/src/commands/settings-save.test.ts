@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { COMBO_ERROR } from "../../../lib/key-names";
 import { stripePaymentLinkAddress, stripePaymentLinkPattern } from "../../../lib/payment-link";
 import { panelKeys } from "../../../lib/workspace-keys";
 import { type SaveContext, type SettingsForm, saveSettings } from "./settings-save";
@@ -168,6 +169,31 @@ describe("the settings save", () => {
     );
     await run();
     expect(saves).toEqual([[{ [`key_${firstId}`]: "" }, "/"]]);
+  });
+
+  it.each([
+    // A hand-written setting puts no combination in force: the field's combination replaces it.
+    ["Alt+Shift+L", "alt+shift+l", "alt+shift+j", [[{ [`key_${firstId}`]: "alt/shift/j" }, "/"]]],
+    ["Alt+Shift+L", "alt+shift+l", "Alt+Shift+L", [[{ [`key_${firstId}`]: "" }, "/"]]],
+    ["ctrl/shift", "ctrl+shift", "ctrl+shift+x", [[{ [`key_${firstId}`]: "ctrl/shift/x" }, "/"]]],
+  ])("over a stored %s shown as %s, typing %s saves %j", async (setting, shown, typed, expected) => {
+    const { run, saves } = setup(
+      { ...base, [`key_${firstId}`]: shown },
+      { ...base, [`key_${firstId}`]: typed },
+      { context: { values: { [`key_${firstId}`]: setting } } },
+    );
+    await run();
+    expect(saves).toEqual(expected);
+  });
+
+  it("refuses any save while a pane key field holds no valid combination, with its message", async () => {
+    const { run, saves } = setup(
+      { ...base, [`key_${firstId}`]: "ctrl+shift" },
+      { ...base, ui_font_size: "18", [`key_${firstId}`]: "ctrl+shift" },
+      { context: { values: { [`key_${firstId}`]: "ctrl/shift" } } },
+    );
+    await expect(run()).rejects.toThrow(COMBO_ERROR);
+    expect(saves).toEqual([]);
   });
 
   it.each([

@@ -5,7 +5,7 @@
  */
 
 import { isNotFound } from "../../../lib/errors";
-import { canonical } from "../../../lib/key-names";
+import { canonical, paneCombination } from "../../../lib/key-names";
 import { levelAt, maximumEnergy } from "../../../lib/levels";
 import { publicStoreUrl } from "../../../lib/merch-sites";
 import { stripePaymentLinkAddress, stripePaymentLinkPattern } from "../../../lib/payment-link";
@@ -121,6 +121,20 @@ async function checkDirectory(
   return directory;
 }
 
+/**
+ * A stored pane-key setting as the combination it puts in force. A value not in canonical form
+ * ("Alt+Shift+L", "ctrl/shift") puts none in force and gives "", so whatever the field then holds
+ * is saved over it.
+ */
+function storedCombination(setting: string): string {
+  if (setting.toLowerCase() === "off") return "off";
+  try {
+    return canonical(setting);
+  } catch {
+    return "";
+  }
+}
+
 function checkPaneKeys(data: Record<string, string>, context: SaveContext): void {
   const taken = new Set<string>();
   for (const [id, spec] of context.paneKeys) {
@@ -131,7 +145,7 @@ function checkPaneKeys(data: Record<string, string>, context: SaveContext): void
     let combo: string;
     if (text.toLowerCase() === "off") combo = "off";
     else if (!text) combo = fallback;
-    else combo = canonical(text.replace(/\s+/g, "").replaceAll("+", "/"));
+    else combo = paneCombination(text);
     if (combo !== "off") {
       if (taken.has(combo)) {
         throw new Error(`Choose a different panel shortcut for ${combo.replaceAll("/", "+")}.`);
@@ -139,7 +153,7 @@ function checkPaneKeys(data: Record<string, string>, context: SaveContext): void
       taken.add(combo);
     }
     const setting = context.values[name];
-    const inForce = setting ? (setting.toLowerCase() === "off" ? "off" : canonical(setting)) : fallback;
+    const inForce = setting ? storedCombination(setting) : fallback;
     if (combo === inForce) delete data[name];
     else data[name] = combo === fallback ? "" : combo;
   }

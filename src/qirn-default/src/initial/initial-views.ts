@@ -9,6 +9,7 @@ import { type FileIconName, fileIcons } from "../files/file-icons";
 import { ui } from "../kernel/ui-text";
 import type { WorkspaceTab } from "../workspace/tabs";
 import { button, element } from "./workbench-dom";
+import { boundedText } from "./workbench-output";
 
 export const viewMilliseconds = 150;
 
@@ -231,7 +232,7 @@ export function createInitialViews(parts: ViewParts): InitialViews {
     view.append(header(tab, state, entries));
     if (!entries) {
       const text = state.value.kind === "text" ? state.value.text : "";
-      view.append(element("pre", "initial-view-text", text));
+      view.append(...boundedText(text, "initial-view-text", "initial-view-note"));
       return { view, filter: null };
     }
     const act = (fn: () => unknown) => () => void parts.guarded(fn);

@@ -7,6 +7,26 @@ import { button, element } from "./workbench-dom";
 /** An output list shows at most this many rows. */
 export const outputRowLimit = 500;
 
+/**
+ * A text panel draws at most this many UTF-16 units of its text: beyond it the page would freeze
+ * laying out one huge block. Pipes and redirections still get the whole value.
+ */
+export const outputTextLimit = 1_000_000;
+
+/**
+ * The text in a `pre` of `textClass`, cut to its first `outputTextLimit` units (never inside a
+ * surrogate pair) and followed by a note of `noteClass` with its full length when it is longer.
+ */
+export function boundedText(text: string, textClass: string, noteClass: string): HTMLElement[] {
+  if (text.length <= outputTextLimit) return [element("pre", textClass, text)];
+  const lead = text.charCodeAt(outputTextLimit - 1);
+  const end = lead >= 0xd800 && lead <= 0xdbff ? outputTextLimit - 1 : outputTextLimit;
+  return [
+    element("pre", textClass, text.slice(0, end)),
+    element("p", noteClass, ui("workbench-showing-text", end, text.length)),
+  ];
+}
+
 export interface PanelOptions {
   /** Makes each entry a button that hands the entry to this action. */
   open?: (entry: DirectoryEntry) => unknown;
@@ -43,7 +63,9 @@ export function outputPanel(value: InitialValue, options: PanelOptions = {}): HT
   if (value.kind === "entries") {
     panel.append(...entryList(value.entries, options.open));
   } else {
-    panel.append(element("pre", "workbench-text", asText(value) || ui("workbench-completed")));
+    panel.append(
+      ...boundedText(asText(value) || ui("workbench-completed"), "workbench-text", "workbench-note"),
+    );
   }
   return panel;
 }

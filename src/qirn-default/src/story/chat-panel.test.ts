@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import hostile from "../../../../test/fixtures/hostile-input.json";
 import { addressCopy, type Level, levelAt } from "../../../lib/levels";
 import {
+  type ChatAnnouncements,
   type ChatOptions,
   type ChatTab,
   interruptedTurn,
@@ -60,6 +61,10 @@ interface HarnessOptions {
   storage?: LegacyStorage;
   /** The archive unless the panel is the phone's. */
   archive?: boolean;
+  /** Where the panel announces its writes and hears other pages'. */
+  announcements?: ChatAnnouncements;
+  /** The clock of changes, when several panels share one. */
+  now?: () => number;
 }
 
 /** Mounts a panel in the page with one tab in /notes; the host's `chat` answers through `reply`. */
@@ -86,7 +91,8 @@ function harness(settings: HarnessOptions = {}) {
     },
     notice: (text) => void notices.push(text),
     storage: settings.storage,
-    now: () => (state.now += 1),
+    now: settings.now ?? (() => (state.now += 1)),
+    announcements: settings.announcements,
   };
   const view = mountChat(host, options);
   const $ = <E extends Element = HTMLElement>(selector: string) =>
@@ -120,6 +126,23 @@ function harness(settings: HarnessOptions = {}) {
       return event;
     },
   };
+}
+
+/** Announcement channels of that many pages: a message posted by one reaches every other, later. */
+function channels(count: number): ChatAnnouncements[] {
+  const listeners: ((event: MessageEvent) => void)[][] = Array.from({ length: count }, () => []);
+  return listeners.map((own, index) => ({
+    postMessage(message: unknown) {
+      for (const [other, heard] of listeners.entries()) {
+        if (other === index) continue;
+        for (const listener of heard)
+          setTimeout(() => listener(new MessageEvent("message", { data: message })));
+      }
+    },
+    addEventListener(_type: "message", listener: (event: MessageEvent) => void) {
+      own.push(listener);
+    },
+  }));
 }
 
 /** Lets the queued database work and the send's steps run. */
@@ -417,6 +440,53 @@ describe("the live panel on the phone", () => {
     await settle();
     expect(panel.history()).toEqual([]);
     expect((await storedThreads()).map((thread) => thread.draft)).toEqual([""]);
+  });
+
+  it("a page holding a thread takes what another page stored before its next write", async () => {
+    const pages = channels(2);
+    let clock = 1000;
+    const now = () => (clock += 1);
+    const a = harness({ announcements: pages[0], now, reply: (_channel, ...args) => `Re ${args.length}` });
+    const b = harness({ announcements: pages[1], now });
+    await a.view.ready();
+    await b.view.ready();
+    // Both show a new thread of /notes; A's first send makes the thread B then shows.
+    for (const draft of ["one", "two"]) {
+      a.type(draft);
+      a.$<HTMLFormElement>("form").requestSubmit();
+      await settle();
+    }
+    expect(a.turns()).toHaveLength(4);
+    expect(b.turns()).toEqual(a.turns());
+    b.type("t");
+    await settle();
+    const [thread] = await storedThreads();
+    expect(thread.messages.map((message) => message.content)).toEqual(["one", "Re 5", "two", "Re 5"]);
+    expect(thread.draft).toBe("t");
+    // A takes B's draft in turn, and its next keystroke keeps all four turns.
+    expect(a.text().value).toBe("t");
+    a.type("to");
+    await settle();
+    expect((await storedThreads()).map((stored) => [stored.messages.length, stored.draft])).toEqual([
+      [4, "to"],
+    ]);
+    expect(b.text().value).toBe("to");
+  });
+
+  it("of two pages typing in one thread, the later keystroke is stored and shown in both", async () => {
+    const pages = channels(2);
+    let clock = 1000;
+    const now = () => (clock += 1);
+    await seed(stored({ draft: "first", updated: 5 }));
+    const a = harness({ announcements: pages[0], now });
+    const b = harness({ announcements: pages[1], now });
+    await a.view.ready();
+    await b.view.ready();
+    a.type("first line");
+    b.type("firsT");
+    await settle();
+    expect((await storedThreads()).map((thread) => thread.draft)).toEqual(["firsT"]);
+    expect([a.text().value, b.text().value]).toEqual(["firsT", "firsT"]);
   });
 
   it("names the user for the level at every drawing; Exodus says Mo", async () => {

@@ -148,6 +148,11 @@ export function readThreads(database: ChatDatabase): Promise<Thread[]> {
   return transaction(database, "readonly", (store) => store.getAll());
 }
 
+/** One stored thread, or nothing when the store has none of that id. */
+export function readThread(database: ChatDatabase, id: string): Promise<Thread | undefined> {
+  return transaction(database, "readonly", (store) => store.get(id));
+}
+
 /** Writes the whole thread record; yields its key. */
 export function persist(database: ChatDatabase, thread: Thread): Promise<string> {
   return transaction(database, "readwrite", (store) => store.put(thread));
@@ -156,9 +161,26 @@ export function persist(database: ChatDatabase, thread: Thread): Promise<string>
 /** The local storage that may still hold chats of earlier versions. */
 export type LegacyStorage = Pick<Storage, "length" | "key" | "getItem" | "removeItem">;
 
+/** Runs `work` while no other page of this profile runs work under the same lock. */
+export type PageLock = <T>(work: () => Promise<T>) => Promise<T>;
+
 export interface LoadOptions {
   /** The page's local storage unless given. */
   storage?: LegacyStorage;
+  /** The lock the load runs under: a Web Lock of the page unless given. */
+  lock?: PageLock;
+}
+
+const loadLock = "qirn-chat-load";
+
+/**
+ * The page's Web Lock for loading, so that two pages opening their panels at once move the chats
+ * of earlier versions once: the second reads the store after the first has moved them. A page
+ * without Web Locks loads without one.
+ */
+function webLock<T>(work: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  return locks ? locks.request(loadLock, work) : work();
 }
 
 /** What a conversation panel holds after its load. */
@@ -175,8 +197,11 @@ export interface ChatHistory {
  * chats of earlier versions out of local storage. A failure ends the load (the database is closed
  * again); the chats not yet moved keep their keys for the next load.
  */
-export async function loadHistory(options: LoadOptions = {}): Promise<ChatHistory> {
-  const storage = options.storage ?? globalThis.localStorage;
+export function loadHistory(options: LoadOptions = {}): Promise<ChatHistory> {
+  return (options.lock ?? webLock)(() => loadUnderLock(options.storage ?? globalThis.localStorage));
+}
+
+async function loadUnderLock(storage: LegacyStorage): Promise<ChatHistory> {
   const database = await openHistory();
   try {
     const threads = new Map<string, Thread>();
@@ -353,6 +378,24 @@ export interface ChatOptions {
   storage?: LegacyStorage;
   /** The wall-clock time of changes. */
   now?(): number;
+  /**
+   * Where the panel announces each thread it stored and hears the other pages of this profile
+   * announce theirs: a `BroadcastChannel` of the page unless given; none where the page has none.
+   */
+  announcements?: ChatAnnouncements;
+}
+
+/** The part of a `BroadcastChannel` the panel uses. */
+export interface ChatAnnouncements {
+  postMessage(message: unknown): void;
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+}
+
+const announcementChannel = "qirn-chat";
+
+function pageAnnouncements(window: (Window & typeof globalThis) | null): ChatAnnouncements | undefined {
+  const Channel = window?.BroadcastChannel;
+  return typeof Channel === "function" ? new Channel(announcementChannel) : undefined;
 }
 
 export interface ChatView {
@@ -424,6 +467,13 @@ export function mountChat(element: HTMLElement, options: ChatOptions): ChatView 
   let database: ChatDatabase | undefined;
   let loading: Promise<void> | undefined;
   let lastRendered: Thread | undefined;
+  /** Threads another page announced, until this page has taken the stored record. */
+  const adopting = new Map<string, Promise<void>>();
+  /** Changes of each thread's draft or files made in this page, counted. */
+  const edits = new Map<string, number>();
+  /** The new threads this panel made for a tab by itself, not by "New conversation". */
+  const automatic = new WeakSet<Thread>();
+  const announcements = options.announcements ?? pageAnnouncements(window);
 
   const narrow = () => (window?.innerWidth ?? 0) <= narrowWidth;
 
@@ -448,9 +498,62 @@ export function mountChat(element: HTMLElement, options: ChatOptions): ChatView 
     return loading;
   }
 
-  function write(thread: Thread): Promise<string> {
-    if (!database) return Promise.reject(new Error(stopped));
-    return persist(database, thread);
+  /**
+   * Writes the whole thread and tells the other pages. A thread another page announced is first
+   * taken from the store, so this page never writes back an older thread than the one stored.
+   */
+  async function write(thread: Thread): Promise<string> {
+    await adopting.get(thread.id);
+    if (!database) throw new Error(stopped);
+    const key = await persist(database, thread);
+    announcements?.postMessage({ id: thread.id });
+    return key;
+  }
+
+  /** Another page stored a thread: take the stored record into this page and show it. */
+  function announced(event: MessageEvent): void {
+    const id = (event.data as { id?: unknown } | null)?.id;
+    if (typeof id !== "string" || !database) return;
+    const before = adopting.get(id);
+    const taking = Promise.resolve(before)
+      .then(() => adopt(id))
+      .catch(() => undefined)
+      .finally(() => {
+        if (adopting.get(id) === taking) adopting.delete(id);
+      });
+    adopting.set(id, taking);
+  }
+
+  async function adopt(id: string): Promise<void> {
+    if (!database || pending.has(id)) return;
+    const editsBefore = edits.get(id) ?? 0;
+    const stored = await readThread(database, id);
+    if (!stored) return;
+    const held = threads.get(id);
+    if (!held) {
+      threads.set(id, stored);
+      takeInPlaceOfNew(stored);
+    } else {
+      if (pending.has(id) || (held.updated ?? 0) > (stored.updated ?? 0)) return;
+      const { draft, files } = held;
+      Object.assign(held, stored);
+      // What the user typed here while the record was read is kept, and written next.
+      if ((edits.get(id) ?? 0) !== editsBefore) Object.assign(held, { draft, files });
+      if (stored.inFlight !== true) errors.delete(id);
+    }
+    render();
+  }
+
+  /**
+   * A thread another page made in a folder where the active tab shows only the empty thread this
+   * panel made for it: the tab shows that thread instead, as a new load would.
+   */
+  function takeInPlaceOfNew(thread: Thread): void {
+    const tab = options.active();
+    const shown = tab?.chatThread;
+    if (!tab || !shown || !automatic.has(shown) || threads.has(shown.id) || hasContent(shown)) return;
+    if (thread.directory !== tab.cwd || (!archive() && thread.guestRoot !== undefined)) return;
+    tab.chatThread = undefined;
   }
 
   /** The active tab's thread: chosen once per tab, the latest of its directory or a new one. */
@@ -462,7 +565,11 @@ export function mountChat(element: HTMLElement, options: ChatOptions): ChatView 
         if (thread.directory !== tab.cwd || (!archive() && thread.guestRoot !== undefined)) continue;
         if (!latest || (thread.updated ?? 0) > (latest.updated ?? 0)) latest = thread;
       }
-      tab.chatThread = latest ?? makeThread(tab.cwd);
+      if (!latest) {
+        latest = makeThread(tab.cwd);
+        automatic.add(latest);
+      }
+      tab.chatThread = latest;
     }
     return tab.chatThread;
   }
@@ -582,6 +689,7 @@ export function mountChat(element: HTMLElement, options: ChatOptions): ChatView 
 
   /** Records a change of the draft or its files; a new thread that is still empty stays unsaved. */
   function changed(thread: Thread): void {
+    edits.set(thread.id, (edits.get(thread.id) ?? 0) + 1);
     if (thread.updated === undefined && thread.draft === "" && thread.files.length === 0) return;
     thread.updated = now();
     threads.set(thread.id, thread);
@@ -679,6 +787,7 @@ export function mountChat(element: HTMLElement, options: ChatOptions): ChatView 
     await sendCurrentDraft();
   }
 
+  announcements?.addEventListener("message", announced);
   parts.historyToggle.addEventListener("click", () => setHistoryOpen(Boolean(parts.history.hidden)));
   parts.newButton.addEventListener("click", () => {
     const tab = options.active();

@@ -267,6 +267,19 @@ describe("legacy settings", () => {
     expect((await config("/")).values.theme).toBe("yue");
   });
 
+  it("a save keeps the keys another host over the same storage saved since this one read them", async () => {
+    const first = bridge;
+    await first.call("settings:save", { theme: "karsk" });
+    const second = createMobileBridge({ storage, platform: storage.platform }, [settingsScopes]);
+    await second.call("settings:save", { bg: "/one.png" }, "/notes");
+    await first.call("settings:save", { ui_font_size: "18" });
+    await second.call("settings:save", { theme: "yue" });
+    expect(await storage.loadState("settings-v2", null)).toEqual({
+      "/": { theme: "yue", ui_font_size: "18" },
+      "/notes": { bg: "/one.png" },
+    });
+  });
+
   it("reloads the scopes from storage", async () => {
     await bridge.call("settings:save", { theme: "karsk" });
     await storage.saveState("settings-v2", { "/": { theme: "yue" } });

@@ -28,6 +28,7 @@ import { extensionMimes } from "../../../lib/file-type";
 import { canonical } from "../../../lib/key-names";
 import { inside, normalize } from "../../../lib/workspace-path";
 import type { HandlerModule, HostContext } from "./host-context";
+import { underPageLock } from "./page-lock";
 import { createStateCache } from "./state-cache";
 
 /** Scope -> setting key -> value. */
@@ -61,6 +62,9 @@ export const BUNDLED_PLUGINS_ONLY = "Mobile currently supports bundled plugins o
 export const STALE_BINDING = "This binding changed on disk. Reload keys before editing.";
 
 const SETTING_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** The locks under which a page reads, changes and writes the settings and the home rc. */
+const SETTINGS_LOCK = "qirn-settings";
+const HOME_RC_LOCK = "qirn-home-rc";
 const LEGACY_ROOT = "/QIRN";
 /** Values of the legacy layout that hold workspace paths. */
 const LEGACY_PATH_KEYS = ["bg", "stylesheet", "default_directory"];
@@ -267,7 +271,15 @@ export const settingsScopes: HandlerModule = (host: HostContext) => {
     if (Object.hasOwn(values, "plugins") && values.plugins !== "" && values.plugins !== "[]") {
       throw new Error(BUNDLED_PLUGINS_ONLY);
     }
-    const before = await current();
+    await underPageLock(SETTINGS_LOCK, () => mergeSettings(target, entries));
+  }
+
+  /**
+   * Lays the entries over the scope as stored now, read again for this save: another page of the
+   * profile may have saved other keys since this host read them, and those must stay.
+   */
+  async function mergeSettings(target: string, entries: [string, unknown][]): Promise<void> {
+    const before = await reload();
     const next: SettingsScopes = {
       ...before,
       [target]: Object.fromEntries([...Object.entries(before[target] ?? {}), ...entries]) as Record<
@@ -289,6 +301,16 @@ export const settingsScopes: HandlerModule = (host: HostContext) => {
   ): Promise<void> {
     host.tab(tab);
     const combo = canonical(combination);
+    await underPageLock(HOME_RC_LOCK, () => writeBinding(combo, action, command, expected, context));
+  }
+
+  async function writeBinding(
+    combo: string,
+    action: string,
+    command: string,
+    expected: unknown,
+    context: unknown,
+  ): Promise<void> {
     const text = await readHomeRc();
     const inForce = keyBindings(text).find((binding) => binding.combo === combo) ?? null;
     if (JSON.stringify(inForce) !== JSON.stringify(expected ?? null)) throw new Error(STALE_BINDING);
