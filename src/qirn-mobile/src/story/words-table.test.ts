@@ -54,6 +54,16 @@ describe("words table", () => {
     expect(await stored()).toEqual({ footer: "x", helloWorld: "y" });
   });
 
+  it("a save keeps the entries another host over the same storage saved since this one read them", async () => {
+    const first = bridge;
+    await save({ footer: "x" }, first);
+    const second = createMobileBridge({ storage, platform: "web" });
+    await save({ helloWorld: "y" }, second);
+    await save({ footer: "z" }, first);
+    expect(await stored()).toEqual({ footer: "z", helloWorld: "y" });
+    expect(await read(first)).toEqual({ ...builtinWords, footer: "z", helloWorld: "y" });
+  });
+
   it("stores the built-in wording again as an entry of the user's", async () => {
     await save({ footer: "x" });
     await save({ footer: builtinWords.footer });

@@ -6,12 +6,16 @@
  * `words:read` answers the table in force and `words:save` (values) stores the user's entries
  * whole before answering the new table. The user's entries are read from storage on first use and
  * again by every start-up (`host:words-load`, which the boot record asks), and replaced by a save.
+ * A save reads the stored entries again first, under a lock shared by the profile's pages, so the
+ * entries another tab saved since this host read them stay.
  */
 import { builtinWords, effectiveWords, savedWords, textEntries, type WordsTable } from "../../../lib/words";
 import type { HandlerModule, HostContext } from "../bridge/host-context";
+import { underPageLock } from "../bridge/page-lock";
 import { createStateCache } from "../bridge/state-cache";
 
 const STATE = "words";
+const WORDS_LOCK = "qirn-words";
 
 export const wordsTable: HandlerModule = (host: HostContext) => {
   const { storage } = host;
@@ -19,8 +23,12 @@ export const wordsTable: HandlerModule = (host: HostContext) => {
   /** The user's entries in memory, read on first use so that a save never drops stored entries. */
   const entries = createStateCache(async () => textEntries(await storage.loadState<unknown>(STATE, {})));
 
-  async function save(values: unknown): Promise<WordsTable> {
-    const next = savedWords(builtin, await entries.current(), values);
+  function save(values: unknown): Promise<WordsTable> {
+    return underPageLock(WORDS_LOCK, () => storeOver(values));
+  }
+
+  async function storeOver(values: unknown): Promise<WordsTable> {
+    const next = savedWords(builtin, await entries.reload(), values);
     await storage.saveState(STATE, next);
     entries.set(next);
     return effectiveWords(builtin, next);
