@@ -111,66 +111,66 @@ function wordsOf(phrases: Map<string, Phrase[]>): { verse: string; word: string;
   );
 }
 
-describe.skipIf(!existsSync(join(pages, "Book_of_generations.wikitext")))(
-  "the book of generations over Genesis",
-  () => {
-    const read = (name: string) => readFileSync(join(pages, name), "utf8");
-    const page = sourcePhrases(read("Genesis.wikitext"));
-    const passages = generationsPassages(read("Book_of_generations.wikitext"));
-    const before = wordsOf(page);
-    const after = wordsOf(withGenerations(page, passages));
-    // The book writes Abram where the King James has Abraham.
-    const same = (theirs: string, ours: string) =>
-      theirs === ours || theirs.replace(/^abram/, "abraham") === ours;
-    const places = passages.map((passage) => {
-      const wanted = passage
-        .split(/\s+/)
-        .map(comparable)
-        .filter((word) => word !== "");
-      const starts = before
-        .map((_, start) => start)
-        .filter((start) =>
-          wanted.every((word, at) => before[start + at] && same(word, before[start + at].word)),
-        );
-      return { passage, starts, length: wanted.length };
-    });
+// The source pages live beside the repository, not in it; without them these checks are skipped.
+const havePages = existsSync(join(pages, "Book_of_generations.wikitext"));
 
-    it("finds each passage up to Genesis 49:28 once, and none after it (Exodus and Numbers)", () => {
-      const found = places.filter((place) => place.starts.length > 0);
-      expect(found.every((place) => place.starts.length === 1)).toBe(true);
-      expect(places.slice(0, found.length)).toEqual(found);
-      expect(before[found.at(-1)!.starts[0]].verse).toBe("49:28");
-    });
-
-    it("shows every word of every passage as Book of Records where the page gives it to P, else keeps its hand", () => {
-      for (const { passage, starts, length } of places) {
-        for (const start of starts) {
-          const given = before.slice(start, start + length).map((entry) => entry.hand);
-          const shown = after.slice(start, start + length).map((entry) => entry.hand);
-          expect({ passage, shown }).toEqual({
-            passage,
-            shown: given.map((hand) => (hand === "P" ? "Book of Records" : hand)),
-          });
-        }
-      }
-      // Nothing outside the passages changes.
-      const held = new Set(
-        places.flatMap(({ starts, length }) =>
-          starts.flatMap((start) => Array.from({ length }, (_, at) => start + at)),
-        ),
+describe.skipIf(!havePages)("the book of generations over Genesis", () => {
+  const read = (name: string) => (havePages ? readFileSync(join(pages, name), "utf8") : "");
+  const page = sourcePhrases(read("Genesis.wikitext"));
+  const passages = generationsPassages(read("Book_of_generations.wikitext"));
+  const before = wordsOf(page);
+  const after = wordsOf(withGenerations(page, passages));
+  // The book writes Abram where the King James has Abraham.
+  const same = (theirs: string, ours: string) =>
+    theirs === ours || theirs.replace(/^abram/, "abraham") === ours;
+  const places = passages.map((passage) => {
+    const wanted = passage
+      .split(/\s+/)
+      .map(comparable)
+      .filter((word) => word !== "");
+    const starts = before
+      .map((_, start) => start)
+      .filter((start) =>
+        wanted.every((word, at) => before[start + at] && same(word, before[start + at].word)),
       );
-      expect(after.filter((entry, at) => !held.has(at) && entry.hand !== before[at].hand)).toEqual([]);
-      expect(after.map((entry) => entry.word)).toEqual(before.map((entry) => entry.word));
-    });
+    return { passage, starts, length: wanted.length };
+  });
 
-    it.each(["2:4", "10:1", "11:27", "37:2"])("opens Genesis %s with the book's heading", (verse) => {
-      expect(after.find((entry) => entry.verse === verse)?.hand).toBe("Book of Records");
-    });
+  it("finds each passage up to Genesis 49:28 once, and none after it (Exodus and Numbers)", () => {
+    const found = places.filter((place) => place.starts.length > 0);
+    expect(found.every((place) => place.starts.length === 1)).toBe(true);
+    expect(places.slice(0, found.length)).toEqual(found);
+    expect(before[found.at(-1)!.starts[0]].verse).toBe("49:28");
+  });
 
-    it("keeps the redactor's hand on the dukes of Esau (Genesis 36:15–30)", () => {
-      const dukes = after.filter((entry) => /^36:(1[5-9]|2\d|30)$/.test(entry.verse));
-      expect(dukes.length).toBeGreaterThan(100);
-      expect(new Set(dukes.map((entry) => entry.hand))).toEqual(new Set(["R"]));
-    });
-  },
-);
+  it("shows every word of every passage as Book of Records where the page gives it to P, else keeps its hand", () => {
+    for (const { passage, starts, length } of places) {
+      for (const start of starts) {
+        const given = before.slice(start, start + length).map((entry) => entry.hand);
+        const shown = after.slice(start, start + length).map((entry) => entry.hand);
+        expect({ passage, shown }).toEqual({
+          passage,
+          shown: given.map((hand) => (hand === "P" ? "Book of Records" : hand)),
+        });
+      }
+    }
+    // Nothing outside the passages changes.
+    const held = new Set(
+      places.flatMap(({ starts, length }) =>
+        starts.flatMap((start) => Array.from({ length }, (_, at) => start + at)),
+      ),
+    );
+    expect(after.filter((entry, at) => !held.has(at) && entry.hand !== before[at].hand)).toEqual([]);
+    expect(after.map((entry) => entry.word)).toEqual(before.map((entry) => entry.word));
+  });
+
+  it.each(["2:4", "10:1", "11:27", "37:2"])("opens Genesis %s with the book's heading", (verse) => {
+    expect(after.find((entry) => entry.verse === verse)?.hand).toBe("Book of Records");
+  });
+
+  it("keeps the redactor's hand on the dukes of Esau (Genesis 36:15–30)", () => {
+    const dukes = after.filter((entry) => /^36:(1[5-9]|2\d|30)$/.test(entry.verse));
+    expect(dukes.length).toBeGreaterThan(100);
+    expect(new Set(dukes.map((entry) => entry.hand))).toEqual(new Set(["R"]));
+  });
+});
