@@ -1,5 +1,6 @@
 // The developer catalogue of /var/mail read through, level by level: every letter opens with its
-// body and its pictures loaded, and Genesis holds all 76 of its letters, each with its citation.
+// body and its pictures loaded and, where it cites a verse, that verse's block under a plain
+// heading; Genesis holds all 76 of its letters.
 import { expect, type Page, test } from "@playwright/test";
 import { watchProblems } from "./test-page";
 
@@ -10,21 +11,29 @@ const letter = (page: Page) => inbox(page).locator("article.mail-message");
 const rows = (page: Page) =>
   inbox(page).getByRole("list", { name: "Possible messages" }).locator("[data-mail-id]");
 
-/** What one opened letter shows: its body's text and its loaded pictures, and with `cited` its citation. */
-async function readLetter(page: Page, cited: boolean) {
+/** What one opened letter shows: its body's text and its loaded pictures, and its citation's verse block. */
+async function readLetter(page: Page, where: string) {
   const body = letter(page).locator(".mail-body");
   await expect(body).toBeVisible();
+  // Every letter of the catalogue cites a verse: its own, or its level's.
   const sources = letter(page).locator("details.mail-sources");
-  let citation = "";
-  if (cited && (await sources.count()) > 0) {
-    await sources.locator("summary").click();
-    // The citation shows its reference and the verse's own words under it.
-    await expect(sources.locator(".mail-citation .verse-heading").first()).toHaveText(/\d+:\d+/);
-    citation = (await sources.locator(".mail-citation").innerText()).trim();
-    const heading = await sources.locator(".mail-citation .verse-heading").first().innerText();
-    expect(citation.length).toBeGreaterThan(heading.length + 10);
-    await expect(sources.locator('.mail-citation [role="alert"]')).toHaveCount(0);
-  }
+  await expect(sources, where).toHaveCount(1);
+  await sources.locator("summary").click();
+  // The attribution line names the reference: "From Genesis 1:28 - …".
+  const attribution = (await sources.locator(".mail-attribution").innerText()).trim();
+  const reference = /^From (.+?) -/.exec(attribution)?.[1] ?? "";
+  expect(reference, where).toMatch(/ \d+:\d+/);
+  // The catalogue embeds the citation: a plain heading naming the cited verse, then its words.
+  const blocks = sources.locator(".mail-citation article.verse-block");
+  await expect(blocks.first(), where).toBeVisible();
+  const [, book, chapter, verse] = /^(.+?) (\d+):(\d+)/.exec(reference) ?? [];
+  const heading = blocks.first().locator(".verse-heading");
+  await expect(heading, where).toHaveText(new RegExp(`^${book} ${chapter}:${verse}\\b`, "i"));
+  await expect(heading.locator("button, a, [data-open-verse]"), where).toHaveCount(0);
+  const words = blocks.first().locator(".verse-english");
+  await expect(words, where).toBeVisible();
+  expect((await words.innerText()).trim().length, where).toBeGreaterThan(10);
+  await expect(sources.locator('.mail-citation [role="alert"]'), where).toHaveCount(0);
   const pictures = letter(page).locator("img");
   for (const picture of await pictures.all()) {
     await picture.scrollIntoViewIfNeeded();
@@ -35,14 +44,13 @@ async function readLetter(page: Page, cited: boolean) {
   return {
     body: (await body.innerText()).trim(),
     pictures: await pictures.count(),
-    citation,
   };
 }
 
-test("every letter of the developer catalogue opens with its body, pictures and citation", async ({
+test("every letter of the developer catalogue opens, at every level, with its body, pictures and cited verse", async ({
   page,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(480_000);
   const problems = watchProblems(page);
   await page.addInitScript(() => localStorage.setItem("qirn:developer-mode", "true"));
   await page.goto("./");
@@ -63,7 +71,7 @@ test("every letter of the developer catalogue opens with its body, pictures and 
     seen.set(level, ids.length);
     for (const id of ids) {
       await inbox(page).locator(`[data-mail-id="${id}"]`).click();
-      const shown = await readLetter(page, level === "genesis");
+      const shown = await readLetter(page, `${level} ${id}`);
       expect(shown.body.length, `${level} ${id}`).toBeGreaterThanOrEqual(7);
       expect(shown.body, `${level} ${id}`).not.toMatch(/lorem ipsum|\bTODO\b|placeholder|\{\{|undefined/i);
       pictures += shown.pictures;

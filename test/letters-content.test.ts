@@ -10,6 +10,8 @@ import wordsFile from "../etc/default/words.json";
 import { addressLetter, attachmentsFor, inboxLetter, inboxLetters, type Letter } from "../src/lib/inbox";
 import { mailImages } from "../src/lib/mode-mail-images";
 import { renderMarkdown } from "../src/qirn-default/src/documents/reading-view";
+import mobileControls from "../src/qirn-mobile/src/interface/mobile-controls.json";
+import mobileSheets from "../src/qirn-mobile/src/interface/mobile-sheets.json";
 
 const words = wordsFile as Record<string, string>;
 const repo = join(import.meta.dirname, "..");
@@ -184,6 +186,38 @@ describe("the letter bodies", () => {
     const seedis = attachmentsFor(inboxLetter("seedis") as Letter);
     expect(seedis.map((entry) => entry.alt)).toEqual([undefined]);
     expect(words.letterSeedisAttachmentAlt).toMatch(/^[^\n<[*]{20,}$/);
+  });
+});
+
+describe("the letters that teach a key", () => {
+  /** What each phone control shows when tapped: the bottom bar's buttons open sheets of entries. */
+  const sheets: Record<string, { label: string; command?: string }[]> = {
+    "mobile-actions": mobileSheets.menus.actions.entries,
+    "mobile-library": mobileSheets.menus.library.entries,
+    "mobile-files-actions": mobileSheets.menus.files.entries,
+    "mobile-tabs": [{ label: mobileSheets.texts["new-tab"], command: "new-tab" }],
+  };
+  /** Follows "**A** → **B** → …" from the bottom bar and gives the command of the last control. */
+  function follow(path: string[]): string | undefined {
+    let command = mobileControls.bottomBar.buttons.find((button) => button.caption === path[0])?.command;
+    for (const label of path.slice(1)) {
+      command = command ? sheets[command]?.find((entry) => entry.label === label)?.command : undefined;
+    }
+    return command;
+  }
+
+  it.each([
+    ["letterTryPlaces", "Ctrl+P", "palette"],
+    ["letterTrySongs", "Ctrl+P", "palette"],
+    ["letterTryTabs", "Ctrl+T", "new-tab"],
+    ["letterTryHotkeys", "Ctrl+Shift+/", "help"],
+  ])("%s names, beside %s, the controls the phone shows for it", (key, keys, command) => {
+    expect(words[key]).toContain(`**${keys}**`);
+    const paths = [...words[key].matchAll(/\*\*[^*]+\*\*(?: → \*\*[^*]+\*\*)+/g)].map((found) =>
+      found[0].split(" → ").map((part) => part.slice(2, -2)),
+    );
+    expect(paths).toHaveLength(1);
+    expect(follow(paths[0])).toBe(command);
   });
 });
 

@@ -18,6 +18,8 @@ export interface PrimitiveData {
   aliases: Record<string, string>;
   compositions: Record<string, string>;
   compositionNotes: Record<string, string>;
+  /** Keywords of the kanji whose dictionary meanings are only usage notes or long descriptions. */
+  keywords: Record<string, string>;
 }
 
 export interface Sources {

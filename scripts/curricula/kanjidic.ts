@@ -44,17 +44,43 @@ export function readKanjidic(xml: string): KanjiRecord[] {
   return records;
 }
 
-/** A meaning that only says how the kanji is used, such as "(used phonetically)". */
+/**
+ * A meaning that only says how the kanji is used: "(used phonetically)", "used in plant names",
+ * "spoon or katakana hi radical (no. 21)".
+ */
 export function isUsageNote(meaning: string): boolean {
-  return /^\(.*\)$/.test(meaning.trim());
+  const text = meaning.trim();
+  return /^\(.*\)$/.test(text) || /^used\b/i.test(text) || /\bradical \(no\. ?\d+\)/.test(text);
+}
+
+/** The longest answer a learner is asked to type. */
+export const KEYWORD_LENGTH = 40;
+
+/** The meanings that can stand as a keyword: words or short phrases, no usage notes, each once. */
+function keywordsOf(meanings: readonly string[]): string[] {
+  const seen = new Set<string>();
+  return meanings.filter((meaning) => {
+    const key = meaning.toLowerCase();
+    if (isUsageNote(meaning) || meaning.length > KEYWORD_LENGTH || seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+export interface KeywordSources {
+  /** Keywords of the kanji whose meanings are all usage notes or long descriptions. */
+  named: Record<string, string>;
+  /** The name of a classical radical ("water"), the last qualifier of a keyword. */
+  radicalName: (radical: number) => string;
 }
 
 /**
- * The kanji of frames 1 to `count`, each number exactly once, with its keyword: the first meaning that
- * is a word or phrase and that no earlier frame answers with, else the first such meaning, else (for a
- * kanji that has only usage notes) the first note without its parentheses.
+ * The kanji of frames 1 to `count`, each number exactly once, with a keyword of its own. In frame
+ * order each kanji takes the first of its meanings that no earlier frame answers with; when every
+ * one is taken, its first meaning gets a qualifier in parentheses: another of its meanings, else
+ * its radical's name.
  */
-export function frames(records: readonly KanjiRecord[], count: number): Frame[] {
+export function frames(records: readonly KanjiRecord[], count: number, sources: KeywordSources): Frame[] {
   const byFrame = new Map<number, KanjiRecord>();
   for (const record of records) {
     if (record.frame === undefined || record.frame > count) continue;
@@ -65,21 +91,37 @@ export function frames(records: readonly KanjiRecord[], count: number): Frame[] 
     }
     byFrame.set(record.frame, record);
   }
-  const used = new Set<string>();
-  const result: Frame[] = [];
+  const ordered: { record: KanjiRecord; keywords: string[] }[] = [];
   for (let frame = 1; frame <= count; frame++) {
     const record = byFrame.get(frame);
     if (!record) throw new Error(`No kanji holds frame ${frame}.`);
-    const words = record.meanings.filter((meaning) => !isUsageNote(meaning));
-    const keyword =
-      words.find((meaning) => !used.has(meaning)) ??
-      words[0] ??
-      record.meanings[0]?.replace(/^\((.*)\)$/, "$1");
-    if (!keyword) throw new Error(`The kanji ${record.literal} of frame ${frame} has no English meaning.`);
-    used.add(keyword);
-    result.push({ frame, kanji: record.literal, keyword, radical: record.radical });
+    const named = sources.named[record.literal];
+    const keywords = named ? [named] : keywordsOf(record.meanings);
+    if (keywords.length === 0) {
+      throw new Error(
+        `The kanji ${record.literal} of frame ${frame} has no English meaning that is a keyword.`,
+      );
+    }
+    ordered.push({ record, keywords });
   }
-  return result;
+  const used = new Set<string>();
+  const free = (keyword: string) => !used.has(keyword.toLowerCase());
+  return ordered.map(({ record, keywords }, at) => {
+    const [first, ...others] = keywords;
+    const keyword =
+      keywords.find(free) ??
+      [...others, sources.radicalName(record.radical)]
+        .filter((qualifier) => qualifier.toLowerCase() !== first.toLowerCase())
+        .map((qualifier) => `${first} (${qualifier})`)
+        .find((qualified) => free(qualified) && qualified.length <= KEYWORD_LENGTH);
+    if (!keyword) {
+      throw new Error(
+        `The kanji ${record.literal} of frame ${at + 1} has no keyword that an earlier frame does not answer with.`,
+      );
+    }
+    used.add(keyword.toLowerCase());
+    return { frame: at + 1, kanji: record.literal, keyword, radical: record.radical };
+  });
 }
 
 /** The `count` classical radicals that most frames are filed under, most frequent first, a tie going to the lower radical number. */

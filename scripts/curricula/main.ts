@@ -45,7 +45,6 @@ export function main(root: string): void {
   const at = (path: string) => new URL(path, root);
   const read = (path: string) => readFileSync(path, "utf8");
   const records = readKanjidic(gunzipSync(readFileSync(KANJIDIC)).toString("utf8"));
-  const list = frames(records, 3000);
   const names = readNames(read(`${UNICODE}/UnicodeData.txt`));
   const radicals = readRadicals(read(`${UNICODE}/CJKRadicals.txt`), names);
   const supplement = readSupplement(read(`${UNICODE}/NamesList.txt`));
@@ -53,8 +52,13 @@ export function main(root: string): void {
   const primitiveData = JSON.parse(
     read(at("scripts/curricula/east-primitives.json").pathname),
   ) as PrimitiveData;
+  const list = frames(records, 3000, {
+    named: primitiveData.keywords,
+    radicalName: (number) => radicals[number - 1].name,
+  });
   const west = JSON.parse(read(at("scripts/curricula/west.json").pathname)) as WestData;
-  const verses = readVerses(read(at("../shared/data/wlc/Gen.xml").pathname));
+  const wlc = process.env.WLC_DIR ?? at("../shared/data/wlc").pathname;
+  const verses = readVerses(read(`${wlc}/Gen.xml`));
 
   const primitives = primitiveRows(
     primitiveData,

@@ -1,5 +1,14 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { generationsPassages, HANDS, sourcePhrases, withGenerations } from "./wikitext";
+import {
+  comparable,
+  generationsPassages,
+  HANDS,
+  type Phrase,
+  sourcePhrases,
+  withGenerations,
+} from "./wikitext";
 
 const number = (n: string) => `{{font|size=smaller|color=#0000FF|${n}}}`;
 const font = (colour: string, text: string) => `{{font|color=${colour}|${text}}}`;
@@ -47,7 +56,7 @@ describe("the source page", () => {
     expect(() => sourcePhrases(text)).toThrow(message);
   });
 
-  it("gives the book of generations the priestly words of the verses its passages hold whole", () => {
+  it("gives the book of generations the priestly words of its passages, whole verses or parts", () => {
     const passages = generationsPassages(
       [
         `${number("1")} These are the generations`,
@@ -62,8 +71,106 @@ describe("the source page", () => {
     const hands = (key: string) => marked.get(key)?.map((phrase) => phrase.hand.label);
     expect(hands("5:1")).toEqual(["Book of Records"]);
     expect(hands("5:2")).toEqual(["Book of Records", "R"]);
-    // Only part of 2:4 is a passage, and the page sets 5:3 apart from the book.
-    expect(hands("2:4")).toEqual(["P", "J", "R", "J"]);
+    // The heading of 2:4 is a passage; the page sets 5:3 apart from the book.
+    expect(hands("2:4")).toEqual(["Book of Records", "J", "R", "J"]);
     expect(hands("5:3")).toEqual(["P"]);
+  });
+
+  it("cuts a priestly phrase where a passage ends inside it", () => {
+    const verse = `==Chapter 11==\n${number("27")}${font("#888800", " Now these are the generations of Terah: Terah begat Abram,")} ${font("#880000", " Nahor,")}`;
+    const marked = withGenerations(sourcePhrases(verse), ["Now these are the generations of Terah:"]);
+    expect(marked.get("11:27")).toEqual([
+      { hand: HANDS.records, text: "Now these are the generations of Terah:" },
+      { hand: HANDS.P, text: "Terah begat Abram," },
+      { hand: HANDS.R, text: "Nahor," },
+    ]);
+  });
+
+  it("finds a passage that writes Abram for the King James' Abraham", () => {
+    const verse = `==Chapter 25==\n${number("19")}${font("#888800", " And these are the generations of Isaac, Abraham's son: Abraham begat Isaac:")}`;
+    const marked = withGenerations(sourcePhrases(verse), [
+      "And these are the generations of Isaac, Abram's son: Abram begat Isaac:",
+    ]);
+    expect(marked.get("25:19")?.map((phrase) => phrase.hand)).toEqual([HANDS.records]);
+  });
+});
+
+const pages =
+  process.env.PAGES_DIR ?? new URL("../../../shared/data/documentary-hypothesis", import.meta.url).pathname;
+
+/** Every word of the page in order, with its verse and hand. */
+function wordsOf(phrases: Map<string, Phrase[]>): { verse: string; word: string; hand: string }[] {
+  return [...phrases].flatMap(([verse, list]) =>
+    list.flatMap((phrase) =>
+      phrase.text
+        .split(" ")
+        .map(comparable)
+        .filter((word) => word !== "")
+        .map((word) => ({ verse, word, hand: phrase.hand.label })),
+    ),
+  );
+}
+
+// The source pages live beside the repository, not in it; without them these checks are skipped.
+const havePages = existsSync(join(pages, "Book_of_generations.wikitext"));
+
+describe.skipIf(!havePages)("the book of generations over Genesis", () => {
+  const read = (name: string) => (havePages ? readFileSync(join(pages, name), "utf8") : "");
+  const page = sourcePhrases(read("Genesis.wikitext"));
+  const passages = generationsPassages(read("Book_of_generations.wikitext"));
+  const before = wordsOf(page);
+  const after = wordsOf(withGenerations(page, passages));
+  // The book writes Abram where the King James has Abraham.
+  const same = (theirs: string, ours: string) =>
+    theirs === ours || theirs.replace(/^abram/, "abraham") === ours;
+  const places = passages.map((passage) => {
+    const wanted = passage
+      .split(/\s+/)
+      .map(comparable)
+      .filter((word) => word !== "");
+    const starts = before
+      .map((_, start) => start)
+      .filter((start) =>
+        wanted.every((word, at) => before[start + at] && same(word, before[start + at].word)),
+      );
+    return { passage, starts, length: wanted.length };
+  });
+
+  it("finds each passage up to Genesis 49:28 once, and none after it (Exodus and Numbers)", () => {
+    const found = places.filter((place) => place.starts.length > 0);
+    expect(found.every((place) => place.starts.length === 1)).toBe(true);
+    expect(places.slice(0, found.length)).toEqual(found);
+    expect(before[found.at(-1)!.starts[0]].verse).toBe("49:28");
+  });
+
+  it("shows every word of every passage as Book of Records where the page gives it to P, else keeps its hand", () => {
+    for (const { passage, starts, length } of places) {
+      for (const start of starts) {
+        const given = before.slice(start, start + length).map((entry) => entry.hand);
+        const shown = after.slice(start, start + length).map((entry) => entry.hand);
+        expect({ passage, shown }).toEqual({
+          passage,
+          shown: given.map((hand) => (hand === "P" ? "Book of Records" : hand)),
+        });
+      }
+    }
+    // Nothing outside the passages changes.
+    const held = new Set(
+      places.flatMap(({ starts, length }) =>
+        starts.flatMap((start) => Array.from({ length }, (_, at) => start + at)),
+      ),
+    );
+    expect(after.filter((entry, at) => !held.has(at) && entry.hand !== before[at].hand)).toEqual([]);
+    expect(after.map((entry) => entry.word)).toEqual(before.map((entry) => entry.word));
+  });
+
+  it.each(["2:4", "10:1", "11:27", "37:2"])("opens Genesis %s with the book's heading", (verse) => {
+    expect(after.find((entry) => entry.verse === verse)?.hand).toBe("Book of Records");
+  });
+
+  it("keeps the redactor's hand on the dukes of Esau (Genesis 36:15–30)", () => {
+    const dukes = after.filter((entry) => /^36:(1[5-9]|2\d|30)$/.test(entry.verse));
+    expect(dukes.length).toBeGreaterThan(100);
+    expect(new Set(dukes.map((entry) => entry.hand))).toEqual(new Set(["R"]));
   });
 });

@@ -132,34 +132,90 @@ const words = (text: string) =>
     .filter((word) => word !== "");
 
 /**
- * The phrases with the book of generations marked: in a verse whose words are one or more whole
- * passages of that book, following each other, the priestly phrases are the book's. A passage
- * that is only part of a verse (a heading such as Genesis 2:4a) leaves the verse as the page has
- * it, and so do the words of other hands inside the book's verses.
+ * The book of generations writes the first names of the two whom God renamed (Genesis 17) where
+ * the King James has the new ones ("Ishmael, Abram's son"); a passage is found under either.
+ */
+const RENAMED: Record<string, string> = { abram: "abraham", sarai: "sarah" };
+const named = (word: string) =>
+  word.replace(/^(abram|sarai)(s?)$/, (_, name: string, possessive: string) => RENAMED[name] + possessive);
+
+/** Where a word of the page stands: its verse, its phrase, and its token inside the phrase. */
+interface Place {
+  verse: string;
+  phrase: number;
+  token: number;
+}
+
+/** A phrase's text cut at its blanks; a token of no letters (a dash) stays with the word before. */
+function tokensOf(text: string): string[] {
+  const tokens: string[] = [];
+  for (const token of text.split(" ")) {
+    if (comparable(token) === "" && tokens.length > 0) tokens[tokens.length - 1] += ` ${token}`;
+    else tokens.push(token);
+  }
+  return tokens;
+}
+
+/**
+ * The places of one passage's words in the page's running text, or none when the passage is not
+ * in Genesis (the book goes on into Exodus and Numbers).
+ */
+function passagePlaces(passage: string, stream: { word: string; place: Place }[]): Place[] {
+  const wanted = words(passage).map(named);
+  const found: number[] = [];
+  for (let start = 0; start + wanted.length <= stream.length; start++) {
+    if (wanted.every((word, at) => stream[start + at].word === word)) found.push(start);
+  }
+  if (found.length > 1) {
+    throw new Error(`The generations passage "${passage}" stands more than once in Genesis.`);
+  }
+  return found.length === 0
+    ? []
+    : stream.slice(found[0], found[0] + wanted.length).map((entry) => entry.place);
+}
+
+/**
+ * The phrases with the book of generations marked. Rule: a passage of the generations page shows
+ * as "Book of Records" wherever the Genesis page gives its words to P. A priestly phrase that a
+ * passage covers only in part (the heading of Genesis 2:4, of 11:27) is cut at the passage's last
+ * word; the words of other hands keep them.
  */
 export function withGenerations(
   phrases: Map<string, Phrase[]>,
   passages: readonly string[],
 ): Map<string, Phrase[]> {
-  const passageWords = passages.map((passage) => words(passage).join(" "));
-  const held = (verse: string) => {
-    for (let first = 0; first < passageWords.length; first++) {
-      let joined = "";
-      for (let last = first; last < passageWords.length && joined.length < verse.length; last++) {
-        joined = joined === "" ? passageWords[last] : `${joined} ${passageWords[last]}`;
-        if (joined === verse) return true;
-      }
-    }
-    return false;
-  };
+  const tokens = new Map<string, string[][]>();
+  const stream: { word: string; place: Place }[] = [];
+  for (const [verse, list] of phrases) {
+    const cut = list.map((phrase) => tokensOf(phrase.text));
+    tokens.set(verse, cut);
+    cut.forEach((phraseTokens, phrase) => {
+      phraseTokens.forEach((text, token) => {
+        for (const word of words(text)) stream.push({ word: named(word), place: { verse, phrase, token } });
+      });
+    });
+  }
+  const held = new Set<string>();
+  for (const passage of passages) {
+    for (const place of passagePlaces(passage, stream))
+      held.add(`${place.verse} ${place.phrase} ${place.token}`);
+  }
   const marked = new Map<string, Phrase[]>();
-  for (const [key, verse] of phrases) {
-    const whole = held(verse.flatMap((phrase) => words(phrase.text)).join(" "));
+  for (const [verse, list] of phrases) {
+    const cut = tokens.get(verse) ?? [];
     marked.set(
-      key,
-      whole
-        ? verse.map((phrase) => (phrase.hand === HANDS.P ? { ...phrase, hand: HANDS.records } : phrase))
-        : verse,
+      verse,
+      list.flatMap((phrase, at) => {
+        if (phrase.hand !== HANDS.P) return [phrase];
+        const parts: Phrase[] = [];
+        cut[at].forEach((text, token) => {
+          const hand = held.has(`${verse} ${at} ${token}`) ? HANDS.records : HANDS.P;
+          const last = parts.at(-1);
+          if (last && last.hand === hand) last.text += ` ${text}`;
+          else parts.push({ hand, text });
+        });
+        return parts;
+      }),
     );
   }
   return marked;

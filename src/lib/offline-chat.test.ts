@@ -5,6 +5,7 @@ import { offlineChatReply } from "./offline-chat";
 const genesis = levelAt(100);
 const exodus = levelAt(120);
 const vizaze = levelAt(100, true);
+const yue = levelAt(140);
 
 function ask(query: string, level = genesis, names: string[] = ["a.md"], directory = "/notes") {
   return offlineChatReply({
@@ -70,5 +71,47 @@ describe("offlineChatReply", () => {
 
   it("refuses a blank message", async () => {
     await expect(ask("   ")).rejects.toThrow("Write a message to QIRN.");
+  });
+
+  describe("at Yue", () => {
+    const asides = (yue.asides ?? []).filter((aside) => aside !== "");
+    const fallback =
+      "I can help with this folder, files, notes and Logos while we’re offline, Josh. Tap Desktop Zurovir guide to talk with your agent on your computer.";
+
+    it.each([
+      "Josh",
+      "joshua",
+      "the walls of Jericho",
+      "Rahab",
+      "Mary",
+      "magdalen",
+      "Magdalene",
+      "Jesus",
+      "the empty tomb",
+    ])("answers %j, a figure or place of the level's story, with an aside", async (query) => {
+      expect(await ask(query, yue)).toBe(asides[0]);
+    });
+
+    it.each(["xp", "ix", "walls", "sky"])(
+      "answers %j, which names no figure or place, as any level would",
+      async (query) => {
+        expect(await ask(query, yue)).toBe(fallback);
+      },
+    );
+
+    it("turns to the next aside for each one already given", async () => {
+      expect(asides.length).toBeGreaterThan(1);
+      const reply = await offlineChatReply({
+        messages: [
+          { role: "user", content: "rahab" },
+          { role: "assistant", content: asides[0] },
+          { role: "user", content: "jericho" },
+        ],
+        level: yue,
+        directory: "/notes",
+        names: async () => [],
+      });
+      expect(reply).toBe(asides[1]);
+    });
   });
 });

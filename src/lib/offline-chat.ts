@@ -26,19 +26,8 @@ export interface OfflineChatInput {
   names: () => Promise<string[]>;
 }
 
-const yueWords = [
-  "josh",
-  "joshua",
-  "jericho",
-  "rahab",
-  "mary",
-  "magdalen",
-  "magdalene",
-  "xp",
-  "ix",
-  "jesus",
-  "tomb",
-];
+/** The figures and places of Yue's story: Joshua at Jericho with Rahab, Mary Magdalene at the tomb. */
+const yueWords = ["josh", "joshua", "jericho", "rahab", "mary", "magdalen", "magdalene", "jesus", "tomb"];
 
 /** The query's whole words, in lower case. */
 function wordsOf(query: string): Set<string> {

@@ -75,11 +75,9 @@ describe("the document On the Lamb", () => {
     );
     for (const picture of pictures) expect(existsSync(join(folder, picture)), picture).toBe(true);
     const lines = after.split("\n").filter((line) => line !== "");
-    const before = pictures
-      .slice(1)
-      .map((picture) => lines[lines.findIndex((line) => line.includes(picture)) - 1]);
-    expect(before.slice(0, 5)).toEqual(["Or:", "Or:", "Or:", "Or:", "Or:"]);
-    expect(before[5]).toMatch(/^\[Or\]\(https:\/\/[^)]+\):$/);
+    const before = pictures.map((picture) => lines[lines.findIndex((line) => line.includes(picture)) - 1]);
+    expect(before.slice(0, 6)).toEqual(["Or:", "Or:", "Or:", "Or:", "Or:", "Or:"]);
+    expect(before[6]).toMatch(/^\[Or\]\(https:\/\/[^)]+\):$/);
     expect(lines.at(-1)).toMatch(/^Or: .*\]\(https:\/\/[^)]+\)/);
   });
 
@@ -113,6 +111,68 @@ describe("the document On the Lamb", () => {
       expect(output).toMatch(/^[\x20-\x7e\n]+$/);
     },
   );
+});
+
+/** The boxes of an MP4 (or of a box's body), by type; a repeated type keeps the first. */
+function boxes(data: Buffer, start = 0, end = data.length): Map<string, Buffer> {
+  const found = new Map<string, Buffer>();
+  for (let at = start; at + 8 <= end; ) {
+    const size = data.readUInt32BE(at);
+    const type = data.toString("latin1", at + 4, at + 8);
+    if (size < 8 || at + size > end) throw new Error(`A broken ${type} box at ${at}.`);
+    if (!found.has(type)) found.set(type, data.subarray(at + 8, at + size));
+    at += size;
+  }
+  return found;
+}
+
+/** An MP4's length in seconds and its title and comment tags. */
+function videoFacts(path: string): { seconds: number; title: string; comment: string } {
+  const moov = boxes(boxes(readFileSync(path)).get("moov")!);
+  const mvhd = moov.get("mvhd")!;
+  const seconds = mvhd.readUInt32BE(16) / mvhd.readUInt32BE(12);
+  const meta = moov.get("udta") && boxes(moov.get("udta")!).get("meta");
+  // "meta" is a full box: four bytes of version and flags before its children.
+  const ilst = meta ? boxes(meta, 4).get("ilst") : undefined;
+  const tag = (name: string) => {
+    const item = ilst && boxes(ilst).get(name);
+    // Each tag holds a "data" box: type and locale (eight bytes), then UTF-8 text.
+    return item ? boxes(item).get("data")!.subarray(8).toString("utf8") : "";
+  };
+  return { seconds, title: tag("\xa9nam"), comment: tag("\xa9cmt") };
+}
+
+describe("the scene videos", () => {
+  const run = (riddle: string) =>
+    execFileSync("sh", ["-c", riddle], { encoding: "utf8", env: { PATH: "/usr/bin:/bin", LC_ALL: "C" } })
+      .split("\n")
+      .filter((line) => line.trim() !== "");
+
+  it.each(scenes.map((scene, index) => [numbers[index], scene] as const))(
+    "scene %s's video shows its own title, riddle, printed line and pictures, for 6 to 10 seconds",
+    (_number, scene) => {
+      const [, heading] = /^## (.*)$/m.exec(scene)!;
+      const [, name] = /src="assets\/on-the-lamb\/([^"]+)"/.exec(scene)!;
+      const [, riddle] = /^```sh\n([\s\S]*?)\n^```$/m.exec(scene)!;
+      const pictures = [...scene.matchAll(/^!\[[^\]]+\]\((include\/[^)]+)\)$/gm)].map((match) => match[1]);
+      const facts = videoFacts(join(assets, sceneVideoPath, name));
+      expect(facts.title).toBe(heading);
+      expect(facts.comment).toBe([riddle, ...run(riddle), ...pictures].join("\n"));
+      expect(facts.seconds).toBeGreaterThanOrEqual(6);
+      expect(facts.seconds).toBeLessThanOrEqual(10);
+    },
+  );
+
+  it("gives scene 5 its seven pictures, and every video bytes of its own", () => {
+    const files = scenes.map((scene) => /src="assets\/on-the-lamb\/([^"]+)"/.exec(scene)![1]);
+    expect(
+      videoFacts(join(assets, sceneVideoPath, files[4]))
+        .comment.split("\n")
+        .filter((line) => line.startsWith("include/")),
+    ).toHaveLength(7);
+    const contents = files.map((file) => readFileSync(join(assets, sceneVideoPath, file)).toString("base64"));
+    expect(new Set(contents).size).toBe(9);
+  });
 });
 
 describe("lambScenes", () => {

@@ -168,13 +168,13 @@ describe("the Genesis display table", () => {
     expect(lettersOf(readBack)).toBe(lettersOf(record.original ?? ""));
   });
 
-  it("marks Genesis 2:4 as P, then J holding R, in both columns, and Genesis 1:1 as P throughout", () => {
+  it("marks Genesis 2:4 as the book's heading, then J holding R, in both columns, and Genesis 1:1 as P throughout", () => {
     const verse = genesis["genesis:2:4@01-genesis/02.tex"];
     const english = readColumn(verse.english as string, "english").elements;
-    expect(english.map((item) => item.hand)).toEqual(["P", "J"]);
+    expect(english.map((item) => item.hand)).toEqual(["Book of Records", "J"]);
     expect(english[1].children.map((item) => item.hand)).toEqual(["R"]);
     const hebrew = readColumn(verse.original as string, "hebrew").elements.map((item) => item.hand);
-    expect(hebrew.slice(0, 3)).toEqual(["P", "J", "R"]);
+    expect(hebrew.slice(0, 3)).toEqual(["Book of Records", "J", "R"]);
 
     const first = genesis["genesis:1:1@01-genesis/01.tex"];
     for (const column of ["english", "hebrew"] as const) {
@@ -185,12 +185,15 @@ describe("the Genesis display table", () => {
     }
   });
 
-  it("uses the book of generations for whole verses of its passages", () => {
+  it("uses the book of generations for its passages, whole verses and headings", () => {
     const hands = (id: string) =>
       all(readColumn(genesis[id].english as string, "english").elements).map((item) => item.hand);
     expect(hands("genesis:5:1@01-genesis/05.tex")).toEqual(["Book of Records"]);
     expect(hands("genesis:11:26@01-genesis/11.tex")).toEqual(["Book of Records", "R"]);
     expect(hands("genesis:5:29@01-genesis/05.tex")).toEqual(["J"]);
+    expect(hands("genesis:10:1@01-genesis/10.tex")).toEqual(["Book of Records", "P"]);
+    expect(hands("genesis:37:2@01-genesis/37.tex")).toEqual(["Book of Records", "E"]);
+    expect(hands("genesis:36:20@01-genesis/36.tex")).toEqual(["R"]);
   });
 });
 

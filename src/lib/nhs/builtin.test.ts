@@ -218,8 +218,8 @@ describe("components and radicals", () => {
     expect(kinds.slice(411)).toEqual(Array(30).fill("radical"));
     expect(kinds.slice(0, 411)).not.toContain("radical");
     const places = rows.filter((row) => row.Kind === "character").map((row) => Number(row.Order));
-    expect(Math.min(...places)).toBeGreaterThanOrEqual(23);
-    expect(Math.max(...places)).toBeLessThanOrEqual(410);
+    expect(Math.min(...places)).toBe(23);
+    expect(Math.max(...places)).toBe(410);
   });
 
   it("puts the characters in 45 runs with primitives on both sides", () => {
