@@ -76,6 +76,66 @@ test.describe("the palette on the phone's web preview", () => {
     expect(problems).toEqual([]);
   });
 
+  test("the shipped page shows each operation's steps as written, and searches what it shows", async ({
+    page,
+  }) => {
+    const problems = await openProduct(page);
+    // The phone's own commands are registered once start-up has ended.
+    await page.waitForFunction(() =>
+      (window as unknown as { QIRN: Automation }).QIRN.commands.has("mobile-undo"),
+    );
+    await run(page, "palette");
+    await expect(rows(page).first()).toBeVisible();
+    // [row, words of its operation's source]
+    const cases: [string, string[]][] = [
+      ["save", ["withTab((tab) => services.save(tab))"]],
+      ["new-tab", ["app.newTab()"]],
+      ["files-view-icons", ['services.setFilesView("icons")']],
+      ["tab-3", ["actions.switchToTab(place)"]],
+      ["parent", ["filesTo", "app.parent(tab.cwd)"]],
+      ["files-grow", ["app.moveSplit(spec)"]],
+      ["margins", ["run()", "app.active()", "focusView"]],
+      ["inbox", ['app.focusView("inbox")']],
+      ["initial", ["async function shelf()", "initial.reload()"]],
+      ["mobile-undo", ["withEditor((editor) => editor.undo())"]],
+    ];
+    for (const [id, words] of cases) {
+      const detail = page.locator(`#implementation-${id}`);
+      for (const word of words) await expect(detail).toContainText(word);
+    }
+    // No detail line of any row reads as minified code: no name of one letter outside quotes.
+    const details = await page.locator("#dialog .action-implementation").allTextContents();
+    expect(details.length).toBeGreaterThan(100);
+    const oneLetterNames = (line: string) =>
+      line.replace(/"[^"]*"|`[^`]*`|'[^']*'/g, " ").match(/(?<![\w$.])[A-Za-z_$](?![\w$])/g) ?? [];
+    expect(details.filter((line) => oneLetterNames(line).length > 0)).toEqual([]);
+
+    // A query of one letter lists only rows whose name, id, keys or shown steps hold it.
+    const listed = await query(page, "o");
+    expect(listed).not.toContain("save");
+    expect(listed).not.toContain("new-tab");
+    expect(listed).toContain("open-file");
+    // What a row shows (name, id, steps, key labels), and the key combinations bound to its command
+    // (Ctrl+, is "ctrl/comma").
+    const unexplained = await rows(page).evaluateAll((buttons) => {
+      type Binding = { combo: string; command?: string };
+      const tab = (
+        window as unknown as { QIRN: { active(): { config: { keys: { bindings: Binding[] } } } } }
+      ).QIRN.active();
+      return buttons
+        .filter((button) => {
+          const id = (button as HTMLElement).dataset.paletteCommand;
+          const combos = tab.config.keys.bindings.filter((binding) => binding.command === id);
+          return ![button.textContent ?? "", ...combos.map((binding) => binding.combo)].some((text) =>
+            text.toLowerCase().includes("o"),
+          );
+        })
+        .map((button) => button.textContent);
+    });
+    expect(unexplained).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
   test("a disabled built-in key and its replacement show on the row", async ({ page }) => {
     const problems = await openProduct(page);
     await page.evaluate(async () => {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import "fake-indexeddb/auto";
 import { afterAll, expect, it } from "vitest";
-import { createDesktopHost } from "../../../test/desktop-host/desktop-host";
-import { createNodeFilesystem, temporaryFolder } from "../../../test/node-platform/filesystem";
-import { loadPage } from "../../../test/renderer-harness";
-import { createStorage } from "../../qirn-mobile/src/storage/storage";
+import { createStorage } from "../src/qirn-mobile/src/storage/storage";
+import { createDesktopHost } from "./desktop-host/desktop-host";
+import { createNodeFilesystem, temporaryFolder } from "./node-platform/filesystem";
+import { loadPage } from "./renderer-harness";
 
 const folder = await temporaryFolder();
 
@@ -14,7 +14,7 @@ it("registers the story commands after new-directory in their order", async () =
   loadPage();
   const storage = createStorage("web", { filesystem: await createNodeFilesystem(folder.path) });
   window.qirn = createDesktopHost({ storage }).bridge as typeof window.qirn;
-  const { renderer } = await import("./renderer");
+  const { renderer } = await import("../src/qirn-default/src/renderer");
   const ids = [...renderer.commands.keys()];
   const after = ids.slice(ids.indexOf("new-directory") + 1);
   expect(after.slice(0, 5)).toEqual(["chat-close", "focus-document", "margins", "verses", "inbox"]);
