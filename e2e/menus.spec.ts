@@ -261,6 +261,43 @@ test.describe("under the test desktop host", () => {
         .map((request) => (request.args[1] as { data: string }).data),
     );
 
+  test("the title bar's /lib button shows the palette's keys, opens it, and follows a new binding", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const problems = await openDesktop(page);
+    const button = page.locator("#title-bar").getByRole("button", { name: "/lib", exact: true });
+    await expect(button).toBeVisible();
+    await expect(button).toHaveAttribute("title", "/lib (Ctrl+P / Ctrl+Shift+P)");
+    await expect(button).toHaveAttribute("aria-keyshortcuts", "Control+P Control+Shift+P");
+    await expect(button.locator("kbd")).toHaveText("Ctrl+P");
+    await expect(button.locator("kbd")).toBeVisible();
+
+    await button.click();
+    await expect(page.locator("#dialog h2, #dialog .dialog-title").first()).toHaveText("lib");
+    await expect(search(page)).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#dialog")).toHaveJSProperty("open", false);
+
+    // The palette bound to Ctrl+Alt+K in the hotkey editor.
+    await desktopRun(page, "hotkeys");
+    const form = page.locator("#dialog").getByRole("group", { name: "Set hotkey" });
+    await page.locator("#dialog").getByRole("button", { name: "Capture key" }).click();
+    await page.keyboard.press("Control+Alt+k");
+    await expect(page.getByRole("textbox", { name: "Press a keyboard combination" })).toHaveValue(
+      "Ctrl+Alt+K",
+    );
+    await form.getByRole("combobox", { name: "Command" }).selectOption({ label: "lib" });
+    await form.getByRole("button", { name: /^(Save|Replace) binding$/ }).click();
+    await expect(page.locator("#dialog .hotkeys-status")).toHaveText("Ctrl+Alt+K saved.");
+    await page.keyboard.press("Escape");
+    await expect(button).toHaveAttribute("title", /^\/lib \(.*Ctrl\+Alt\+K.*\)$/);
+    await expect(button).toHaveAttribute("aria-keyshortcuts", /Control\+Alt\+K/);
+    await page.locator("body").press("Control+Alt+k");
+    await expect(page.locator("#dialog h2, #dialog .dialog-title").first()).toHaveText("lib");
+    expect(problems).toEqual([]);
+  });
+
   test("lost+found and /var toggle, their triggers follow, and the keys wrap", async ({ page }) => {
     const problems = await openDesktop(page);
     for (const [id, menu, trigger] of [
