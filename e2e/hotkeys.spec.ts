@@ -98,15 +98,11 @@ test.describe("on the phone's web preview", () => {
     await expect(guides.getByRole("button", { name: "VEZ guide" })).toBeVisible();
     await expect(parts.dialog.getByRole("button", { name: "Recent shortcuts" })).toBeVisible();
 
-    // The settings dialog's category bar stays on top above 600 px, and not below.
-    const sticky = () =>
-      parts.dialog.evaluate((element) => {
-        const rail =
-          element.querySelector('nav[aria-label="Settings categories"]') ?? document.createElement("nav");
-        rail.setAttribute("aria-label", "Settings categories");
-        element.prepend(rail);
-        return getComputedStyle(rail).position;
-      });
+    // The settings dialog's own category bar stays on top above 600 px, and not below.
+    const rail = parts.dialog.getByRole("navigation", { name: "Settings categories" });
+    await expect(rail).toBeVisible();
+    await expect(rail.getByRole("button", { name: "alias" })).toHaveAttribute("aria-pressed", "true");
+    const sticky = () => rail.evaluate((element) => getComputedStyle(element).position);
     expect(await sticky()).toBe("sticky");
     await page.setViewportSize({ width: 390, height: 844 });
     expect(await sticky()).not.toBe("sticky");

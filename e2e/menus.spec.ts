@@ -76,6 +76,66 @@ test.describe("the palette on the phone's web preview", () => {
     expect(problems).toEqual([]);
   });
 
+  test("the shipped page shows each operation's steps as written, and searches what it shows", async ({
+    page,
+  }) => {
+    const problems = await openProduct(page);
+    // The phone's own commands are registered once start-up has ended.
+    await page.waitForFunction(() =>
+      (window as unknown as { QIRN: Automation }).QIRN.commands.has("mobile-undo"),
+    );
+    await run(page, "palette");
+    await expect(rows(page).first()).toBeVisible();
+    // [row, words of its operation's source]
+    const cases: [string, string[]][] = [
+      ["save", ["withTab((tab) => services.save(tab))"]],
+      ["new-tab", ["app.newTab()"]],
+      ["files-view-icons", ['services.setFilesView("icons")']],
+      ["tab-3", ["actions.switchToTab(place)"]],
+      ["parent", ["filesTo", "app.parent(tab.cwd)"]],
+      ["files-grow", ["app.moveSplit(spec)"]],
+      ["margins", ["run()", "app.active()", "focusView"]],
+      ["inbox", ['app.focusView("inbox")']],
+      ["initial", ["async function shelf()", "initial.reload()"]],
+      ["mobile-undo", ["withEditor((editor) => editor.undo())"]],
+    ];
+    for (const [id, words] of cases) {
+      const detail = page.locator(`#implementation-${id}`);
+      for (const word of words) await expect(detail).toContainText(word);
+    }
+    // No detail line of any row reads as minified code: no name of one letter outside quotes.
+    const details = await page.locator("#dialog .action-implementation").allTextContents();
+    expect(details.length).toBeGreaterThan(100);
+    const oneLetterNames = (line: string) =>
+      line.replace(/"[^"]*"|`[^`]*`|'[^']*'/g, " ").match(/(?<![\w$.])[A-Za-z_$](?![\w$])/g) ?? [];
+    expect(details.filter((line) => oneLetterNames(line).length > 0)).toEqual([]);
+
+    // A query of one letter lists only rows whose name, id, keys or shown steps hold it.
+    const listed = await query(page, "o");
+    expect(listed).not.toContain("save");
+    expect(listed).not.toContain("new-tab");
+    expect(listed).toContain("open-file");
+    // What a row shows (name, id, steps, key labels), and the key combinations bound to its command
+    // (Ctrl+, is "ctrl/comma").
+    const unexplained = await rows(page).evaluateAll((buttons) => {
+      type Binding = { combo: string; command?: string };
+      const tab = (
+        window as unknown as { QIRN: { active(): { config: { keys: { bindings: Binding[] } } } } }
+      ).QIRN.active();
+      return buttons
+        .filter((button) => {
+          const id = (button as HTMLElement).dataset.paletteCommand;
+          const combos = tab.config.keys.bindings.filter((binding) => binding.command === id);
+          return ![button.textContent ?? "", ...combos.map((binding) => binding.combo)].some((text) =>
+            text.toLowerCase().includes("o"),
+          );
+        })
+        .map((button) => button.textContent);
+    });
+    expect(unexplained).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
   test("a disabled built-in key and its replacement show on the row", async ({ page }) => {
     const problems = await openProduct(page);
     await page.evaluate(async () => {
@@ -200,6 +260,43 @@ test.describe("under the test desktop host", () => {
         .filter((request) => request.channel === "terminal" && request.args[0] === "write")
         .map((request) => (request.args[1] as { data: string }).data),
     );
+
+  test("the title bar's /lib button shows the palette's keys, opens it, and follows a new binding", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const problems = await openDesktop(page);
+    const button = page.locator("#title-bar").getByRole("button", { name: "/lib", exact: true });
+    await expect(button).toBeVisible();
+    await expect(button).toHaveAttribute("title", "/lib (Ctrl+P / Ctrl+Shift+P)");
+    await expect(button).toHaveAttribute("aria-keyshortcuts", "Control+P Control+Shift+P");
+    await expect(button.locator("kbd")).toHaveText("Ctrl+P");
+    await expect(button.locator("kbd")).toBeVisible();
+
+    await button.click();
+    await expect(page.locator("#dialog h2, #dialog .dialog-title").first()).toHaveText("lib");
+    await expect(search(page)).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.locator("#dialog")).toHaveJSProperty("open", false);
+
+    // The palette bound to Ctrl+Alt+K in the hotkey editor.
+    await desktopRun(page, "hotkeys");
+    const form = page.locator("#dialog").getByRole("group", { name: "Set hotkey" });
+    await page.locator("#dialog").getByRole("button", { name: "Capture key" }).click();
+    await page.keyboard.press("Control+Alt+k");
+    await expect(page.getByRole("textbox", { name: "Press a keyboard combination" })).toHaveValue(
+      "Ctrl+Alt+K",
+    );
+    await form.getByRole("combobox", { name: "Command" }).selectOption({ label: "lib" });
+    await form.getByRole("button", { name: /^(Save|Replace) binding$/ }).click();
+    await expect(page.locator("#dialog .hotkeys-status")).toHaveText("Ctrl+Alt+K saved.");
+    await page.keyboard.press("Escape");
+    await expect(button).toHaveAttribute("title", /^\/lib \(.*Ctrl\+Alt\+K.*\)$/);
+    await expect(button).toHaveAttribute("aria-keyshortcuts", /Control\+Alt\+K/);
+    await page.locator("body").press("Control+Alt+k");
+    await expect(page.locator("#dialog h2, #dialog .dialog-title").first()).toHaveText("lib");
+    expect(problems).toEqual([]);
+  });
 
   test("lost+found and /var toggle, their triggers follow, and the keys wrap", async ({ page }) => {
     const problems = await openDesktop(page);

@@ -97,6 +97,31 @@ test.describe("at 390 × 844 with touch", () => {
     expect(problems).toEqual([]);
   });
 
+  test("after a storefront is saved and the page reloaded, the link says storefront and opens it", async ({
+    page,
+    context,
+  }) => {
+    await serveOutside(context);
+    const problems = await openShop(page);
+    await callHost(page, "settings:save", { merch_fourthwall_url: "https://shop.example.com/" }, "/");
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { QIRN?: unknown }).QIRN !== undefined);
+    await openMenu(page);
+    const link = sheet(page).locator("#merch-shortcut [data-merch-store]", { hasText: /^QIRN$/ });
+    await expect(link).toHaveAttribute("title", "Fourthwall storefront");
+    await expect(link).toHaveAccessibleName("QIRN · Fourthwall storefront");
+    await expect(
+      sheet(page).locator("#merch-shortcut [data-merch-store]", { hasText: /^merch$/ }),
+    ).toHaveAttribute("title", "Printify + Shopify setup");
+    const popup = context.waitForEvent("page");
+    await link.tap();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe("https://shop.example.com/");
+    await expect(dialog(page)).toBeHidden();
+    expect(problems).toEqual([]);
+  });
+
   test("the QIRN link opens the Fourthwall guide; a tick is stored, a refused write turns it back", async ({
     page,
   }) => {

@@ -211,15 +211,16 @@ renderer.hooks.mountUnixBasics = mountUnixBasics;
 renderer.hooks.installLogos = (app, options) =>
   installLogos(app as unknown as LogosApp, options as unknown as LogosOptions);
 /**
+ * The Conversation panel: the phone's offline chat, the saved conversations under a desktop host.
+ * Its commands `chat-close` and `focus-document` follow the command table's rows in the registry,
+ * before the verse UI's `margins` and `verses` and the inbox's `inbox`.
+ */
+export const chat = installChat(renderer);
+/**
  * The one verse UI: verse blocks, citations, the verse browser and the margin box, with the
  * commands `verses` and `margins` and the plug-in interface's `createCitation` and `showVerse`.
  */
 export const verseUI = installVerses(renderer, document);
-/**
- * The Conversation panel: the phone's offline chat, the saved conversations under a desktop host.
- * Its command `chat-close` follows the command table's rows in the registry.
- */
-export const chat = installChat(renderer);
 
 /** `/var/mail`: the inbox list, the open letter and the developer's mail catalogue. */
 export const inbox = installInbox(renderer, document, {

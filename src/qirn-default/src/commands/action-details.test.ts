@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
 import { actionImplementation, addActionDetails, editTargets } from "./action-details";
+import { recordSteps } from "./operation-steps";
 
 const fold = (run: () => unknown) => Function.prototype.toString.call(run).replace(/\s+/g, " ").trim();
 /** An operation whose folded text is exactly `length` characters long. */
@@ -33,6 +34,16 @@ describe("actionImplementation", () => {
     ],
   ])("%s", (_, command, expected) => {
     expect(actionImplementation(command)).toBe(expected);
+  });
+
+  it("shows the line the build recorded for an operation over the operation's own text", () => {
+    const recorded = recordSteps(() => 1, "() => withTab((tab) => services.save(tab))");
+    expect(actionImplementation({ id: "x-save", run: recorded })).toBe(
+      "() => withTab((tab) => services.save(tab))",
+    );
+    // A named row keeps its name; an operation nothing recorded shows its own text.
+    expect(actionImplementation({ id: "var-directory", run: recorded })).toBe("varDirectory()");
+    expect(actionImplementation({ id: "x-own", run: () => 2 })).toBe("() => 2");
   });
 
   it("keeps a line of 104 characters whole and cuts a longer one to 103 and an ellipsis", () => {

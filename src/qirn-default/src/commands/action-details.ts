@@ -1,28 +1,20 @@
 /**
  * The one-line detail of what a command runs, shown under its name in the palette and on any
  * command button: the command's own implementation text, a fixed text for the edit rows, the
- * name of the operation it calls, or its operation's own steps folded to one line.
+ * name of the operation it calls, or its operation's own steps folded to one line: the line the
+ * build recorded from the source, else (a plug-in's operation) the function's own text.
  */
+
+import { operationLine } from "../../../lib/operation-line";
 import type { CommandRecord } from "../kernel/registries";
 import details from "./action-details.json";
+import { recordedSteps } from "./operation-steps";
 
 /** The edit rows' texts: each opens the row's file in a new tab. */
 export const editTargets: Readonly<Record<string, string>> = details.editTargets;
 
 /** The rows whose operation has a name of its own, by id. */
 export const namedOperations: Readonly<Record<string, string>> = details.operations;
-
-/** The longest detail kept whole; a longer one keeps one character fewer and "…". */
-const detailLimit = 104;
-
-function clip(text: string): string {
-  return text.length > detailLimit ? `${text.slice(0, detailLimit - 1)}…` : text;
-}
-
-/** The operation's own steps as one line: every run of blanks and line breaks is one blank. */
-function operationLine(run: () => unknown): string {
-  return Function.prototype.toString.call(run).replace(/\s+/g, " ").trim();
-}
 
 /** What the command runs, as one line of text. */
 export function actionImplementation(command: Pick<CommandRecord, "id" | "implementation" | "run">): string {
@@ -32,7 +24,7 @@ export function actionImplementation(command: Pick<CommandRecord, "id" | "implem
   if (typeof command.run !== "function") return `run(${JSON.stringify(command.id)})`;
   const named = namedOperations[command.id];
   if (named !== undefined) return `${named}()`;
-  return clip(operationLine(command.run));
+  return recordedSteps(command.run) ?? operationLine(Function.prototype.toString.call(command.run));
 }
 
 /**

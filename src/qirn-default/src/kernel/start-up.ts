@@ -151,10 +151,8 @@ export async function startRenderer(renderer: Renderer, options: StartOptions): 
     }
   }
 
-  // 11–12: the flash-card school, the shop buttons.
+  // 11: the flash-card school.
   hooks.installNHS?.(pluginAPI());
-  const shop = document.getElementById("merch-shortcut");
-  if (shop && hooks.merchLinks) shop.innerHTML = hooks.merchLinks();
 
   // 13: the initial request; a tab at home when it fails and no tab exists.
   const openRequest = hooks.openRequest;
@@ -164,6 +162,12 @@ export async function startRenderer(renderer: Renderer, options: StartOptions): 
     notice(messageOf(error));
   }
   if (renderer.tabs.length === 0) await renderer.newTab(boot.home ?? "/");
+
+  // 12, once the first tab is open: the shop buttons, filled once with the settings stored for the
+  // start-up directory, so that their tooltips say what a tap opens (before any tab, no storefront
+  // would count).
+  const shop = document.getElementById("merch-shortcut");
+  if (shop && hooks.merchLinks) shop.innerHTML = hooks.merchLinks();
 
   // 14: each pending request in turn; one that fails is shown and the next still opens.
   for (const opening of boot.pending ?? []) {

@@ -13,7 +13,6 @@ export function installVerses(app: Renderer, page: Document) {
   const verseUI = createVerseUI({ call: app.call, modal: app.modal, notice: app.notice, page });
 
   app.hooks.setMargin = verseUI.setMargin;
-  app.addCommand({ id: "verses", name: versesCommandName, run: () => verseUI.browse() });
   app.addCommand({
     id: "margins",
     name: marginsCommandName,
@@ -22,6 +21,7 @@ export function installVerses(app: Renderer, page: Document) {
       if (tab) app.focusView(tab.focusView === "margins" ? "document" : "margins");
     },
   });
+  app.addCommand({ id: "verses", name: versesCommandName, run: () => verseUI.browse() });
   app.pluginMembers.set("createCitation", verseUI.createCitation);
   app.pluginMembers.set("showVerse", (reference?: unknown) => verseUI.browse(reference));
   return verseUI;

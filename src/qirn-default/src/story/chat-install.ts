@@ -64,6 +64,12 @@ export function installChat(renderer: Renderer) {
   };
 
   renderer.addCommand({ id: "chat-close", name: ui("chat-close-label"), inPalette: false, run: closeChat });
+  // The way back to the document from the conversation, the inbox and the margins.
+  renderer.addCommand({
+    id: "focus-document",
+    name: ui("focus-document-command"),
+    run: () => renderer.focusView("document"),
+  });
   const offNavigate = renderer.on("navigate", () => renderChat());
   const offFocus = renderer.on("focus", () => renderChat());
 

@@ -303,11 +303,6 @@ export function installInbox(app: Renderer, page: Document, options: InboxOption
   hooks.closeMailPreview = () => closeMailPreview();
   (hooks as NavigationHooks).inboxBack = inboxBack;
   app.addCommand({ id: "inbox", name: ui("inbox-command"), run: () => app.focusView("inbox") });
-  app.addCommand({
-    id: "focus-document",
-    name: ui("focus-document-command"),
-    run: () => app.focusView("document"),
-  });
 
   return { renderInbox, renderMailPreview, closeMailPreview, renderMailMessage: letters.renderMailMessage };
 }
