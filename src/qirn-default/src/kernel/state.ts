@@ -9,7 +9,7 @@ import type { Level } from "../../../lib/levels";
 import type { CommandHooks } from "../commands/command-hooks";
 import { fileIcons } from "../files/file-icons";
 import { createPaths } from "../files/paths";
-import type { NameRequest, Names } from "../initial/names";
+import type { NameRequest, Names } from "../initial/help/names";
 import { registerWheelZoom } from "../viewers/wheel-zoom";
 import { createPanes, type PaneHooks } from "../workspace/panes";
 import { installTabDrag } from "../workspace/tab-drag";
