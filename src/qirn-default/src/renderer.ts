@@ -27,9 +27,8 @@ import { placeScreens } from "./initial/help/initial-places";
 import { installNames } from "./initial/help/names-install";
 import { installInitialHook } from "./initial/language/initial-install";
 import { installLogos, type LogosApp, type LogosOptions } from "./initial/language/logos";
-import { installWorkspaceCore } from "./kernel/core";
 import { startRenderer } from "./kernel/start-up";
-import { createRenderer, type RendererBridge } from "./kernel/state";
+import type { RendererBridge } from "./kernel/state";
 import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
 import { installVerses } from "./scripture/install-verses";
@@ -47,12 +46,14 @@ import { installInbox } from "./story/mail/inbox-view";
 import { installMail } from "./story/mail/mail";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
+import { installWorkspaceCore } from "./workspace/core";
 import { installDesktopTabs } from "./workspace/desktop-tabs";
 import { mountMorvane } from "./workspace/morvane";
 import { installPageWiring } from "./workspace/page-wiring";
 import { installProfiles } from "./workspace/profiles";
 import { installReloadApp } from "./workspace/reload-app";
 import { installPopoverFit, installTouchTitles } from "./workspace/viewport-fit";
+import { createWorkspaceRenderer } from "./workspace/workspace-state";
 
 declare global {
   interface Window {
@@ -61,7 +62,7 @@ declare global {
 }
 
 /** The page's one renderer: its state, registries, dialogs, level state and tabs. */
-export const renderer = createRenderer(window.qirn, document);
+export const renderer = createWorkspaceRenderer(window.qirn, document);
 
 /** The render pass, configuration application and open requests. */
 export const core = installWorkspaceCore(renderer, document);

@@ -9,19 +9,7 @@
 import { ui } from "../../kernel/ui-text";
 import "./names.css";
 import { messageOf } from "../../../../lib/errors";
-
-/** What a name is made of, as `name:create` takes it. */
-export interface NameRequest {
-  /** Absolute folder that receives the name; the tab's folder when missing. */
-  directory?: string;
-  kind: "thing" | "place";
-  type: string;
-  name: string;
-  language?: string;
-  agent?: string;
-  description?: string;
-  content?: string;
-}
+import type { NameRequest } from "../../kernel/types";
 
 /** The answer of `name:create`, or a listing entry: what `open` shows. */
 export interface NameResult {

@@ -5,7 +5,7 @@
  */
 import type { InitialView } from "../../../../lib/initial/host";
 import type { DirectoryEntry } from "../../../../lib/workspace-path";
-import { type FileIconName, fileIcons } from "../../files/file-icons";
+import { type FileIconName, fileIcons } from "../../kernel/file-icons";
 import { ui } from "../../kernel/ui-text";
 import type { WorkspaceTab } from "../../workspace/tabs";
 import { button, element } from "../workbench/workbench-dom";

@@ -3,7 +3,7 @@ import { IDBFactory } from "fake-indexeddb";
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../../../test/renderer-harness";
-import { installWorkspaceCore } from "../../kernel/core";
+import { installWorkspaceCore } from "../../workspace/core";
 import type { ChatTab } from "./chat";
 import { installChat } from "./chat-install";
 

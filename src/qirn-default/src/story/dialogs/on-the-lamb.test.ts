@@ -5,7 +5,7 @@ import lambText from "../../../../../mnt/sinai/boot/kernel/Documentation/advance
 import { writeTextFiles } from "../../../../../test/pages/write-files";
 import { settle, startWorkspace, type Workspace } from "../../../../../test/renderer-harness";
 import { lambDocument, lambScenes } from "../../../../lib/on-the-lamb";
-import { installWorkspaceCore } from "../../kernel/core";
+import { installWorkspaceCore } from "../../workspace/core";
 import type { WorkspaceTab } from "../../workspace/tabs";
 import { installOnTheLamb, lambVideoView } from "./on-the-lamb";
 

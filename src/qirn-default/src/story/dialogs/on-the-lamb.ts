@@ -9,7 +9,7 @@ import "./on-the-lamb.css";
 import lambText from "../../../../../mnt/sinai/boot/kernel/Documentation/advanced/religion/for/beginners/fennelgrove/On the Lamb.md?raw";
 import { messageOf } from "../../../../lib/errors";
 import { type LambScene, lambDocument, lambScenes } from "../../../../lib/on-the-lamb";
-import type { CommandHooks } from "../../commands/command-hooks";
+import type { CommandHooks } from "../../kernel/command-hooks";
 import { makeElement } from "../../kernel/element";
 import type { Renderer } from "../../kernel/state";
 import { ui } from "../../kernel/ui-text";

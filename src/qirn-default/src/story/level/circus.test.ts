@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadPage, settle, startWorkspace, type Workspace } from "../../../../../test/renderer-harness";
 import { type CircusPair, ORIGIN, siteLink } from "../../../../lib/circus";
 import { expandedPane, setExpanded } from "../../../../lib/pane-layout";
-import { installWorkspaceCore } from "../../kernel/core";
+import { installWorkspaceCore } from "../../workspace/core";
 import { type Circus, circusCollapsedKey, createCircus, installCircus } from "./circus";
 
 const png = "data:image/png;base64,iVBORw0KGgo=";

@@ -4,7 +4,7 @@ import { settle, startWorkspace, type Workspace } from "../../../../../test/rend
 import { levels } from "../../../../lib/levels";
 import type { CommandServices } from "../../commands/command-services";
 import { installCommandTable } from "../../commands/command-table";
-import { installWorkspaceCore } from "../../kernel/core";
+import { installWorkspaceCore } from "../../workspace/core";
 import { installPageWiring } from "../../workspace/page-wiring";
 import { installLevelChoice, levelSummary } from "./level-choice";
 

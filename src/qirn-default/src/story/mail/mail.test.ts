@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { startWorkspace, type Workspace } from "../../../../../test/renderer-harness";
 import { primarySender } from "../../../../lib/inbox";
 import { mailFeatures } from "../../../../lib/mail-activity";
-import { installWorkspaceCore } from "../../kernel/core";
+import { installWorkspaceCore } from "../../workspace/core";
 import { developerKey } from "./developer-mode";
 import { installMail, type Mail } from "./mail";
 import { mailFieldsOf } from "./mail-tab";

@@ -1,16 +1,17 @@
 /**
- * The workspace core's own hooks: the render pass, configuration application and open requests,
- * installed over the renderer's state at module start; the plug-in interface's builder, for every
- * part that hands plug-ins a fresh record; panels and focus views, and the plug-in loader behind
- * the configuration application's plug-in reload.
+ * The workspace core: the kernel's render pass and configuration application with the open
+ * requests, installed over the renderer's state at module start; the plug-in interface's builder,
+ * for every part that hands plug-ins a fresh record; panels and focus views, and the plug-in
+ * loader behind the configuration application's plug-in reload.
  */
-import { createOpenRequest } from "../documents/open-request";
-import { createPanels } from "../workspace/panels";
-import { createConfigApplication } from "./apply-config";
-import { createPluginAPI } from "./plugin-api";
-import { createPluginLoader } from "./plugin-loader";
-import type { Renderer } from "./state";
-import { createUpdate } from "./update";
+
+import { createConfigApplication } from "../kernel/apply-config";
+import { createPluginAPI } from "../kernel/plugin-api";
+import { createPluginLoader } from "../kernel/plugin-loader";
+import type { Renderer } from "../kernel/state";
+import { createUpdate } from "../kernel/update";
+import { createOpenRequest } from "./open-request";
+import { createPanels } from "./panels";
 
 export function installWorkspaceCore(renderer: Renderer, page: Document) {
   const { hooks } = renderer;
