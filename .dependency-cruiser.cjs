@@ -1,4 +1,65 @@
 /** Layer rules: each layer imports only downward. The area rules bind product modules; tests may reach across areas. */
+
+const renderer = "^src/qirn-default/src/";
+
+/**
+ * The renderer's areas from the bottom up, each with the areas below it that it may import. An area
+ * imports nothing of the renderer that is not named here: no area above it, no area beside it and
+ * not the entry renderer.ts, which composes them all.
+ */
+const areaOrder = [
+  ["viewers", [], "The viewers stand alone: they import nothing of the renderer outside their own area."],
+  [
+    "tools",
+    [],
+    "The grep and sed tools stand alone: they import nothing of the renderer outside their own area.",
+  ],
+  [
+    "kernel",
+    ["viewers", "tools"],
+    "The kernel (state, registries, dialogs, texts, shared types, the plug-in interface) imports only the self-contained viewers and tools.",
+  ],
+  [
+    "workspace",
+    ["kernel", "viewers", "tools"],
+    "The workspace (tabs, strip, panes, panels) stands on the kernel.",
+  ],
+  [
+    "documents",
+    ["workspace", "kernel", "viewers", "tools"],
+    "Documents stand on the workspace and the kernel.",
+  ],
+  [
+    "files",
+    ["documents", "workspace", "kernel", "viewers", "tools"],
+    "The Files pane stands on documents and the workspace.",
+  ],
+  [
+    "commands",
+    ["files", "documents", "workspace", "kernel", "viewers", "tools"],
+    "The command table, palette, menus and settings stand on Files, documents and the workspace.",
+  ],
+  ...["guides", "initial", "keys", "scripture", "terminals"].map((area) => [
+    area,
+    ["commands", "files", "documents", "workspace", "kernel", "viewers", "tools"],
+    `The feature ${area}/ stands on the commands and everything below them, never on another feature.`,
+  ]),
+  [
+    "story",
+    ["scripture", "commands", "files", "documents", "workspace", "kernel", "viewers", "tools"],
+    "The story stands on the verse UI, the commands and everything below them.",
+  ],
+];
+
+/** One rule per area: its product modules import of the renderer only their own area and those it may. */
+const rendererAreas = areaOrder.map(([area, may, comment]) => ({
+  name: `${area}-imports-only-below`,
+  severity: "error",
+  comment,
+  from: { path: `${renderer}${area}/`, pathNot: "\\.test\\.ts$" },
+  to: { path: "^src/qirn-default/", pathNot: `${renderer}(${[area, ...may].join("|")})/` },
+}));
+
 module.exports = {
   forbidden: [
     {
@@ -30,37 +91,7 @@ module.exports = {
       from: { path: "^src/qirn-default/" },
       to: { path: "^src/qirn-mobile/" },
     },
-    {
-      name: "viewers-stand-alone",
-      severity: "error",
-      comment: "The viewers import nothing of the renderer outside their own area.",
-      from: { path: "^src/qirn-default/src/viewers/", pathNot: "\\.test\\.ts$" },
-      to: { path: "^src/qirn-default/", pathNot: "^src/qirn-default/src/viewers/" },
-    },
-    {
-      name: "tools-stand-alone",
-      severity: "error",
-      comment: "The grep and sed tools import nothing of the renderer outside their own area.",
-      from: { path: "^src/qirn-default/src/tools/", pathNot: "\\.test\\.ts$" },
-      to: { path: "^src/qirn-default/", pathNot: "^src/qirn-default/src/tools/" },
-    },
-    {
-      name: "documents-below-files",
-      severity: "error",
-      comment: "Documents never import the Files pane, keys, terminals or tools.",
-      from: { path: "^src/qirn-default/src/documents/", pathNot: "\\.test\\.ts$" },
-      to: { path: "^src/qirn-default/src/(files|keys|terminals|tools)/" },
-    },
-    {
-      name: "keys-and-terminals-from-the-entry",
-      severity: "error",
-      comment: "Key dispatch and terminals are installed by the entry; no other area imports them.",
-      from: {
-        path: "^src/qirn-default/src/",
-        pathNot: ["^src/qirn-default/src/(renderer\\.ts|keys/|terminals/)", "\\.test\\.ts$"],
-      },
-      to: { path: "^src/qirn-default/src/(keys|terminals)/" },
-    },
+    ...rendererAreas,
     {
       name: "nothing-imports-the-entry",
       severity: "error",

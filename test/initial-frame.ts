@@ -7,9 +7,9 @@ import { vi } from "vitest";
 import type { InitialCatalogItem } from "../src/lib/initial/host";
 import { createInitial } from "../src/lib/initial/interpreter";
 import type { GesturePoint } from "../src/lib/initial/rc";
-import { createInitialDialog } from "../src/qirn-default/src/initial/initial-dialog";
-import { commandToken } from "../src/qirn-default/src/initial/initial-text";
-import type { InitialFrame, InitialScreens } from "../src/qirn-default/src/initial/initial-types";
+import { createInitialDialog } from "../src/qirn-default/src/initial/language/initial-dialog";
+import { commandToken } from "../src/qirn-default/src/initial/language/initial-text";
+import type { InitialFrame, InitialScreens } from "../src/qirn-default/src/initial/language/initial-types";
 import { createMemoryHost, type MemoryHostOptions } from "./initial-host";
 
 export interface FrameOptions extends MemoryHostOptions {

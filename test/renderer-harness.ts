@@ -6,7 +6,8 @@
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type BootRecord, createRenderer, type Renderer } from "../src/qirn-default/src/kernel/state";
+import type { BootRecord, Renderer } from "../src/qirn-default/src/kernel/state";
+import { createWorkspaceRenderer } from "../src/qirn-default/src/workspace/workspace-state";
 import { createMobileBridge } from "../src/qirn-mobile/src/bridge/bridge";
 import type { BridgeAdapters } from "../src/qirn-mobile/src/bridge/host-context";
 import type { FileSystemPort } from "../src/qirn-mobile/src/platform/filesystem";
@@ -58,7 +59,7 @@ export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Wo
   let desktop: DesktopHost | undefined;
   if (options.interface === "mobile") {
     const bridge = createMobileBridge({ platform: "web", ...options.adapters, storage });
-    renderer = createRenderer(bridge, document);
+    renderer = createWorkspaceRenderer(bridge, document);
     const words = await bridge.call<Record<string, string>>("words:read");
     renderer.setBoot({ interface: "mobile", root: "/", home: "/", platform: "web", words, ...options.boot });
   } else {
@@ -68,7 +69,7 @@ export async function startWorkspace(options: WorkspaceOptions = {}): Promise<Wo
       adapters: options.adapters,
       window: options.window,
     });
-    renderer = createRenderer(desktop.bridge, document);
+    renderer = createWorkspaceRenderer(desktop.bridge, document);
     const boot = await renderer.call<BootRecord>("bootstrap");
     const words = Object.keys(boot.words ?? {}).length ? boot.words : await renderer.call("words:read");
     renderer.setBoot({ ...boot, words } as BootRecord);

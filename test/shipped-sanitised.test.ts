@@ -12,7 +12,7 @@ import genesisDisplay from "../share/qirn/verses/genesis-display.json";
 import { inboxLetters } from "../src/lib/inbox";
 import { renderMarkdown } from "../src/qirn-default/src/documents/reading-view";
 import { columnMarkup } from "../src/qirn-default/src/scripture/verse-columns";
-import { mailMarkdown } from "../src/qirn-default/src/story/mail-markdown";
+import { mailMarkdown } from "../src/qirn-default/src/story/mail/mail-markdown";
 
 const words = wordsFile as Record<string, string>;
 

@@ -4,9 +4,9 @@
 
 import "../../public/styles.css";
 import { Filesystem } from "@capacitor/filesystem";
-import { installWorkspaceCore } from "../../src/qirn-default/src/kernel/core";
 import { startRenderer } from "../../src/qirn-default/src/kernel/start-up";
-import { createRenderer } from "../../src/qirn-default/src/kernel/state";
+import { installWorkspaceCore } from "../../src/qirn-default/src/workspace/core";
+import { createWorkspaceRenderer } from "../../src/qirn-default/src/workspace/workspace-state";
 import { createCapacitorFilesystem } from "../../src/qirn-mobile/src/platform/filesystem";
 import { createStorage } from "../../src/qirn-mobile/src/storage/storage";
 import { createDesktopHost, type DesktopInterface } from "../desktop-host/desktop-host";
@@ -24,7 +24,7 @@ const desktop = createDesktopHost({
 });
 window.qirn = desktop.bridge;
 
-const renderer = createRenderer(desktop.bridge, document);
+const renderer = createWorkspaceRenderer(desktop.bridge, document);
 const core = installWorkspaceCore(renderer, document);
 const notices: string[] = [];
 const shown = renderer.notice;

@@ -4,8 +4,8 @@
 import type { InitialCatalogItem } from "../../src/lib/initial/host";
 import { textValue } from "../../src/lib/initial/values";
 import type { GridCells } from "../../src/lib/initial-grid";
-import { createWorkbench } from "../../src/qirn-default/src/initial/initial-workbench";
-import type { Direction, GridFile } from "../../src/qirn-default/src/initial/workbench-types";
+import { createWorkbench } from "../../src/qirn-default/src/initial/workbench/initial-workbench";
+import type { Direction, GridFile } from "../../src/qirn-default/src/initial/workbench/workbench-types";
 
 const atomic = (name: string, label: string): InitialCatalogItem => ({
   name,

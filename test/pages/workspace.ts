@@ -48,9 +48,9 @@ window.qirn = bridge;
 
 // The renderer's state and the Files pane without start-up: this page plays start-up and the pane
 // part of the render pass itself.
-const { createRenderer } = await import("../../src/qirn-default/src/kernel/state");
+const { createWorkspaceRenderer } = await import("../../src/qirn-default/src/workspace/workspace-state");
 const { installFilesPane } = await import("../../src/qirn-default/src/files/files-pane");
-const renderer = createRenderer(bridge, document);
+const renderer = createWorkspaceRenderer(bridge, document);
 const files = installFilesPane(renderer);
 const { createKeyBindings } = await import("../../src/qirn-default/src/keys/key-bindings");
 const { createKeyHandlers } = await import("../../src/qirn-default/src/keys/key-handlers");

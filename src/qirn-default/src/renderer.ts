@@ -21,38 +21,39 @@ import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
 import { installShopGuides } from "./guides/shop-guides";
 import { installGuides } from "./guides/vez-guide";
-import { editorScreens } from "./initial/initial-editors";
-import { helpScreens } from "./initial/initial-help";
-import { installInitialHook } from "./initial/initial-install";
-import { placeScreens } from "./initial/initial-places";
-import { installLogos, type LogosApp, type LogosOptions } from "./initial/logos";
-import { installNames } from "./initial/names-install";
-import { installWorkspaceCore } from "./kernel/core";
+import { editorScreens } from "./initial/editors/initial-editors";
+import { helpScreens } from "./initial/help/initial-help";
+import { placeScreens } from "./initial/help/initial-places";
+import { installNames } from "./initial/help/names-install";
+import { installInitialHook } from "./initial/language/initial-install";
+import { installLogos, type LogosApp, type LogosOptions } from "./initial/language/logos";
 import { startRenderer } from "./kernel/start-up";
-import { createRenderer, type RendererBridge } from "./kernel/state";
+import type { RendererBridge } from "./kernel/state";
 import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
 import { createKeyHandlers } from "./keys/key-handlers";
 import { installVerses } from "./scripture/install-verses";
-import { installChat } from "./story/chat-install";
-import { installCircus } from "./story/circus";
-import { installExodus } from "./story/exodus";
-import { installInbox } from "./story/inbox-view";
-import { installLevelChoice } from "./story/level-choice";
-import { installMail } from "./story/mail";
-import { installModeSongs } from "./story/mode-songs";
-import { installOnTheLamb } from "./story/on-the-lamb";
-import { installStoryDialogs } from "./story/story-dialogs";
-import { installWalk } from "./story/walk";
-import { installWelcomeBackdrops } from "./story/welcome-backdrops";
-import { installWorlds } from "./story/worlds";
+import { installChat } from "./story/chat/chat-install";
+import { installOnTheLamb } from "./story/dialogs/on-the-lamb";
+import { installStoryDialogs } from "./story/dialogs/story-dialogs";
+import { installWalk } from "./story/dialogs/walk";
+import { installCircus } from "./story/level/circus";
+import { installExodus } from "./story/level/exodus";
+import { installLevelChoice } from "./story/level/level-choice";
+import { installModeSongs } from "./story/level/mode-songs";
+import { installWelcomeBackdrops } from "./story/level/welcome-backdrops";
+import { installWorlds } from "./story/level/worlds";
+import { installInbox } from "./story/mail/inbox-view";
+import { installMail } from "./story/mail/mail";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
+import { installWorkspaceCore } from "./workspace/core";
 import { installDesktopTabs } from "./workspace/desktop-tabs";
 import { mountMorvane } from "./workspace/morvane";
 import { installPageWiring } from "./workspace/page-wiring";
 import { installProfiles } from "./workspace/profiles";
 import { installReloadApp } from "./workspace/reload-app";
 import { installPopoverFit, installTouchTitles } from "./workspace/viewport-fit";
+import { createWorkspaceRenderer } from "./workspace/workspace-state";
 
 declare global {
   interface Window {
@@ -61,7 +62,7 @@ declare global {
 }
 
 /** The page's one renderer: its state, registries, dialogs, level state and tabs. */
-export const renderer = createRenderer(window.qirn, document);
+export const renderer = createWorkspaceRenderer(window.qirn, document);
 
 /** The render pass, configuration application and open requests. */
 export const core = installWorkspaceCore(renderer, document);

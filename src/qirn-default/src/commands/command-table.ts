@@ -8,9 +8,9 @@
 import { runVideoAction, videoActions } from "../../../lib/video-keys";
 import { directions, hotkeyAction, panelKeys } from "../../../lib/workspace-keys";
 import { footerKey } from "../kernel/apply-config";
+import type { NamesHook } from "../kernel/command-hooks";
 import type { CommandRecord } from "../kernel/registries";
 import type { Renderer, RendererHooks } from "../kernel/state";
-import type { NamesHook } from "./command-hooks";
 import type { CommandServices } from "./command-services";
 import { createStoryActions } from "./story-actions";
 import { createWorkspaceActions } from "./workspace-actions";

@@ -5,16 +5,16 @@
  * keep `aria-expanded` equal to the popover's state, light dismiss included.
  */
 import type { FileMenuHooks, MenuItem } from "../files/file-menu";
-import type { Renderer, RendererHooks } from "../kernel/state";
-import { ui } from "../kernel/ui-text";
-import type { WorkspaceTab } from "../workspace/tabs";
 import {
   createDirectoryMenu,
   hasPopover,
   type MenuEntry,
   type MenuPoint,
   popoverOpen,
-} from "./directory-menu";
+} from "../kernel/directory-menu";
+import type { Renderer, RendererHooks } from "../kernel/state";
+import { ui } from "../kernel/ui-text";
+import type { WorkspaceTab } from "../workspace/tabs";
 import "./menus.css";
 import { createPalette } from "./palette";
 import { publisherWebsites } from "./shell-controls";

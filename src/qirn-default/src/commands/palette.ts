@@ -4,11 +4,11 @@
  * runs. Exact shortcut matches come first, then partial ones, each in registry order.
  */
 import { keyLabel } from "../../../lib/key-names";
+import { untilClosed } from "../kernel/directory-menu";
 import type { CommandRecord } from "../kernel/registries";
 import { ui } from "../kernel/ui-text";
 import type { ShortcutMap } from "../workspace/tab-strip";
 import { actionImplementation, addActionDetails } from "./action-details";
-import { untilClosed } from "./directory-menu";
 import { matchesShortcut, menuKeys, type NavigationKey, shortcutQuery } from "./shell-controls";
 
 export interface PaletteHost {

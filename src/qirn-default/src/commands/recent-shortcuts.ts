@@ -4,18 +4,11 @@
  * twenty. It reads the log and never changes it.
  */
 import { keyLabel } from "../../../lib/key-names";
+import type { ShortcutEntry } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
 import { type NavigationKey, rowMove } from "./shell-controls";
 
-/** One logged key press. */
-export interface ShortcutEntry {
-  combo: string;
-  context: string;
-  action: string;
-  when: string;
-  label: string;
-  time: number;
-}
+export type { ShortcutEntry };
 
 export interface RecentShortcutsOptions {
   modal(title: string, content: string): HTMLElement;

@@ -3,11 +3,12 @@
  * through the names instance, and, opened from a prompt, the typed text itself handed to the live
  * agent session (typed and submitted) or placed in the composer (never sent).
  */
+
+import type { NamesHook } from "../kernel/command-hooks";
+import { untilClosed } from "../kernel/directory-menu";
 import { backendLabel } from "../kernel/level-state";
 import { ui } from "../kernel/ui-text";
 import type { WorkspaceTab } from "../workspace/tabs";
-import type { NamesHook } from "./command-hooks";
-import { untilClosed } from "./directory-menu";
 import { menuKeys, type NavigationKey } from "./shell-controls";
 
 /** What the launcher reads of an agent session. */

@@ -9,6 +9,7 @@ import { fileExtension, languageLabel } from "../../../lib/editor-language";
 import { messageOf } from "../../../lib/errors";
 import { formatText } from "../../../lib/format-text";
 import { randomUUID } from "../../../lib/random-uuid";
+import type { DocumentFile } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
 import { type EditorHandle, type EditorMode, loadEditorLanguage, setEditorMode, setLanguage } from "./editor";
 import type { FollowLink } from "./live-markdown";
@@ -22,29 +23,10 @@ import {
   sectionTarget,
 } from "./reading-view";
 
+export type { DocumentFile };
+
 /** The edit modes a Markdown document opens in and returns to from Reading. */
 export type EditMode = "live" | "source";
-
-/** What these operations read and write of the open file record. */
-export interface DocumentFile {
-  path: string;
-  name: string;
-  /** The path the file was reached by, when the host gave one. */
-  linkPath?: string;
-  mime: string;
-  /** The editor language in force. */
-  language: string;
-  /** What the host detected. */
-  detectedLanguage: string;
-  /** "auto", or the language the user picked. */
-  languageSelection: string;
-  /** The last explanation sent, per language. */
-  languageReasons: Map<string, string>;
-  /** The token of the newest language change. */
-  languageRequest?: string;
-  mode?: EditorMode;
-  dictionary?: boolean;
-}
 
 /** What these operations read and write of a workspace tab. */
 export interface DocumentTab {

@@ -9,13 +9,13 @@
 import { messageOf } from "../../../lib/errors";
 import { imageName } from "../../../lib/file-type";
 import type { Renderer } from "../kernel/state";
+import type { OpenFile } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
 import { dirtyIndicatorText } from "../kernel/update";
 import { mountViewer } from "../viewers/viewers";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { DocumentModes } from "./document-modes";
 import { createEditor } from "./editor";
-import type { OpenFile } from "./file-record";
 import type { FollowedLink } from "./live-markdown";
 import { applyDocumentStyle } from "./reading-view";
 

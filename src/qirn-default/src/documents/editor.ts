@@ -41,55 +41,18 @@ import {
 } from "@codemirror/view";
 import { tags } from "@lezer/highlight";
 import { description } from "../../../lib/editor-language";
-import { markdownCommands, type TextEdit } from "../../../lib/markdown-edits";
+import { markdownCommands } from "../../../lib/markdown-edits";
+import type { EditorHandle, EditorMode, SelectionSpec } from "../kernel/types";
 import { type FollowLink, liveMarkdown, wikiLinks } from "./live-markdown";
 import "./editor.css";
 
-/** The document view modes. */
-export type EditorMode = "live" | "source" | "reading";
+export type { EditorHandle, EditorMode };
 
 /** What the editor reads of the open file record. */
 export interface EditorFile {
   content?: string;
   language: string;
   mode?: string;
-}
-
-/** A selection given by plain positions: one range, or one range per existing range. */
-export type SelectionSpec = { anchor: number; head?: number } | readonly { anchor: number; head?: number }[];
-
-/** One undoable step of replacements, selection, scrolling and slot reconfiguration. */
-export interface EditorEdit extends Omit<TextEdit, "selection"> {
-  selection?: EditorSelection | SelectionSpec;
-  reconfigure?: { language?: Extension; presentation?: Extension };
-}
-
-/** The editor as the rest of the system uses it. */
-export interface EditorHandle {
-  /** The whole document with LF line ends. */
-  text(): string;
-  length(): number;
-  lineCount(): number;
-  /** The start position of line `line` (from 1), clamped to the document's lines. */
-  lineStart(line: number): number;
-  /** The number (from 1) and start position of the line that holds `position`. */
-  lineAt(position: number): { number: number; from: number };
-  selection(): { anchor: number; head: number; from: number; to: number };
-  slice(from: number, to: number): string;
-  /** Document, selection and syntax tree together. */
-  state(): EditorState;
-  apply(edit: EditorEdit): void;
-  focus(): void;
-  destroy(): void;
-  /** The scrolling box. */
-  readonly scrollElement: HTMLElement;
-  measure(): void;
-  undo(): boolean;
-  redo(): boolean;
-  moveCursor(direction: "left" | "right" | "up" | "down"): boolean;
-  /** The document position of a page node inside the editor. */
-  positionOf(node: Node): number;
-  visibleRanges(): readonly { from: number; to: number }[];
 }
 
 /** The class-based highlight style of every document and of rendered code blocks. */

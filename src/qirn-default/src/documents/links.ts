@@ -8,11 +8,12 @@
 import { messageOf } from "../../../lib/errors";
 import { type LinkEntry, resolveLocalLink } from "../../../lib/wiki-link";
 import type { Renderer } from "../kernel/state";
+import type { LinkRequest } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
+import { createOpenRequest } from "../workspace/open-request";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { DocumentModes } from "./document-modes";
 import type { Documents } from "./documents";
-import { createOpenRequest } from "./open-request";
 import { sectionTarget } from "./reading-view";
 
 /** A path the host or the workspace asks to open. */
@@ -24,16 +25,6 @@ export interface OpeningRequest {
   externalTerminal?: boolean;
   theme?: string;
   profiles?: boolean;
-}
-
-/** A link to follow. */
-export interface LinkRequest {
-  /** The target as written. */
-  href?: string | null;
-  wiki?: boolean;
-  newTab?: boolean;
-  /** The link element, when the link was clicked in the page. */
-  anchor?: Element | null;
 }
 
 /** Addresses that open outside the app. */

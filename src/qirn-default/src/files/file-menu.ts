@@ -5,11 +5,11 @@
  */
 
 import { messageOf } from "../../../lib/errors";
-import { createDirectoryMenu, type MenuEntry, type MenuPoint } from "../commands/directory-menu";
+import { createDirectoryMenu, type MenuEntry, type MenuPoint } from "../kernel/directory-menu";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
 
-export type { MenuPoint } from "../commands/directory-menu";
+export type { MenuPoint } from "../kernel/directory-menu";
 
 /** A menu row: its label, its action and, for a check item, whether it is checked. */
 export type MenuItem = readonly [label: string, action: () => unknown, checked?: boolean];

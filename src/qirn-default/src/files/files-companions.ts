@@ -5,10 +5,10 @@
 
 import { messageOf } from "../../../lib/errors";
 import type { SavedView } from "../../../lib/files-views";
+import { fileIconFor } from "../kernel/file-icons";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
 import { installFileDrag } from "./file-drag";
-import { fileIconFor } from "./file-icons";
 import { type FileInfo, fileMetadata } from "./file-metadata";
 import type { FileOperations } from "./file-operations";
 import type { FilesHooks, FilesPane } from "./files-pane";

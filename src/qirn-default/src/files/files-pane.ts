@@ -11,10 +11,10 @@
 import { messageOf } from "../../../lib/errors";
 import { randomUUID } from "../../../lib/random-uuid";
 import type { DirectoryEntry } from "../../../lib/workspace-path";
+import { type FileIconName, fileIconNameFor, fileIconStyles, sharedFileIcon } from "../kernel/file-icons";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import { createNavigation, type NavigationHooks } from "../workspace/navigation";
 import type { WorkspaceTab } from "../workspace/tabs";
-import { type FileIconName, fileIconNameFor, fileIconStyles, sharedFileIcon } from "./file-icons";
 import {
   type FileLine,
   type FileRowItem,

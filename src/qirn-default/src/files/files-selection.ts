@@ -8,9 +8,9 @@
 
 import { messageOf } from "../../../lib/errors";
 import { pageHeight, pageItem } from "../../../lib/page-navigation";
+import { fileIcons } from "../kernel/file-icons";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
-import { fileIcons } from "./file-icons";
 import {
   createFileMenus,
   type FileMenuHooks,

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../../test/renderer-harness";
+import { installWorkspaceCore } from "../workspace/core";
 import type { WorkspaceTab } from "../workspace/tabs";
 import { cssURL, terminalFontSize } from "./apply-config";
-import { installWorkspaceCore } from "./core";
 
 let workspace: Workspace;
 let core: ReturnType<typeof installWorkspaceCore>;

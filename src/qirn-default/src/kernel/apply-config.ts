@@ -8,8 +8,8 @@
 
 import { messageOf } from "../../../lib/errors";
 import { addressCopy, type Level, levelAt, selectableLevels } from "../../../lib/levels";
-import type { DirectoryConfig } from "../workspace/tabs";
 import type { Renderer } from "./state";
+import type { DirectoryConfig } from "./types";
 import { ui } from "./ui-text";
 
 /** The accepted `background_color`: "#" and 3 or 6 hexadecimal digits, either case. */

@@ -9,8 +9,8 @@ import {
   type Workspace,
   type WorkspaceOptions,
 } from "../../../../test/renderer-harness";
+import { installWorkspaceCore } from "../workspace/core";
 import type { DirectoryConfig } from "../workspace/tabs";
-import { installWorkspaceCore } from "./core";
 import { createPluginLoader, type PluginModule, pluginKey, pluginName } from "./plugin-loader";
 
 const exampleSource = readFileSync(

@@ -6,8 +6,8 @@
  */
 
 import { messageOf } from "../../../lib/errors";
-import type { DirectoryConfig } from "../workspace/tabs";
 import { importModuleText } from "./module-text";
+import type { DirectoryConfig } from "./types";
 import { ui } from "./ui-text";
 
 /** One module of the host's answer to `plugins`. */

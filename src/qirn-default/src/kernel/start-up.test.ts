@@ -6,7 +6,7 @@ import {
   type Workspace,
   type WorkspaceOptions,
 } from "../../../../test/renderer-harness";
-import { installWorkspaceCore } from "./core";
+import { installWorkspaceCore } from "../workspace/core";
 import { createPluginAPI } from "./plugin-api";
 import { EFFECTS_FAILED, effectsAddress, type StartOptions, type StartUp, startRenderer } from "./start-up";
 

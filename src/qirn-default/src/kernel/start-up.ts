@@ -9,11 +9,10 @@
  */
 
 import { messageOf } from "../../../lib/errors";
-import type { WorkspaceTab } from "../workspace/tabs";
-import { mountWindowControls } from "../workspace/window-controls";
 import { askPrompt } from "./ask-prompt";
 import { createPluginAPI } from "./plugin-api";
 import type { BootRecord, Renderer } from "./state";
+import type { WorkspaceTab } from "./types";
 
 export const EFFECTS_FAILED = "Visual effects could not load. All tools are still available.";
 export const EFFECTS_ORIGIN = "The effects module must come from the app's own origin.";
@@ -97,14 +96,7 @@ export async function startRenderer(renderer: Renderer, options: StartOptions): 
       reload?: boolean;
       maximized?: boolean;
     };
-    if (state.controls) {
-      mountWindowControls(
-        bridge as Parameters<typeof mountWindowControls>[0],
-        Boolean(state.maximized),
-        () => renderer.run("quit"),
-        notice,
-      );
-    }
+    if (state.controls) hooks.mountWindowControls?.(Boolean(state.maximized));
     if (state.reload) {
       renderer.addCommand({
         id: "reload-app",

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { loadPage, settle, startWorkspace, type Workspace } from "../../../../test/renderer-harness";
 import { languages } from "../../../lib/editor-language";
 import type { EditorHandle } from "../documents/editor";
-import { fileIcons } from "../files/file-icons";
+import { createWorkspaceRenderer } from "../workspace/workspace-state";
+import { fileIcons } from "./file-icons";
 import { inlineVideo } from "./format";
-import { createRenderer } from "./state";
 
 let workspace: Workspace | undefined;
 
@@ -17,7 +17,7 @@ afterEach(async () => {
 describe("module start", () => {
   it("does not start without the host bridge", () => {
     loadPage();
-    expect(() => createRenderer(undefined, document)).toThrow(/bridge/);
+    expect(() => createWorkspaceRenderer(undefined, document)).toThrow(/bridge/);
   });
 
   it("hands requests to the host unchanged and its refusals back unchanged", async () => {

@@ -1,32 +1,33 @@
 /**
  * The renderer's single set of state and registries, built once for the page over the host bridge:
- * the one request path to the host, the tabs, the boot record and words, the command, event and
- * focus-view registries, the dialogs and the notice line, the level state and the interface zoom.
+ * the one request path to the host, the boot record and words, the command, event and focus-view
+ * registries, the dialogs and the notice line, the level state and the interface zoom, with the
+ * tabs, the strip and the panes that the workspace builds over them.
  */
 import { languageID, languages } from "../../../lib/editor-language";
 import { messageOf } from "../../../lib/errors";
 import type { Level } from "../../../lib/levels";
-import type { CommandHooks } from "../commands/command-hooks";
-import { fileIcons } from "../files/file-icons";
-import { createPaths } from "../files/paths";
-import type { NameRequest, Names } from "../initial/names";
 import { registerWheelZoom } from "../viewers/wheel-zoom";
-import { createPanes, type PaneHooks } from "../workspace/panes";
-import { installTabDrag } from "../workspace/tab-drag";
-import { createTabStrip, type ShortcutMap } from "../workspace/tab-strip";
-import {
-  createTabs,
-  type DirectoryConfig,
-  type TabHooks,
-  type Tabs,
-  type WorkspaceTab,
-} from "../workspace/tabs";
+import type { CommandHooks } from "./command-hooks";
 import { createDialogs, type WordsTable } from "./dialogs";
+import { fileIcons } from "./file-icons";
 import { escapeMarkup, humanSize, inlineVideo } from "./format";
 import { createInterfaceZoom } from "./interface-zoom";
 import { createLevelState } from "./level-state";
+import { createPaths } from "./paths";
 import { createCommandRegistry, createEventRegistry } from "./registries";
-import { createTerminalQueue, type TerminalMessage } from "./terminal-queue";
+import { createTerminalQueue, type TerminalMessage, type TerminalQueue } from "./terminal-queue";
+import type {
+  DirectoryConfig,
+  NameRequest,
+  PaneHooks,
+  Panes,
+  ShortcutMap,
+  TabHooks,
+  TabStrip,
+  Tabs,
+  WorkspaceTab,
+} from "./types";
 import { ui } from "./ui-text";
 
 /** The host as the renderer sees it: the page global `qirn`. */
@@ -171,6 +172,8 @@ export interface RendererHooks extends TabHooks, PaneHooks, CommandHooks {
   showChatPanel?(): unknown;
   /** The reload of the desktop window without saving. */
   reloadApp?(): unknown;
+  /** Draws the window controls of a desktop window without a frame, maximized or not. */
+  mountWindowControls?(maximized: boolean): void;
   /** Reports the native terminal's place and focus to the host when it changed. */
   syncNativeTerminal?(): void;
   /** Installs the flash-card school over a plug-in interface record. */
@@ -200,8 +203,6 @@ export interface RendererHooks extends TabHooks, PaneHooks, CommandHooks {
   showFilesAt?(tab: WorkspaceTab, directory: string): unknown;
   /** Sets a tab's working bookmark (the tab's directory by default). */
   setAnchor?(tab: WorkspaceTab, directory?: string): unknown;
-  /** The one names instance: Add name, Places, Find names and the new untitled file. */
-  names?: Names<WorkspaceTab>;
   /** Creates a name without a dialog, opens it and answers its path (the names instance's `create`). */
   createName?(request: NameRequest, tab?: WorkspaceTab): Promise<string>;
 
@@ -251,7 +252,37 @@ export interface RendererHooks extends TabHooks, PaneHooks, CommandHooks {
   desktopTabKey?(event: Event): void;
 }
 
-export function createRenderer(bridge: RendererBridge | undefined, page: Document) {
+/** What the workspace's tabs, strip and panes are built over: the page and the kernel's own parts. */
+export interface WorkspaceKernel {
+  page: Document;
+  bridge: RendererBridge;
+  call<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
+  notice(message: string): void;
+  boot(): BootRecord | undefined;
+  hooks: RendererHooks;
+  emit(name: string, value?: unknown): void;
+  run(id: string): unknown;
+  currentLevel(tab?: WorkspaceTab): Level;
+  nextLevelAside(level: Level): string | undefined;
+  word(key: string, tag?: string, level?: Level): string;
+  focusViews: ReadonlyMap<string, FocusView>;
+  terminalQueue: TerminalQueue;
+  displayPath(path: string, tab?: WorkspaceTab): string;
+  basename(path: string): string;
+}
+
+/** The tab list, the tab strip and the panes, as the workspace builds them. */
+export type WorkspaceParts = Tabs & TabStrip & Panes;
+
+/**
+ * The renderer's state over the bridge. The workspace's tabs, strip and panes come from
+ * `buildWorkspace`, called once, after the dialogs and path rules and before the interface zoom.
+ */
+export function createRenderer(
+  bridge: RendererBridge | undefined,
+  page: Document,
+  buildWorkspace: (kernel: WorkspaceKernel) => WorkspaceParts,
+) {
   if (!bridge || typeof bridge.call !== "function") {
     throw new Error("The renderer needs the host bridge “qirn” before it starts.");
   }
@@ -326,78 +357,29 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     active,
   });
 
-  tabs = createTabs({
+  const workspace = buildWorkspace({
     page,
+    bridge: host,
     call,
+    notice,
     boot: () => boot,
+    hooks,
     emit: events.emit,
     run: registry.run,
     currentLevel: (tab) => level.currentLevel(tab),
     nextLevelAside: level.nextLevelAside,
     word: dialogs.word,
-    isFocusView: (id) => focusViews.has(id),
+    focusViews,
     terminalQueue,
-    hooks,
-  });
-  const tabList = tabs;
-
-  const strip = createTabStrip({
-    page,
-    tabs: tabList.tabs,
-    stripOrder: tabList.stripOrder,
-    activeId: tabList.activeId,
-    boot: () => boot,
-    call,
-    notice,
     displayPath: (path, tab) => paths.displayPath(path, tab),
     basename: (path) => paths.basename(path),
-    focusViewTitle(id) {
-      const title = focusViews.get(id)?.title;
-      return typeof title === "string" && title ? title : undefined;
-    },
-    shortcuts: (config) => hooks.workspaceShortcuts?.(config) ?? new Map(),
-    updateShortcutHints: (shortcuts) => hooks.updateShortcutHints?.(shortcuts),
-    emptyDocument(tab) {
-      const expanded = panes.paneLayout(tab);
-      return (
-        !tab.file &&
-        !tab.initialView &&
-        tab.focusView === "document" &&
-        !(expanded.showFiles && expanded.filesExpanded) &&
-        !(expanded.showTerminal && expanded.terminalExpanded)
-      );
-    },
-    focusCurrent: (tab) => panes.focusCurrent(tab),
-    newWelcomeTab: tabList.newWelcomeTab,
-    reorderTab: tabList.reorderTab,
   });
-
-  const panes = createPanes({
-    page,
-    active,
-    boot: () => boot,
-    externalTab: strip.externalTab,
-    desktopAction: strip.desktopAction,
-    emit: events.emit,
-    run: registry.run,
-    hooks,
-  });
-  panes.install();
-  strip.attachTabDrag(installTabDrag);
-
-  hooks.renderStrip = strip.tabTitles;
-  hooks.visibleTabIds = strip.visibleTabIds;
-  hooks.nativeFront = () => strip.externalTab() ?? undefined;
-  hooks.desktopAction = (action, id, options) =>
-    strip.sendDesktopAction({ action, id, ifNative: options?.ifNative });
-  hooks.desktopTabsShared = strip.sharedDesktopTabs;
-  hooks.defaultTerminalHeight = (tab) => panes.defaultTerminalHeight(tab);
-  hooks.restoreFocus = panes.restoreFocus;
+  tabs = workspace;
 
   async function refreshAll(): Promise<void> {
     const refresh = hooks.refreshTab;
     if (!refresh) return;
-    await Promise.all([...tabList.tabs].map((tab) => refresh(tab)));
+    await Promise.all([...workspace.tabs].map((tab) => refresh(tab)));
   }
 
   const root = page.documentElement;
@@ -429,14 +411,14 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
       picker.append(option);
     }
     picker.addEventListener("change", () => {
-      const tab = tabList.active();
+      const tab = workspace.active();
       const change = hooks.changeDocumentLanguage;
       if (!tab?.editor || !change) return;
       Promise.resolve()
         .then(() => change(tab, picker.value))
         .catch((error: unknown) => {
           notice(messageOf(error));
-          if (tabList.active() === tab) hooks.updateEditorStatus?.(tab);
+          if (workspace.active() === tab) hooks.updateEditorStatus?.(tab);
         });
     });
   }
@@ -495,9 +477,7 @@ export function createRenderer(bridge: RendererBridge | undefined, page: Documen
     focusViews,
     pluginMembers,
     mail,
-    ...tabList,
-    ...strip,
-    ...panes,
+    ...workspace,
     ...paths,
     ...dialogs,
     ...level,

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../../test/renderer-harness";
+import { installWorkspaceCore } from "../workspace/core";
 import type { WorkspaceTab } from "../workspace/tabs";
-import { installWorkspaceCore } from "./core";
 import { EXODUS_TITLE } from "./update";
 
 let workspace: Workspace;

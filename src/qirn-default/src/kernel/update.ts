@@ -7,9 +7,8 @@
 import { languageLabel } from "../../../lib/editor-language";
 import { messageOf } from "../../../lib/errors";
 import { expandedPane } from "../../../lib/pane-layout";
-import type { EditorHandle } from "../documents/editor";
-import type { WorkspaceTab } from "../workspace/tabs";
 import type { Renderer } from "./state";
+import type { EditorHandle, WorkspaceTab } from "./types";
 import { ui } from "./ui-text";
 
 /** What the status bar reads of an open file. */

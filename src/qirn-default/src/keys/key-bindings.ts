@@ -24,6 +24,7 @@ import { escapeMarkup } from "../kernel/format";
 import { importModuleText } from "../kernel/module-text";
 import { createPluginAPI } from "../kernel/plugin-api";
 import type { Renderer } from "../kernel/state";
+import type { ShortcutEntry } from "../kernel/types";
 import { ariaShortcut, type ShortcutMap } from "../workspace/tab-strip";
 import type { WorkspaceTab } from "../workspace/tabs";
 
@@ -32,19 +33,6 @@ export const historyShortcuts: Readonly<Record<string, string>> = Object.freeze(
   "ctrl/z": "undo-interface",
   "ctrl/y": "redo-interface",
 });
-
-/** One use of a shortcut. */
-export interface ShortcutEntry {
-  combo: string;
-  context: string;
-  /** The command id; empty when the key ran none. */
-  action: string;
-  /** The binding's scope; may be empty. */
-  when: string;
-  label: string;
-  /** Milliseconds since the epoch. */
-  time: number;
-}
 
 /** One entry of `videoShortcuts`. */
 export interface VideoShortcut {

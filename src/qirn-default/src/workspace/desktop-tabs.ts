@@ -7,8 +7,8 @@ import { type DesktopKey, desktopKeys } from "../../../lib/desktop-keys";
 import { messageOf } from "../../../lib/errors";
 import { canonical } from "../../../lib/key-names";
 import { isTabCommand, type KeyConfig } from "../../../lib/workspace-keys";
-import type { ShortcutEntry } from "../commands/recent-shortcuts";
 import type { Renderer } from "../kernel/state";
+import type { ShortcutEntry } from "../kernel/types";
 import type { WorkspaceTab } from "./tabs";
 
 /** A native window as the desktop side lists it. */

@@ -7,8 +7,8 @@ import {
   type WorkspaceOptions,
 } from "../../../../test/renderer-harness";
 import { installFilesPane } from "../files/files-pane";
-import { installWorkspaceCore } from "../kernel/core";
 import { installTerminals } from "../terminals/terminals";
+import { installWorkspaceCore } from "./core";
 
 let workspace: Workspace | undefined;
 

@@ -8,8 +8,8 @@
  */
 
 import { messageOf } from "../../../lib/errors";
-import type { LinkRequest, OpeningRequest } from "../documents/links";
-import type { Renderer, RendererHooks } from "../kernel/state";
+import type { OpeningRequest, Renderer, RendererHooks } from "../kernel/state";
+import type { LinkRequest } from "../kernel/types";
 import { lastWorkspaceTab } from "./desktop-tabs";
 
 /** Elements that open a link when clicked. */

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { startWorkspace, type Workspace } from "../../../../test/renderer-harness";
 import { installDocuments } from "../documents/install-documents";
 import { installFilesPane } from "../files/files-pane";
-import { installWorkspaceCore } from "../kernel/core";
+import { installWorkspaceCore } from "./core";
 import { panelDragType } from "./panels";
 
 let workspace: Workspace | undefined;

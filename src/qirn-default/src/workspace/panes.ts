@@ -20,46 +20,14 @@ import {
   setExpanded,
   settingSize,
 } from "../../../lib/pane-layout";
+import type { Dock, Pane, PaneHooks, Panes, SplitSpec } from "../kernel/types";
 import type { WorkspaceTab } from "./tabs";
 
-/** One pane as the focus moves see it. */
-export interface Pane {
-  name: string;
-  root: HTMLElement | null;
-  /** The key context of the pane. */
-  context: string;
-}
-
-export type Dock = "left" | "right" | "center" | "bottom";
-
-export interface SplitSpec {
-  panel: PanelName;
-  step: 1 | -1;
-  /** A divider move rather than a step between hidden, shown and expanded. */
-  incremental?: boolean;
-  /** Steps around hidden, shown, expanded. */
-  cycle?: boolean;
-}
+export type { Dock };
 
 export interface PanesBoot {
   interface?: string;
   capabilities?: { terminal?: boolean };
-}
-
-/** What the panes ask of the terminal panes, the panels and the render pass; each is optional. */
-export interface PaneHooks {
-  update?(): void;
-  /** Shows the terminal, starts a shell when none runs, fits and focuses it. */
-  revealTerminal?(tab: WorkspaceTab): Promise<unknown> | unknown;
-  /** Starts a shell in the tab. */
-  newTerminal?(tab: WorkspaceTab): Promise<unknown>;
-  fitTerminal?(tab: WorkspaceTab): void;
-  focusTerminal?(tab: WorkspaceTab): void;
-  renderInbox?(): void;
-  /** Docks a panel ("files", "terminal", …) in an area. */
-  movePanel?(panel: string, area: Dock): unknown;
-  /** The root element of a centre view other than "document" and "inbox" (the chat panel, a mounted view). */
-  viewRoot?(tab: WorkspaceTab, view: string): HTMLElement | null | undefined;
 }
 
 export interface PanesOptions {
@@ -83,7 +51,7 @@ interface Focusable {
 
 const homeDock: Readonly<Record<PanelName, Dock>> = Object.freeze({ files: "left", terminal: "bottom" });
 
-export function createPanes(options: PanesOptions) {
+export function createPanes(options: PanesOptions): Panes {
   const { page, hooks } = options;
   const root = page.documentElement;
   /** The layouts of native windows in front of the active tab, by window id. */
@@ -606,5 +574,3 @@ export function createPanes(options: PanesOptions) {
     install,
   };
 }
-
-export type Panes = ReturnType<typeof createPanes>;

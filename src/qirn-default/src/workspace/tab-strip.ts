@@ -8,21 +8,11 @@
 import { messageOf } from "../../../lib/errors";
 import { keyLabel } from "../../../lib/key-names";
 import { escapeMarkup } from "../kernel/format";
+import type { DesktopAction, InstallTabDrag, ShortcutMap, TabStrip } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
 import type { WorkspaceTab } from "./tabs";
 
-/** The command-to-combinations map of the active tab's configuration. */
-export type ShortcutMap = ReadonlyMap<string, readonly string[]>;
-
-/** A desktop action: what the workspace asks the desktop side for. */
-export interface DesktopAction {
-  action: string;
-  id?: string;
-  ifNative?: boolean;
-}
-
-/** The drag reordering of one list: `move(id, gap)` is called once per real drop. */
-export type InstallTabDrag = (list: HTMLElement, options: { move(id: string, gap: number): void }) => void;
+export type { ShortcutMap };
 
 export interface TabStripBoot {
   interface?: string;
@@ -83,7 +73,7 @@ function setAttribute(element: Element, name: string, value: string | null): voi
   }
 }
 
-export function createTabStrip(options: TabStripOptions) {
+export function createTabStrip(options: TabStripOptions): TabStrip {
   const { page, stripOrder } = options;
   /** Native window id -> title, in the desktop side's order; "desktop" stands for the desktop. */
   const nativeTabs = new Map<string, string>();
@@ -344,5 +334,3 @@ export function createTabStrip(options: TabStripOptions) {
     },
   };
 }
-
-export type TabStrip = ReturnType<typeof createTabStrip>;

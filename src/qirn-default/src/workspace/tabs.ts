@@ -3,100 +3,13 @@
  * operations that open, bring to the front, close, reopen and reorder tabs.
  */
 import { type Level, welcomeHeading } from "../../../lib/levels";
-import type { PaneLayoutState } from "../../../lib/pane-layout";
 import { randomUUID } from "../../../lib/random-uuid";
-import type { EditorHandle } from "../documents/editor";
-import type { OpenFile } from "../documents/file-record";
 import { escapeMarkup } from "../kernel/format";
-import type { TerminalMessage, TerminalQueue } from "../kernel/terminal-queue";
+import type { TerminalQueue } from "../kernel/terminal-queue";
+import type { ClosedTab, DirectoryConfig, ListState, TabHooks, Tabs, WorkspaceTab } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
-import type { ViewerHandle } from "../viewers/viewers";
 
-/** The configuration in force for a directory, as the host answers it. */
-export interface DirectoryConfig {
-  values: Record<string, string>;
-  [field: string]: unknown;
-}
-
-/** The host's answer to `focus:new`: the tab's directory state. */
-export interface ListState {
-  cwd: string;
-  entries: unknown[];
-  config: DirectoryConfig;
-  systemRoot: string;
-  worldRoot: string | null;
-  worldName: string | null;
-  previousCwd?: string | null;
-  anchor?: string;
-  [field: string]: unknown;
-}
-
-/** One workspace tab. Fields of the panes, Files, documents and sessions are written by their owners. */
-/** Every tab is its own pane layout. */
-export interface WorkspaceTab extends ListState, PaneLayoutState {
-  id: string;
-  vizaze?: boolean;
-  /** The open document's file record; null while the welcome page shows. */
-  file: OpenFile | null;
-  markdownEditMode: string;
-  focusView: string;
-  focusPath: string[];
-  focusRevision: number;
-  selected: Set<string>;
-  folders: Map<string, unknown>;
-  filesView: string;
-  filesSource: string;
-  filesScroll?: number;
-  clickedDirectory?: string | null;
-  directoryDirty?: boolean;
-  /** The refresh under way for a change report of the host. */
-  watchRefresh?: Promise<unknown> | null;
-  /** The ls filter text; the find view's pattern as typed, its running search and its last result. */
-  filesFilter?: string;
-  findFilter?: string;
-  findRequest?: string | null;
-  findResult?: { cwd: string; regex: string; entries: unknown[]; truncated: boolean } | null;
-  /** The Files cursor and the anchor of a range selection: row paths. */
-  fileCursor?: string | null;
-  fileSelectionAnchor?: string | null;
-  document: HTMLElement;
-  terminalElement: HTMLElement;
-  terminals: unknown[];
-  terminalMode: string;
-  /** The open document's editor or viewer, when one is mounted. */
-  editor?: EditorHandle;
-  viewer?: ViewerHandle;
-  initialView?: unknown;
-  /** How the open file shows: "preview" (read-only, from a Files preview, and every image) or "app". */
-  filePresentation?: "preview" | "app";
-  /** True while the editor's text differs from the text loaded or last saved. */
-  dirty?: boolean;
-  /** The last failed automatic save's message; autosave is paused while it is set. */
-  autosaveError?: string | null;
-  autosaveTimer?: ReturnType<typeof setTimeout>;
-  /** The last queued save of this tab. */
-  saveQueue?: Promise<void>;
-  /** How many opens of a file began in this tab. */
-  openGeneration?: number;
-  /** A title that replaces the derived one. */
-  customTitle?: string | null;
-  /** True while a move of the open file (or of a folder holding it) runs. */
-  movingFile?: boolean;
-  welcomeLevel?: string;
-  welcomeAside?: string;
-  welcomeGenesisBackground?: string;
-  closing?: boolean;
-}
-
-/** What `closeTab` remembers for `reopenTab`. */
-export interface ClosedTab {
-  cwd: string;
-  file: string | null;
-  focusView: string;
-  showFiles: boolean;
-  showTerminal: boolean;
-  position: number;
-}
+export type { DirectoryConfig, ListState, WorkspaceTab };
 
 /** At most this many closed tabs are remembered. */
 export const closedTabLimit = 30;
@@ -106,53 +19,6 @@ export interface TabBoot {
   morvane?: boolean;
   nativeTerminal?: boolean;
   capabilities?: { terminal?: boolean };
-}
-
-/**
- * What the tab lifecycle asks of the panes, Files, documents, terminals and the strip. Each is
- * supplied by its owner; without it that step does nothing.
- */
-export interface TabHooks {
-  /** The render pass over the active tab. */
-  update?(): void;
-  /** Re-renders the tab strip. */
-  renderStrip?(): void;
-  /** The visible strip order with native windows; the workspace tabs in strip order without it. */
-  visibleTabIds?(stripOrder: readonly string[]): string[];
-  /** The native window in front, if one is. */
-  nativeFront?(): string | undefined;
-  /** Sends a desktop tab action ("activate", "home", "close", "welcome"). */
-  desktopAction?(action: string, id?: string, options?: { ifNative?: boolean }): void;
-  /** True while desktop tabs are shared with the host's strip. */
-  desktopTabsShared?(): boolean;
-  /** Asks to replace the tab's document; false keeps the tab. */
-  mayReplace?(tab: WorkspaceTab): boolean | Promise<boolean>;
-  /** A running interface-history replay to wait for. */
-  historyReplay?(): Promise<unknown> | undefined;
-  /** Takes a closed tab out of the interface history. */
-  forgetHistory?(id: string): void;
-  /** Clears the document and disposes the tab's views and sessions. */
-  disposeTab?(tab: WorkspaceTab): void;
-  /** Opens a file in the tab. */
-  openFile?(tab: WorkspaceTab, path: string): Promise<unknown>;
-  /** Creates the tab's first shell widget. */
-  createShell?(tab: WorkspaceTab): void;
-  /** Hands a terminal message to its session. */
-  terminalMessage?(message: TerminalMessage): void;
-  /** An empty tab with the terminal docked at the bottom opens with the terminal expanded. */
-  defaultTerminalHeight?(tab: WorkspaceTab): void;
-  focusTerminal?(tab: WorkspaceTab): void;
-  fitTerminal?(tab: WorkspaceTab): void;
-  /** Refreshes the Files source and filter fields from the tab. */
-  filesFields?(tab: WorkspaceTab): void;
-  /** Re-reads a tab's watched directory. */
-  refreshWatched?(tab: WorkspaceTab): void;
-  renderInbox?(): void;
-  restoreFocus?(tab: WorkspaceTab): void;
-  /** Adds the level's backdrop to the welcome page. */
-  addWelcomeBackground?(section: HTMLElement, level: string, genesisBackground: string | undefined): void;
-  /** The agent-session container of a tab, shown only while the tab is in front. */
-  sessionElement?(tab: WorkspaceTab): HTMLElement | null | undefined;
 }
 
 export interface TabsOptions {
@@ -180,7 +46,7 @@ function levelPoem(poem: string | undefined): string {
   return `<pre class="level-poem" tabindex="0" dir="ltr">${escapeMarkup(poem)}</pre>`;
 }
 
-export function createTabs(options: TabsOptions) {
+export function createTabs(options: TabsOptions): Tabs {
   const { page, hooks } = options;
   /** The workspace tabs in strip order; changed in place only. */
   const tabs: WorkspaceTab[] = [];
@@ -511,5 +377,3 @@ export function createTabs(options: TabsOptions) {
     closeStripTab,
   };
 }
-
-export type Tabs = ReturnType<typeof createTabs>;

@@ -2,7 +2,7 @@
  * The bottom navigation bar, the editing toolbar and the bar sync that keeps both, the "Aa" button
  * and the drawer's backdrop in step with the active tab.
  */
-import { fileIcons } from "../../../qirn-default/src/files/file-icons";
+import { fileIcons } from "../../../qirn-default/src/kernel/file-icons";
 import controls from "./mobile-controls.json";
 import type { MobileApp } from "./mobile-hooks";
 

@@ -6,7 +6,7 @@
 
 import { messageOf } from "../../../lib/errors";
 import { normalize } from "../../../lib/workspace-path";
-import { fileIcons } from "../../../qirn-default/src/files/file-icons";
+import { fileIcons } from "../../../qirn-default/src/kernel/file-icons";
 import type { DeviceStorage, StorageEntry } from "../storage/storage";
 import { sheet, sheetClosed } from "./sheet";
 

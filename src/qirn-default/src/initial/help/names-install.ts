@@ -1,0 +1,46 @@
+/**
+ * The workspace's one names instance, made when the renderer's module loads: the names feature
+ * over the page's dialog, the bridge and the workspace's path rules, showing what it makes or finds
+ * with the Files opener. Every caller reaches it here: the command rows through the hook `names`,
+ * the automation object and the Initial through `createName`, the folder menu's "Add name here" and
+ * the plug-in interface's `addName`.
+ */
+import type { Renderer, RendererHooks } from "../../kernel/state";
+import type { WorkspaceTab } from "../../workspace/tabs";
+import { type AddOptions, type NamesOptions, namesUI } from "./names";
+
+/** The folder menu's hook of "Add name here". */
+interface FolderMenuHook {
+  addNameHere?(folder: string): unknown;
+}
+
+export function installNames(app: Renderer, open: NamesOptions<WorkspaceTab>["open"]) {
+  const hooks = app.hooks as RendererHooks & FolderMenuHook;
+
+  /** "~" is the tab's home, "~/" and a rest lies under it; other text is joined to the tab's folder. */
+  function resolveDirectory(text: string, tab: WorkspaceTab): string {
+    const home = app.homeDirectory(tab);
+    if (text === "~") return home;
+    if (text.startsWith("~/")) return app.join(home, text.slice(2));
+    return app.join(tab.cwd, text);
+  }
+
+  const names = namesUI<WorkspaceTab>({
+    modal: (title, content) => app.modal(title, content),
+    call: app.call,
+    active: app.active,
+    escape: app.escape,
+    notice: app.notice,
+    within: (path, root) => app.withinPath(path, root),
+    displayDirectory: (path, tab) => app.homeRelativePath(path, tab),
+    resolveDirectory,
+    mobile: () => app.boot()?.interface === "mobile",
+    open,
+  });
+
+  hooks.names = names;
+  hooks.createName = names.create;
+  hooks.addNameHere = (folder) => names.add({ directory: folder });
+  app.pluginMembers.set("addName", (options?: AddOptions) => names.add(options));
+  return names;
+}
