@@ -451,26 +451,25 @@ describe("the live panel on the phone", () => {
     await a.view.ready();
     await b.view.ready();
     // Both show a new thread of /notes; A's first send makes the thread B then shows.
-    for (const draft of ["one", "two"]) {
+    for (const [index, draft] of ["one", "two"].entries()) {
       a.type(draft);
       a.$<HTMLFormElement>("form").requestSubmit();
-      await settle();
+      await vi.waitFor(() => expect(a.turns()).toHaveLength(2 * (index + 1)));
     }
-    expect(a.turns()).toHaveLength(4);
-    expect(b.turns()).toEqual(a.turns());
+    await vi.waitFor(() => expect(b.turns()).toEqual(a.turns()));
     b.type("t");
-    await settle();
+    await vi.waitFor(async () => expect((await storedThreads())[0]?.draft).toBe("t"));
     const [thread] = await storedThreads();
     expect(thread.messages.map((message) => message.content)).toEqual(["one", "Re 5", "two", "Re 5"]);
-    expect(thread.draft).toBe("t");
     // A takes B's draft in turn, and its next keystroke keeps all four turns.
-    expect(a.text().value).toBe("t");
+    await vi.waitFor(() => expect(a.text().value).toBe("t"));
     a.type("to");
-    await settle();
-    expect((await storedThreads()).map((stored) => [stored.messages.length, stored.draft])).toEqual([
-      [4, "to"],
-    ]);
-    expect(b.text().value).toBe("to");
+    await vi.waitFor(async () =>
+      expect((await storedThreads()).map((stored) => [stored.messages.length, stored.draft])).toEqual([
+        [4, "to"],
+      ]),
+    );
+    await vi.waitFor(() => expect(b.text().value).toBe("to"));
   });
 
   it("of two pages typing in one thread, the later keystroke is stored and shown in both", async () => {
@@ -484,9 +483,10 @@ describe("the live panel on the phone", () => {
     await b.view.ready();
     a.type("first line");
     b.type("firsT");
-    await settle();
-    expect((await storedThreads()).map((thread) => thread.draft)).toEqual(["firsT"]);
-    expect([a.text().value, b.text().value]).toEqual(["firsT", "firsT"]);
+    await vi.waitFor(async () =>
+      expect((await storedThreads()).map((thread) => thread.draft)).toEqual(["firsT"]),
+    );
+    await vi.waitFor(() => expect([a.text().value, b.text().value]).toEqual(["firsT", "firsT"]));
   });
 
   it("names the user for the level at every drawing; Exodus says Mo", async () => {
