@@ -1,0 +1,227 @@
+// The page's own faces on a machine with no CJK font: each glyph of the decks and of the interface
+// is drawn by a face of the stack of the element that shows it, the decks' face loads with the
+// practice view only, and the welcome page fetches no font it does not draw.
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+// @ts-expect-error plain JavaScript helper shared with the scripts
+import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
+import { parseMarkdown } from "../src/lib/nhs/cards";
+import { seededRandom } from "../test/seeded-random";
+import { dialog, openShelf } from "./initial-page";
+
+type Automation = { run(id: string): unknown; showEternal(): unknown };
+
+// Only DejaVu, as on the CI machine: no system face has a CJK or Paleo-Hebrew character, so what
+// draws one here is one of the page's faces.
+test.use({
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    env: {
+      ...process.env,
+      FONTCONFIG_FILE: fileURLToPath(new URL("../test/fixtures/fonts/only-dejavu.conf", import.meta.url)),
+    },
+  },
+});
+
+const shapes = JSON.parse(readFileSync(new URL("../src/lib/nhs/shapes.json", import.meta.url), "utf8"));
+const decks = ["east-primitives", "east-rtk", "west-letters", "west-words", "west-grammar"];
+
+/** `count` distinct characters of a deck's glyphs, picked by the seeded generator. */
+function deckSample(name: string, count: number, random: () => number): string[] {
+  const text = readFileSync(new URL(`../etc/nhs/curriculum/${name}.md`, import.meta.url), "utf8");
+  const characters = [
+    ...new Set(parseMarkdown(text, `${name}.md`, shapes).flatMap((card) => [...card.glyph.trim()])),
+  ].filter((character) => character.trim() !== "");
+  const picked: string[] = [];
+  while (picked.length < Math.min(count, characters.length)) {
+    const [character] = characters.splice(Math.floor(random() * characters.length), 1);
+    picked.push(character);
+  }
+  return picked;
+}
+
+const random = seededRandom(79);
+const deckGlyphs = ["二", "八", "㇏", "㇔", "㇐", ...decks.flatMap((name) => deckSample(name, 20, random))];
+
+/** A character no font maps (unassigned), drawn as every missing one is. */
+const MISSING = "\u0378";
+
+/**
+ * Draws each character on a canvas in the font of `element` (its family, style and weight, at
+ * 48 px) after the page's faces for it have loaded, and gives those that draw as the missing
+ * character does, or draw nothing.
+ */
+function drawnAsMissing(element: Locator, characters: string[]): Promise<string[]> {
+  return element.evaluate(
+    async (shown, [list, missing]) => {
+      const style = getComputedStyle(shown);
+      const font = `${style.fontStyle} ${style.fontWeight} 48px ${style.fontFamily}`;
+      await Promise.all([...list, missing].map((character) => document.fonts.load(font, character)));
+      const canvas = document.createElement("canvas");
+      canvas.width = 96;
+      canvas.height = 96;
+      const pen = canvas.getContext("2d", { willReadFrequently: true })!;
+      const draw = (character: string) => {
+        pen.clearRect(0, 0, 96, 96);
+        pen.font = font;
+        pen.fillStyle = "#000";
+        pen.textBaseline = "middle";
+        pen.fillText(character, 16, 48);
+        return pen.getImageData(0, 0, 96, 96).data.join(",");
+      };
+      const blank = draw(" ");
+      const box = draw(missing);
+      return list.filter((character) => {
+        const drawing = draw(character);
+        return drawing === box || drawing === blank;
+      });
+    },
+    [characters, MISSING] as const,
+  );
+}
+
+/** The font files the page fetched so far, from its resource timings. */
+const fontsFetched = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name)
+      .filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
+  );
+
+async function openPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    performance.setResourceTimingBufferSize(10_000);
+    window.addEventListener("qirn:ready", () => {
+      (window as unknown as { fontsAtReady: string[] }).fontsAtReady = performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name);
+    });
+  });
+  await page.goto("./");
+  await page.waitForFunction(() => (window as unknown as { QIRN?: unknown }).QIRN !== undefined);
+}
+
+const run = (page: Page, id: string) =>
+  page.evaluate((command) => (window as unknown as { QIRN: Automation }).QIRN.run(command), id);
+
+test("every glyph of the decks, 曰 and ＋ is drawn by a face of the stack of the element that shows it", async ({
+  page,
+}) => {
+  await openPage(page);
+  const atReady = await page.evaluate(() => (window as unknown as { fontsAtReady: string[] }).fontsAtReady);
+  expect(atReady.filter((name) => /qirn-cards/.test(name))).toEqual([]);
+  expect(await fontsFetched(page)).not.toContainEqual(expect.stringMatching(/qirn-cards/));
+
+  // The practice view, on an east card: the decks' face comes with it.
+  await run(page, "doz-eduda-didizu");
+  const view = page.locator('section[aria-label="Doz Eduda Didizu"]:visible');
+  await view.getByLabel("Track").selectOption("east");
+  await view.getByLabel("Grade").selectOption({ label: "Grade 1" });
+  const glyph = view.getByRole("region", { name: "Practice session" }).locator(".nhs-glyph");
+  await expect(glyph).toHaveText(/\S/);
+  expect(await drawnAsMissing(glyph, deckGlyphs)).toEqual([]);
+  await expect
+    .poll(() => fontsFetched(page))
+    .toContainEqual(expect.stringMatching(/qirn-cards-[^/]*\.woff2$/));
+
+  // The workbench's bar and its add toggle.
+  await page.keyboard.press("Escape");
+  await openShelf(page);
+  const bench = dialog(page).locator(".initial-workbench");
+  await expect(bench.locator(".workbench-glyph")).toHaveText("曰");
+  expect(await drawnAsMissing(bench.locator(".workbench-glyph"), ["曰"])).toEqual([]);
+  const add = bench.getByRole("button", { name: "Add script tiles" });
+  await expect(add).toBeVisible();
+  expect(await drawnAsMissing(add, ["＋"])).toEqual([]);
+
+  // The Conversation panel's "＋ New conversation".
+  await page.keyboard.press("Escape");
+  await page.evaluate(() => (window as unknown as { QIRN: Automation }).QIRN.showEternal());
+  const newConversation = page.locator('[data-panel="qirn-chat"] .chat-new');
+  await expect(newConversation).toHaveText(/^＋/);
+  expect(await drawnAsMissing(newConversation, ["＋"])).toEqual([]);
+});
+
+test("without the page's faces, the same drawing finds these glyphs missing", async ({ page }) => {
+  await openPage(page);
+  await page.evaluate(() => {
+    const probe = document.createElement("span");
+    probe.id = "no-face-of-ours";
+    probe.style.fontFamily = '"DejaVu Sans", sans-serif';
+    probe.textContent = "二";
+    document.body.append(probe);
+  });
+  const glyphs = ["二", "八", "㇏", "曰", "＋"];
+  expect(await drawnAsMissing(page.locator("#no-face-of-ours"), glyphs)).toEqual(glyphs);
+});
+
+test("the welcome page fetches only WOFF2 faces it draws before it is shown", async ({ page }) => {
+  const requested: string[] = [];
+  let shown = false;
+  page.on("request", (request) => {
+    if (!shown && request.resourceType() === "font") requested.push(request.url());
+  });
+  await openPage(page);
+  await expect(page.locator(".welcome-screen").first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  shown = true;
+
+  // Each requested file, as the page's stylesheets declare it, and whether a visible text of the
+  // page is set in that family with a character of its range.
+  const faces = await page.evaluate((urls) => {
+    type Declared = { family: string; ranges: [number, number][] };
+    const declared = new Map<string, Declared>();
+    const rules = (list: CSSRuleList, base: string): void => {
+      for (const rule of list) {
+        if (rule instanceof CSSFontFaceRule) {
+          const family = rule.style.getPropertyValue("font-family").replace(/["']/g, "").trim();
+          const ranges = (rule.style.getPropertyValue("unicode-range") || "U+0-10FFFF")
+            .split(",")
+            .map((part) => {
+              const [low, high] = part.trim().replace(/^U\+/i, "").split("-");
+              return [Number.parseInt(low, 16), Number.parseInt(high ?? low, 16)] as [number, number];
+            });
+          for (const [, url] of rule.style.getPropertyValue("src").matchAll(/url\(["']?([^"')]+)["']?\)/g))
+            declared.set(new URL(url, base).href, { family, ranges });
+        } else if ("cssRules" in rule) rules((rule as CSSGroupingRule).cssRules, base);
+      }
+    };
+    for (const sheet of document.styleSheets) rules(sheet.cssRules, sheet.href ?? document.baseURI);
+
+    const drawn = (face: Declared): boolean => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent?.checkVisibility({ visibilityProperty: true })) continue;
+        const families = getComputedStyle(parent)
+          .fontFamily.split(",")
+          .map((family) => family.replace(/["']/g, "").trim());
+        if (!families.includes(face.family)) continue;
+        for (const character of node.textContent ?? "") {
+          const code = character.codePointAt(0) ?? 0;
+          if (face.ranges.some(([low, high]) => code >= low && code <= high)) return true;
+        }
+      }
+      return false;
+    };
+    return urls.map((url) => {
+      const face = declared.get(url);
+      return {
+        file: new URL(url).pathname.split("/").pop(),
+        family: face?.family ?? null,
+        drawn: face ? drawn(face) : false,
+      };
+    });
+  }, requested);
+
+  expect(faces.length).toBeGreaterThan(0);
+  for (const face of faces) {
+    expect(face.file, `${face.file} is a WOFF2 file`).toMatch(/\.woff2$/);
+    expect(face, `${face.file} is a face the welcome page draws`).toMatchObject({ drawn: true });
+  }
+});
