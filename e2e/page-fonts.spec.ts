@@ -84,6 +84,37 @@ function drawnAsMissing(element: Locator, characters: string[]): Promise<string[
   );
 }
 
+/**
+ * Whether the element's own text draws `character` as wide as the missing character drawn in the
+ * element's font: what the screen shows, where the canvas shows what the font can draw.
+ */
+function shownAsMissing(element: Locator, character: string): Promise<boolean> {
+  return element.evaluate(
+    async (shown, [wanted, missing]) => {
+      await document.fonts.ready;
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const walker = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
+      let width: number | undefined;
+      for (let node = walker.nextNode(); node && width === undefined; node = walker.nextNode()) {
+        const at = node.textContent?.indexOf(wanted) ?? -1;
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + wanted.length);
+        width = range.getBoundingClientRect().width;
+      }
+      if (width === undefined) throw new Error(`The element does not show ${wanted}.`);
+      const probe = document.createElement("span");
+      probe.textContent = missing;
+      shown.append(probe);
+      const box = probe.getBoundingClientRect().width;
+      probe.remove();
+      return Math.abs(width - box) < 0.5;
+    },
+    [character, MISSING] as const,
+  );
+}
+
 /** The font files the page fetched so far, from its resource timings. */
 const fontsFetched = (page: Page) =>
   page.evaluate(() =>
@@ -109,7 +140,7 @@ async function openPage(page: Page): Promise<void> {
 const run = (page: Page, id: string) =>
   page.evaluate((command) => (window as unknown as { QIRN: Automation }).QIRN.run(command), id);
 
-test("every glyph of the decks, 曰 and ＋ is drawn by a face of the stack of the element that shows it", async ({
+test("the practice view draws every deck glyph in a face of its stack, and fetches the decks' face only then", async ({
   page,
 }) => {
   await openPage(page);
@@ -117,35 +148,58 @@ test("every glyph of the decks, 曰 and ＋ is drawn by a face of the stack of t
   expect(atReady.filter((name) => /qirn-cards/.test(name))).toEqual([]);
   expect(await fontsFetched(page)).not.toContainEqual(expect.stringMatching(/qirn-cards/));
 
-  // The practice view, on an east card: the decks' face comes with it.
   await run(page, "doz-eduda-didizu");
   const view = page.locator('section[aria-label="Doz Eduda Didizu"]:visible');
   await view.getByLabel("Track").selectOption("east");
   await view.getByLabel("Grade").selectOption({ label: "Grade 1" });
   const glyph = view.getByRole("region", { name: "Practice session" }).locator(".nhs-glyph");
   await expect(glyph).toHaveText(/\S/);
+  expect(await shownAsMissing(glyph, (await glyph.textContent())!.trim())).toBe(false);
   expect(await drawnAsMissing(glyph, deckGlyphs)).toEqual([]);
   await expect
     .poll(() => fontsFetched(page))
     .toContainEqual(expect.stringMatching(/qirn-cards-[^/]*\.woff2$/));
-
-  // The workbench's bar and its add toggle.
-  await page.keyboard.press("Escape");
-  await openShelf(page);
-  const bench = dialog(page).locator(".initial-workbench");
-  await expect(bench.locator(".workbench-glyph")).toHaveText("曰");
-  expect(await drawnAsMissing(bench.locator(".workbench-glyph"), ["曰"])).toEqual([]);
-  const add = bench.getByRole("button", { name: "Add script tiles" });
-  await expect(add).toBeVisible();
-  expect(await drawnAsMissing(add, ["＋"])).toEqual([]);
-
-  // The Conversation panel's "＋ New conversation".
-  await page.keyboard.press("Escape");
-  await page.evaluate(() => (window as unknown as { QIRN: Automation }).QIRN.showEternal());
-  const newConversation = page.locator('[data-panel="qirn-chat"] .chat-new');
-  await expect(newConversation).toHaveText(/^＋/);
-  expect(await drawnAsMissing(newConversation, ["＋"])).toEqual([]);
 });
+
+/** The interface's CJK and full-width glyphs, each where it shows, on a page fresh for each. */
+const interfaceGlyphs: [string, string, (page: Page) => Promise<Locator>][] = [
+  [
+    "the workbench's bar",
+    "曰",
+    async (page) => {
+      await openShelf(page);
+      return dialog(page).locator(".initial-workbench .workbench-glyph");
+    },
+  ],
+  [
+    "the workbench's add toggle",
+    "＋",
+    async (page) => {
+      await openShelf(page);
+      return dialog(page).locator(".initial-workbench").getByRole("button", { name: "Add script tiles" });
+    },
+  ],
+  [
+    "the Conversation panel's new-conversation button",
+    "＋",
+    async (page) => {
+      await page.evaluate(() => (window as unknown as { QIRN: Automation }).QIRN.showEternal());
+      return page.locator('[data-panel="qirn-chat"] .chat-new');
+    },
+  ],
+];
+
+for (const [where, character, open] of interfaceGlyphs) {
+  test(`${where} shows ${character} in a face of its stack`, async ({ page }) => {
+    await openPage(page);
+    const shown = await open(page);
+    await expect(shown).toBeVisible();
+    await expect(shown).toContainText(character);
+    // What the screen shows first: before the drawing below loads any face itself.
+    expect(await shownAsMissing(shown, character)).toBe(false);
+    expect(await drawnAsMissing(shown, [character])).toEqual([]);
+  });
+}
 
 test("without the page's faces, the same drawing finds these glyphs missing", async ({ page }) => {
   await openPage(page);
