@@ -630,6 +630,14 @@ def shown_coverage(root):
             if families is None:
                 problems.append(f"{sheet} sets no {prop}, the font stack that shows {entry['what']}.")
                 continue
+            # Our faces lead the stack: a system face before them that lacks a character can leave
+            # its empty box drawn for text laid out before our face arrived.
+            shipped = {face["family"] for face in faces}
+            leading = next((family for family in families if family not in shipped), None)
+            if leading is not None and shipped and families.index(leading) < max(families.index(f) for f in shipped):
+                problems.append(
+                    f"{prop} ({sheet}) names the system face \"{leading}\" before a face of ours; ours must lead it."
+                )
             for code, source in sorted(codes.items()):
                 face = next(
                     (

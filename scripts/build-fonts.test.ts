@@ -142,6 +142,16 @@ describe.skipIf(python === undefined)("the font check", () => {
       /No shipped face of --font-ui \(public\/tokens\.css\) maps U\+FF0B ＋ of the interface texts/,
     ],
     [
+      "an interface stack led by a system face",
+      "public/tokens.css",
+      (css: string) =>
+        css.replace(
+          '--font-ui: "Phoenician", "QIRN Names", "DejaVu Sans",',
+          '--font-ui: "DejaVu Sans", "Phoenician", "QIRN Names",',
+        ),
+      /--font-ui \(public\/tokens\.css\) names the system face "DejaVu Sans" before a face of ours; ours must lead it\./,
+    ],
+    [
       "an interface text with a character no face has",
       "etc/default/text-renderer.json",
       (json: string) =>
