@@ -214,6 +214,97 @@ test("without the page's faces, the same drawing finds these glyphs missing", as
   expect(await drawnAsMissing(page.locator("#no-face-of-ours"), glyphs)).toEqual(glyphs);
 });
 
+type FetchedFace = { file: string; family: string | null; cut: boolean; drawn: boolean };
+
+/**
+ * Loads the page (with `settings` saved first) and gives each font file it requested until the
+ * welcome page shows: its family as the page's stylesheets declare it, whether that face is cut
+ * to a unicode-range, and whether a visible text of the page is set in that family with a
+ * character of its range.
+ */
+async function welcomeFonts(page: Page, settings?: Record<string, string>): Promise<FetchedFace[]> {
+  if (settings) {
+    await openPage(page);
+    await page.evaluate(
+      (values) =>
+        (window as unknown as { qirn: { call(...args: unknown[]): Promise<unknown> } }).qirn.call(
+          "settings:save",
+          values,
+          "/",
+        ),
+      settings,
+    );
+  }
+  const requested: string[] = [];
+  let shown = false;
+  page.on("request", (request) => {
+    if (!shown && request.resourceType() === "font") requested.push(request.url());
+  });
+  await openPage(page);
+  await expect(page.locator(".welcome-screen").first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  shown = true;
+
+  return page.evaluate((urls) => {
+    type Declared = { family: string; ranges: [number, number][] | null };
+    const declared = new Map<string, Declared>();
+    const rules = (list: CSSRuleList, base: string): void => {
+      for (const rule of list) {
+        if (rule instanceof CSSFontFaceRule) {
+          const family = rule.style.getPropertyValue("font-family").replace(/["']/g, "").trim();
+          const range = rule.style.getPropertyValue("unicode-range");
+          const ranges = range
+            ? range.split(",").map((part) => {
+                const [low, high] = part.trim().replace(/^U\+/i, "").split("-");
+                return [Number.parseInt(low, 16), Number.parseInt(high ?? low, 16)] as [number, number];
+              })
+            : null;
+          for (const [, url] of rule.style.getPropertyValue("src").matchAll(/url\(["']?([^"')]+)["']?\)/g))
+            declared.set(new URL(url, base).href, { family, ranges });
+        } else if ("cssRules" in rule) rules((rule as CSSGroupingRule).cssRules, base);
+      }
+    };
+    for (const sheet of document.styleSheets) rules(sheet.cssRules, sheet.href ?? document.baseURI);
+
+    const inRange = (face: Declared, code: number) =>
+      face.ranges === null || face.ranges.some(([low, high]) => code >= low && code <= high);
+    const drawn = (face: Declared): boolean => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent?.checkVisibility({ visibilityProperty: true })) continue;
+        const families = getComputedStyle(parent)
+          .fontFamily.split(",")
+          .map((family) => family.replace(/["']/g, "").trim());
+        if (!families.includes(face.family)) continue;
+        for (const character of node.textContent ?? "")
+          if (character.trim() && inRange(face, character.codePointAt(0) ?? 0)) return true;
+      }
+      return false;
+    };
+    return urls.map((url) => {
+      const face = declared.get(url);
+      return {
+        file: new URL(url).pathname.split("/").pop() ?? url,
+        family: face?.family ?? null,
+        cut: Boolean(face?.ranges),
+        drawn: face ? drawn(face) : false,
+      };
+    });
+  }, requested);
+}
+
+function expectOnlyCutFacesDrawn(faces: FetchedFace[]): void {
+  expect(faces.length).toBeGreaterThan(0);
+  for (const face of faces) {
+    expect(face.file, `${face.file} is a WOFF2 file`).toMatch(/\.woff2$/);
+    expect(face, `${face.file} is a face the welcome page draws, cut to a range`).toMatchObject({
+      drawn: true,
+      cut: true,
+    });
+  }
+}
+
 for (const screen of [
   { name: "on the phone", use: { viewport: { width: 390, height: 844 }, hasTouch: true } },
   { name: "in a wide window", use: { viewport: { width: 1400, height: 900 }, hasTouch: false } },
@@ -222,71 +313,18 @@ for (const screen of [
     test.use(screen.use);
 
     test("the welcome page fetches only WOFF2 faces it draws before it is shown", async ({ page }) => {
-      const requested: string[] = [];
-      let shown = false;
-      page.on("request", (request) => {
-        if (!shown && request.resourceType() === "font") requested.push(request.url());
-      });
-      await openPage(page);
-      await expect(page.locator(".welcome-screen").first()).toBeVisible();
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      shown = true;
-
-      // Each requested file, as the page's stylesheets declare it, and whether a visible text of the
-      // page is set in that family with a character of its range.
-      const faces = await page.evaluate((urls) => {
-        type Declared = { family: string; ranges: [number, number][] };
-        const declared = new Map<string, Declared>();
-        const rules = (list: CSSRuleList, base: string): void => {
-          for (const rule of list) {
-            if (rule instanceof CSSFontFaceRule) {
-              const family = rule.style.getPropertyValue("font-family").replace(/["']/g, "").trim();
-              const ranges = (rule.style.getPropertyValue("unicode-range") || "U+0-10FFFF")
-                .split(",")
-                .map((part) => {
-                  const [low, high] = part.trim().replace(/^U\+/i, "").split("-");
-                  return [Number.parseInt(low, 16), Number.parseInt(high ?? low, 16)] as [number, number];
-                });
-              for (const [, url] of rule.style
-                .getPropertyValue("src")
-                .matchAll(/url\(["']?([^"')]+)["']?\)/g))
-                declared.set(new URL(url, base).href, { family, ranges });
-            } else if ("cssRules" in rule) rules((rule as CSSGroupingRule).cssRules, base);
-          }
-        };
-        for (const sheet of document.styleSheets) rules(sheet.cssRules, sheet.href ?? document.baseURI);
-
-        const drawn = (face: Declared): boolean => {
-          const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            const parent = node.parentElement;
-            if (!parent?.checkVisibility({ visibilityProperty: true })) continue;
-            const families = getComputedStyle(parent)
-              .fontFamily.split(",")
-              .map((family) => family.replace(/["']/g, "").trim());
-            if (!families.includes(face.family)) continue;
-            for (const character of node.textContent ?? "") {
-              const code = character.codePointAt(0) ?? 0;
-              if (face.ranges.some(([low, high]) => code >= low && code <= high)) return true;
-            }
-          }
-          return false;
-        };
-        return urls.map((url) => {
-          const face = declared.get(url);
-          return {
-            file: new URL(url).pathname.split("/").pop(),
-            family: face?.family ?? null,
-            drawn: face ? drawn(face) : false,
-          };
-        });
-      }, requested);
-
-      expect(faces.length).toBeGreaterThan(0);
-      for (const face of faces) {
-        expect(face.file, `${face.file} is a WOFF2 file`).toMatch(/\.woff2$/);
-        expect(face, `${face.file} is a face the welcome page draws`).toMatchObject({ drawn: true });
-      }
+      const faces = await welcomeFonts(page);
+      expect(faces.map((face) => face.family)).toContain("Phoenician");
+      expectOnlyCutFacesDrawn(faces);
     });
   });
 }
+
+test("the Genesis cuneiform backdrop fetches the fragments' cut of its face, not the whole block", async ({
+  page,
+}) => {
+  const faces = await welcomeFonts(page, { genesis_background: "cuneiform" });
+  await expect(page.locator(".genesis-fragment").first()).toBeVisible();
+  expect(faces.map((face) => face.family)).toContain("Glimdor Cuneiform");
+  expectOnlyCutFacesDrawn(faces);
+});

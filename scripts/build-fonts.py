@@ -13,7 +13,9 @@ The faces:
   characters of the interface texts, the letters and the Initial's labels), both read by
   public/tokens.css; "QIRN Cards" (every CJK character of the five built-in decks), read by the
   practice view's stylesheet; and "QIRN Han" (the two signs the welcome backdrops and the Yue
-  level show in a serif brush form).
+  level show in a serif brush form); "Glimdor Cuneiform" cut to the signs of the Genesis
+  inscription, which the welcome backdrop's stylesheet declares after the verse stylesheet's
+  whole face, so the browser takes it for those signs.
 - public/assets/fonts/, beside the verse stylesheet verse-source.css: the Hebrew faces, the nine
   Paleo-Hebrew and early-alphabet faces, and the five faces the stylesheet only declares.
 
@@ -110,6 +112,11 @@ SHOWN = {
 }
 # The stylesheet that defines the tokens every other stack may name.
 TOKENS = "public/tokens.css"
+# The Genesis backdrop's fragments: their signs are the values of the inscription's sign table, and
+# the backdrop's stylesheet declares the cut of "Glimdor Cuneiform" that draws them.
+INSCRIPTION = "src/lib/genesis-inscription.ts"
+BACKDROPS = "src/qirn-default/src/story/welcome-backdrops.css"
+FRAGMENTS_FACE = f"{PAGE_FONTS}/genesis-cuneiform.woff2"
 
 # The outline transforms of the Paleo faces: `scale` (x, y), `slant` in degrees (positive leans
 # right), `weight` (units the strokes are widened by), `mirror` (drawn left to right), `advance`
@@ -207,6 +214,14 @@ COPIED_FACES = [
         "needs": ["decks"],
     },
     {
+        # The first screen's cut of the verse stylesheet's whole cuneiform face, for the backdrop.
+        "family": "Glimdor Cuneiform",
+        "file": FRAGMENTS_FACE,
+        "source": f"{NOTO}/NotoSansCuneiform-Regular.ttf",
+        "unicodes": "fragments",
+        "needs": ["fragments"],
+    },
+    {
         "family": "QIRN Han",
         "file": f"{PAGE_FONTS}/qirn-han.woff2",
         "source": f"{NOTO_CJK}/NotoSerifCJK-Regular.ttc",
@@ -285,8 +300,21 @@ def shown_code_points(key, ranges=FACE_SCRIPTS, root=REPO):
     return found
 
 
+def fragment_signs(root=REPO):
+    """Every sign of the Genesis inscription's sign table, and the space between its words (a
+    character the cut face left out would be drawn by, and fetch, the whole face)."""
+    with open(located(root, INSCRIPTION), encoding="utf-8") as file:
+        found = {int(digits, 16) for digits in re.findall(r"\b0x(1[0-9a-fA-F]{4})\b", file.read())}
+    signs = sorted(code for code in found if 0x12000 <= code <= 0x1254F)
+    if not signs:
+        sys.exit(f"No cuneiform signs were found in {INSCRIPTION}.")
+    return [0x20, *signs]
+
+
 def face_unicodes(face):
     unicodes = face.get("unicodes", "*")
+    if unicodes == "fragments":
+        return fragment_signs()
     if unicodes in SHOWN:
         return sorted(shown_code_points(unicodes, CJK_SCRIPTS))
     return unicodes
@@ -493,6 +521,8 @@ def check_paleo(root, family, file_name, look):
 
 
 def needed_codes(need, root):
+    if need == "fragments":
+        return fragment_signs(root)
     if need in SHOWN:
         return sorted(shown_code_points(need, CJK_SCRIPTS, root))
     return NEEDS[need]
@@ -651,6 +681,21 @@ def shown_coverage(root):
     return rows, problems
 
 
+def check_fragments_face(root):
+    """The backdrop's stylesheet declares the cut face over every sign of the inscription."""
+    faces = [
+        face
+        for face in font_faces(root, BACKDROPS)
+        if face["family"] == "Glimdor Cuneiform" and face["file"] == FRAGMENTS_FACE
+    ]
+    if not faces:
+        return [f"{BACKDROPS} does not declare {FRAGMENTS_FACE} as \"Glimdor Cuneiform\"."]
+    left_out = [code for code in fragment_signs(root) if not in_ranges(code, faces[0]["ranges"])]
+    if left_out:
+        return [f"The unicode-range of {FRAGMENTS_FACE} in {BACKDROPS} leaves out {describe(left_out)}."]
+    return []
+
+
 def check_shown(root):
     rows, problems = shown_coverage(root)
     missing = {}
@@ -690,6 +735,7 @@ def check(root):
         except Exception as error:  # a damaged file is a finding, not a crash
             problems.append(f"{path} cannot be read as a font ({error}).")
     problems += check_shown(root)
+    problems += check_fragments_face(root)
     for path in LICENCES:
         full = os.path.join(root, path)
         if not os.path.isfile(full) or os.path.getsize(full) == 0:

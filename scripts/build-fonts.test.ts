@@ -116,6 +116,12 @@ describe.skipIf(python === undefined)("the font check", () => {
       /No shipped face of --nhs-glyph-font \(src\/qirn-default\/plugins\/doz-eduda-didizu\/view\.css\) maps U\+31CF ㇏ of the built-in decks \(etc\/nhs\/curriculum\/east-primitives\.md\)/,
     ],
     [
+      "the fragments' face without a sign of the inscription",
+      "public/fonts/genesis-cuneiform.woff2",
+      forEachCmap("t.cmap.pop(0x12000, None)"),
+      /genesis-cuneiform\.woff2 does not map U\+12000 \(fragments\)/,
+    ],
+    [
       "the Han face under another family",
       "public/fonts/qirn-han.woff2",
       'f["name"].setName("Noto Serif CJK JP", 1, 3, 1, 0x409)',
@@ -150,6 +156,12 @@ describe.skipIf(python === undefined)("the font check", () => {
           '--font-ui: "DejaVu Sans", "Phoenician", "QIRN Names",',
         ),
       /--font-ui \(public\/tokens\.css\) names the system face "DejaVu Sans" before a face of ours; ours must lead it\./,
+    ],
+    [
+      "a backdrop face whose range leaves out a sign of the inscription",
+      "src/qirn-default/src/story/welcome-backdrops.css",
+      (css: string) => css.replace(", U+1236A;", ";"),
+      /The unicode-range of public\/fonts\/genesis-cuneiform\.woff2 in src\/qirn-default\/src\/story\/welcome-backdrops\.css leaves out U\+1236A\./,
     ],
     [
       "an interface text with a character no face has",
