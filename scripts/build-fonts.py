@@ -12,8 +12,8 @@ The faces:
 - public/fonts/: "Phoenician" (the whole Phoenician block) and "QIRN Names" (the CJK and full-width
   characters of the interface texts, the letters and the Initial's labels), both read by
   public/tokens.css; "QIRN Cards" (every CJK character of the five built-in decks), read by the
-  practice view's stylesheet; and "QIRN Han" (the two signs the welcome backdrops and the Yue
-  level show in a serif brush form); "Glimdor Cuneiform" cut to the signs of the Genesis
+  practice view's stylesheet; "QIRN Han" (the two signs the welcome backdrops and the Yue level
+  show in a serif brush form); and "Glimdor Cuneiform" cut to the signs of the Genesis
   inscription, which the welcome backdrop's stylesheet declares after the verse stylesheet's
   whole face, so the browser takes it for those signs.
 - public/assets/fonts/, beside the verse stylesheet verse-source.css: the Hebrew faces, the nine

@@ -224,7 +224,8 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
       target: "none",
     },
     {
-      // The first screen (the welcome page) draws only the Phoenician name in a face of ours.
+      // At the default settings the first screen (the welcome page) draws only the Phoenician
+      // name in a face of ours.
       figure: `Font files before ${moment}`,
       value: describeFonts(fonts),
       unit: "",
