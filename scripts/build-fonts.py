@@ -14,8 +14,8 @@ The faces:
   public/tokens.css; "QIRN Cards" (every CJK character of the five built-in decks), read by the
   practice view's stylesheet; "QIRN Han" (the two signs the welcome backdrops and the Yue level
   show in a serif brush form); and "Glimdor Cuneiform" cut to the signs of the Genesis
-  inscription, which the welcome backdrop's stylesheet declares after the verse stylesheet's
-  whole face, so the browser takes it for those signs.
+  inscription, which public/tokens.css declares after the verse stylesheet's whole face, so the
+  browser takes it for those signs.
 - public/assets/fonts/, beside the verse stylesheet verse-source.css: the Hebrew faces, the nine
   Paleo-Hebrew and early-alphabet faces, and the five faces the stylesheet only declares.
 
@@ -113,9 +113,8 @@ SHOWN = {
 # The stylesheet that defines the tokens every other stack may name.
 TOKENS = "public/tokens.css"
 # The Genesis backdrop's fragments: their signs are the values of the inscription's sign table, and
-# the backdrop's stylesheet declares the cut of "Glimdor Cuneiform" that draws them.
+# the tokens' stylesheet declares the cut of "Glimdor Cuneiform" that draws them.
 INSCRIPTION = "src/lib/genesis-inscription.ts"
-BACKDROPS = "src/qirn-default/src/story/welcome-backdrops.css"
 FRAGMENTS_FACE = f"{PAGE_FONTS}/genesis-cuneiform.woff2"
 
 # The outline transforms of the Paleo faces: `scale` (x, y), `slant` in degrees (positive leans
@@ -682,17 +681,17 @@ def shown_coverage(root):
 
 
 def check_fragments_face(root):
-    """The backdrop's stylesheet declares the cut face over every sign of the inscription."""
+    """The tokens' stylesheet declares the cut face over every sign of the inscription."""
     faces = [
         face
-        for face in font_faces(root, BACKDROPS)
+        for face in font_faces(root, TOKENS)
         if face["family"] == "Glimdor Cuneiform" and face["file"] == FRAGMENTS_FACE
     ]
     if not faces:
-        return [f"{BACKDROPS} does not declare {FRAGMENTS_FACE} as \"Glimdor Cuneiform\"."]
+        return [f"{TOKENS} does not declare {FRAGMENTS_FACE} as \"Glimdor Cuneiform\"."]
     left_out = [code for code in fragment_signs(root) if not in_ranges(code, faces[0]["ranges"])]
     if left_out:
-        return [f"The unicode-range of {FRAGMENTS_FACE} in {BACKDROPS} leaves out {describe(left_out)}."]
+        return [f"The unicode-range of {FRAGMENTS_FACE} in {TOKENS} leaves out {describe(left_out)}."]
     return []
 
 

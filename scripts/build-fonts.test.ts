@@ -159,9 +159,9 @@ describe.skipIf(python === undefined)("the font check", () => {
     ],
     [
       "a backdrop face whose range leaves out a sign of the inscription",
-      "src/qirn-default/src/story/welcome-backdrops.css",
+      "public/tokens.css",
       (css: string) => css.replace(", U+1236A;", ";"),
-      /The unicode-range of public\/fonts\/genesis-cuneiform\.woff2 in src\/qirn-default\/src\/story\/welcome-backdrops\.css leaves out U\+1236A\./,
+      /The unicode-range of public\/fonts\/genesis-cuneiform\.woff2 in public\/tokens\.css leaves out U\+1236A\./,
     ],
     [
       "an interface text with a character no face has",
