@@ -1,6 +1,6 @@
 // The page's own faces on a machine with no CJK font: each glyph of the decks and of the interface
 // is drawn by a face of the stack of the element that shows it, the decks' face loads with the
-// practice view only, and the welcome page fetches no font it does not draw.
+// practice view only, and the welcome page fetches only WOFF2 faces it draws, each cut to a range.
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { expect, type Locator, type Page, test } from "@playwright/test";
