@@ -262,7 +262,10 @@ test.describe("fonts", () => {
         .filter(({ family }) => family === "Phoenician" || family === "QIRN Names")
         .map(({ family, face }) => `${family} ${face.unicodeRange} ${face.status}`);
     });
-    expect(faces.sort()).toEqual(["Phoenician U+10900-1091F loaded", "QIRN Names U+2E80-9FFF loaded"]);
+    expect(faces.sort()).toEqual([
+      "Phoenician U+10900-1091F loaded",
+      "QIRN Names U+2E80-9FFF, U+F900-FAFF, U+FF00-FFEF loaded",
+    ]);
   });
 });
 

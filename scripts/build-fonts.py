@@ -9,9 +9,13 @@ Building needs Debian's python3-fonttools, python3-brotli, fonts-noto-core, font
 fonts-sil-ezra; `scripts/check-fonts.sh` runs the check and installs fonttools when it is missing.
 
 The faces:
-- public/fonts/: "Phoenician" (the whole Phoenician block) and "QIRN Names" (the CJK characters of
-  the level names and interface texts), both read by public/tokens.css, and "QIRN Han" (the two
-  signs the welcome backdrops and the Yue level show in a serif brush form).
+- public/fonts/: "Phoenician" (the whole Phoenician block) and "QIRN Names" (the CJK and full-width
+  characters of the interface texts, the letters and the Initial's labels), both read by
+  public/tokens.css; "QIRN Cards" (every CJK character of the five built-in decks), read by the
+  practice view's stylesheet; "QIRN Han" (the two signs the welcome backdrops and the Yue level
+  show in a serif brush form); and "Glimdor Cuneiform" cut to the signs of the Genesis
+  inscription, which public/tokens.css declares after the verse stylesheet's whole face, so the
+  browser takes it for those signs.
 - public/assets/fonts/, beside the verse stylesheet verse-source.css: the Hebrew faces, the nine
   Paleo-Hebrew and early-alphabet faces, and the five faces the stylesheet only declares.
 
@@ -22,12 +26,19 @@ transform of the outlines (slant, proportions, weight, mirroring, one advance wi
 
 Every file is renamed to its own family and written without time stamps or hinting, so that the
 same packages give the same bytes.
+
+The check also reads what the page shows (SHOWN below): every character of those texts in a
+script our faces exist for must be mapped by a shipped face that the font stack of the element
+showing it names, within that face's unicode-range. `--list` prints each such character with the
+face that draws it.
 """
 
 import argparse
+import glob
 import json
 import math
 import os
+import re
 import shutil
 import sys
 
@@ -66,6 +77,45 @@ HEBREW_MARKS = code_range(0x0591, 0x05C7)
 PHOENICIAN_LETTERS = code_range(0x10900, 0x10915)
 CUNEIFORM = code_range(0x12000, 0x1236A)
 HAN_SIGNS = [ord("山"), ord("曰")]
+
+# The scripts the page's own faces exist for, because no system font is sure to have them; Latin
+# and the other scripts stay with the system's faces.
+FACE_SCRIPTS = [
+    (0x2E80, 0x9FFF),  # CJK radicals, strokes, symbols, kana and unified ideographs
+    (0xF900, 0xFAFF),  # CJK compatibility ideographs
+    (0xFF00, 0xFFEF),  # full-width and half-width forms
+    (0x10900, 0x1091F),  # Phoenician (the Paleo-Hebrew letters)
+    (0x12000, 0x1254F),  # cuneiform
+    (0x20000, 0x3FFFF),  # CJK ideographs beyond the first plane
+]
+CJK_SCRIPTS = [(low, high) for low, high in FACE_SCRIPTS if not 0x10900 <= low <= 0x1254F]
+
+# What the page shows, and the font stacks of the elements that show it: the stylesheet and the
+# custom property that holds each stack.
+CARD_VIEW = "src/qirn-default/plugins/doz-eduda-didizu/view.css"
+SHOWN = {
+    "decks": {
+        "what": "the built-in decks",
+        "files": ["etc/nhs/curriculum/*.md"],
+        "stacks": [(CARD_VIEW, "--nhs-glyph-font"), (CARD_VIEW, "--nhs-text-font")],
+    },
+    "interface": {
+        "what": "the interface texts, the letters and the Initial's labels",
+        "files": ["etc/default/*.json", "src/lib/initial/*.json", "public/index.html"],
+        "stacks": [
+            ("public/tokens.css", "--font-ui"),
+            ("public/tokens.css", "--font-mono"),
+            ("src/qirn-default/src/initial/initial-workbench.css", "--workbench-mono"),
+            ("src/qirn-default/src/documents/reading-view.css", "--document-font"),
+        ],
+    },
+}
+# The stylesheet that defines the tokens every other stack may name.
+TOKENS = "public/tokens.css"
+# The Genesis backdrop's fragments: their signs are the values of the inscription's sign table, and
+# the tokens' stylesheet declares the cut of "Glimdor Cuneiform" that draws them.
+INSCRIPTION = "src/lib/genesis-inscription.ts"
+FRAGMENTS_FACE = f"{PAGE_FONTS}/genesis-cuneiform.woff2"
 
 # The outline transforms of the Paleo faces: `scale` (x, y), `slant` in degrees (positive leans
 # right), `weight` (units the strokes are widened by), `mirror` (drawn left to right), `advance`
@@ -145,6 +195,32 @@ COPIED_FACES = [
         "needs": ["ugaritic"],
     },
     {
+        "family": "QIRN Names",
+        "file": f"{PAGE_FONTS}/qirn-names-cjk.woff2",
+        "source": f"{NOTO_CJK}/NotoSansCJK-Regular.ttc",
+        "font_number": 0,
+        "unicodes": "interface",
+        "needs": ["interface"],
+    },
+    {
+        # A card shows one character at a time, so the face keeps no layout features.
+        "family": "QIRN Cards",
+        "file": f"{PAGE_FONTS}/qirn-cards-cjk.woff2",
+        "source": f"{NOTO_CJK}/NotoSansCJK-Regular.ttc",
+        "font_number": 0,
+        "unicodes": "decks",
+        "features": [],
+        "needs": ["decks"],
+    },
+    {
+        # The first screen's cut of the verse stylesheet's whole cuneiform face, for the backdrop.
+        "family": "Glimdor Cuneiform",
+        "file": FRAGMENTS_FACE,
+        "source": f"{NOTO}/NotoSansCuneiform-Regular.ttf",
+        "unicodes": "fragments",
+        "needs": ["fragments"],
+    },
+    {
         "family": "QIRN Han",
         "file": f"{PAGE_FONTS}/qirn-han.woff2",
         "source": f"{NOTO_CJK}/NotoSerifCJK-Regular.ttc",
@@ -191,15 +267,56 @@ def paleo_code_points():
     return shown
 
 
-def cjk_code_points(low, high):
-    """The characters of one range that the level names and interface texts use."""
+def in_ranges(code, ranges):
+    return any(low <= code <= high for low, high in ranges)
+
+
+def located(root, name):
+    """A repository file as found under `root`, else in the repository itself."""
+    path = os.path.join(root, name)
+    return path if os.path.exists(path) else os.path.join(REPO, name)
+
+
+def shown_files(root, key):
+    """The repository paths of the files of one entry of SHOWN."""
     found = set()
-    for name in ("etc/default/levels.json", "etc/default/text-renderer.json"):
-        with open(os.path.join(REPO, name), encoding="utf-8") as file:
-            found.update(ord(ch) for ch in file.read() if low <= ord(ch) <= high)
-    if not found:
-        sys.exit("No CJK characters of the level names or interface texts were found.")
+    for pattern in SHOWN[key]["files"]:
+        for base in (REPO, root):
+            found.update(os.path.relpath(path, base) for path in glob.glob(os.path.join(base, pattern)))
     return sorted(found)
+
+
+def shown_code_points(key, ranges=FACE_SCRIPTS, root=REPO):
+    """Each character of one entry of SHOWN in `ranges`, with the first file that has it."""
+    found = {}
+    for name in shown_files(root, key):
+        with open(located(root, name), encoding="utf-8") as file:
+            for ch in file.read():
+                if in_ranges(ord(ch), ranges):
+                    found.setdefault(ord(ch), name)
+    if not found:
+        sys.exit(f"No characters of {SHOWN[key]['what']} were found.")
+    return found
+
+
+def fragment_signs(root=REPO):
+    """Every sign of the Genesis inscription's sign table, and the space between its words (a
+    character the cut face left out would be drawn by, and fetch, the whole face)."""
+    with open(located(root, INSCRIPTION), encoding="utf-8") as file:
+        found = {int(digits, 16) for digits in re.findall(r"\b0x(1[0-9a-fA-F]{4})\b", file.read())}
+    signs = sorted(code for code in found if 0x12000 <= code <= 0x1254F)
+    if not signs:
+        sys.exit(f"No cuneiform signs were found in {INSCRIPTION}.")
+    return [0x20, *signs]
+
+
+def face_unicodes(face):
+    unicodes = face.get("unicodes", "*")
+    if unicodes == "fragments":
+        return fragment_signs()
+    if unicodes in SHOWN:
+        return sorted(shown_code_points(unicodes, CJK_SCRIPTS))
+    return unicodes
 
 
 # ---- building
@@ -246,9 +363,10 @@ def build_copied(face):
     flavor = "woff2" if face["file"].endswith(".woff2") else None
     options = subset_options(flavor)
     options.font_number = face.get("font_number", -1)
+    options.layout_features = face.get("features", options.layout_features)
     font = subset.load_font(face["source"], options)
     subsetter = subset.Subsetter(options)
-    unicodes = face.get("unicodes", "*")
+    unicodes = face_unicodes(face)
     if unicodes == "*":
         subsetter.populate(unicodes=font.getBestCmap().keys())
     else:
@@ -259,7 +377,7 @@ def build_copied(face):
 
 
 def build_page_subsets():
-    """The two web fonts public/tokens.css reads, cut as they always were."""
+    """The Phoenician web font public/tokens.css reads, cut as it always was."""
     common = [
         "--flavor=woff2",
         "--no-hinting",
@@ -269,16 +387,6 @@ def build_page_subsets():
         "--layout-features=*",
     ]
     subset.main([PHOENICIAN, "--unicodes=U+10900-1091F", *common, f"--output-file={REPO}/{PAGE_FONTS}/phoenician.woff2"])
-    cjk = ",".join(f"U+{code:04X}" for code in cjk_code_points(0x2E80, 0x9FFF))
-    subset.main(
-        [
-            f"{NOTO_CJK}/NotoSansCJK-Regular.ttc",
-            "--font-number=0",
-            f"--unicodes={cjk}",
-            *common,
-            f"--output-file={REPO}/{PAGE_FONTS}/qirn-names-cjk.woff2",
-        ]
-    )
 
 
 def outline_transform(look, advance):
@@ -411,6 +519,14 @@ def check_paleo(root, family, file_name, look):
     return problems
 
 
+def needed_codes(need, root):
+    if need == "fragments":
+        return fragment_signs(root)
+    if need in SHOWN:
+        return sorted(shown_code_points(need, CJK_SCRIPTS, root))
+    return NEEDS[need]
+
+
 def check_copied(root, face):
     path = face["file"]
     font = TTFont(os.path.join(root, path), fontNumber=0)
@@ -420,22 +536,186 @@ def check_copied(root, face):
     if style != face.get("style", "Regular"):
         problems.append(f"{path} has the style \"{style}\", not \"{face.get('style', 'Regular')}\".")
     for need in face["needs"]:
-        missing = missing_codes(cmap, NEEDS[need])
+        codes = needed_codes(need, root)
+        missing = missing_codes(cmap, codes)
         if missing:
             problems.append(f"{path} does not map {describe(missing)} ({need}).")
-        problems += check_outlines(font, path, cmap, [code for code in NEEDS[need] if 0x0591 > code or code > 0x05C7])
+        problems += check_outlines(font, path, cmap, [code for code in codes if 0x0591 > code or code > 0x05C7])
     return problems
 
 
 def check_page_subsets(root):
     problems = []
-    for path, codes in (
-        (f"{PAGE_FONTS}/phoenician.woff2", NEEDS["phoenician"]),
-        (f"{PAGE_FONTS}/qirn-names-cjk.woff2", cjk_code_points(0x2E80, 0x9FFF)),
-    ):
+    for path, codes in ((f"{PAGE_FONTS}/phoenician.woff2", NEEDS["phoenician"]),):
         missing = missing_codes(TTFont(os.path.join(root, path)).getBestCmap(), codes)
         if missing:
             problems.append(f"{path} does not map {describe(missing)}.")
+    return problems
+
+
+# ---- the font stacks of what the page shows
+
+
+def read_css(root, name):
+    with open(located(root, name), encoding="utf-8") as file:
+        return re.sub(r"/\*.*?\*/", "", file.read(), flags=re.S)
+
+
+def custom_properties(css):
+    """The custom properties a stylesheet sets, the first setting of each."""
+    found = {}
+    for name, value in re.findall(r"(--[\w-]+)\s*:\s*([^;{}]+);", css):
+        found.setdefault(name, " ".join(value.split()))
+    return found
+
+
+def resolve_vars(value, properties, depth=0):
+    """`value` with each `var(--name, fallback)` replaced by the property or its fallback."""
+    start = value.find("var(")
+    if start < 0 or depth > 20:
+        return value
+    level, end, comma = 0, start + 4, None
+    while end < len(value):
+        if value[end] == "(":
+            level += 1
+        elif value[end] == ")":
+            if level == 0:
+                break
+            level -= 1
+        elif value[end] == "," and level == 0 and comma is None:
+            comma = end
+        end += 1
+    name = value[start + 4 : comma if comma is not None else end].strip()
+    fallback = value[comma + 1 : end].strip() if comma is not None else ""
+    chosen = properties[name] if name in properties else fallback
+    return resolve_vars(value[:start] + chosen + value[end + 1 :], properties, depth + 1)
+
+
+def families_of(stack):
+    return [family.strip().strip("\"'") for family in stack.split(",") if family.strip()]
+
+
+def parse_ranges(text):
+    """The (low, high) pairs of a unicode-range value, wildcards included."""
+    ranges = []
+    for part in text.split(","):
+        part = part.strip().upper().removeprefix("U+")
+        if "-" in part:
+            low, high = part.split("-", 1)
+            ranges.append((int(low, 16), int(high, 16)))
+        elif part:
+            ranges.append((int(part.replace("?", "0"), 16), int(part.replace("?", "F"), 16)))
+    return ranges
+
+
+def font_faces(root, sheet):
+    """The @font-face rules of a stylesheet: family, the repository path of its file, ranges."""
+    faces = []
+    for body in re.findall(r"@font-face\s*{([^}]*)}", read_css(root, sheet)):
+        family = re.search(r"font-family\s*:\s*([^;]+);", body)
+        source = re.search(r"url\(\s*[\"']?([^\"')]+)[\"']?\s*\)", body)
+        ranges = re.search(r"unicode-range\s*:\s*([^;]+);", body)
+        if not family or not source:
+            continue
+        faces.append(
+            {
+                "family": family.group(1).strip().strip("\"'"),
+                "file": os.path.normpath(os.path.join(os.path.dirname(sheet), source.group(1))),
+                "ranges": parse_ranges(ranges.group(1)) if ranges else [(0, 0x10FFFF)],
+            }
+        )
+    return faces
+
+
+def stack_faces(root, sheet, prop):
+    """The stack a stylesheet's custom property gives, and the shipped faces it names in order."""
+    properties = custom_properties(read_css(root, sheet))
+    for name, value in custom_properties(read_css(root, TOKENS)).items():
+        properties.setdefault(name, value)
+    if prop not in properties:
+        return None, []
+    families = families_of(resolve_vars(properties[prop], properties))
+    declared = font_faces(root, TOKENS) + (font_faces(root, sheet) if sheet != TOKENS else [])
+    return families, [face for family in families for face in declared if face["family"] == family]
+
+
+def face_cmap(root, path, cache):
+    if path not in cache:
+        try:
+            cache[path] = TTFont(located(root, path), fontNumber=0).getBestCmap()
+        except Exception:  # a missing or damaged file maps nothing; the face checks name it
+            cache[path] = {}
+    return cache[path]
+
+
+def shown_coverage(root):
+    """Every shown character of our scripts with the face that draws it in each stack (None when
+    no shipped face does), as rows (key, sheet, property, code, file the character is in, face)."""
+    rows, problems, cache = [], [], {}
+    for key, entry in SHOWN.items():
+        codes = shown_code_points(key, FACE_SCRIPTS, root)
+        for sheet, prop in entry["stacks"]:
+            families, faces = stack_faces(root, sheet, prop)
+            if families is None:
+                problems.append(f"{sheet} sets no {prop}, the font stack that shows {entry['what']}.")
+                continue
+            # Our faces lead the stack: a system face before them that lacks a character can leave
+            # its empty box drawn for text laid out before our face arrived.
+            shipped = {face["family"] for face in faces}
+            leading = next((family for family in families if family not in shipped), None)
+            if leading is not None and shipped and families.index(leading) < max(families.index(f) for f in shipped):
+                problems.append(
+                    f"{prop} ({sheet}) names the system face \"{leading}\" before a face of ours; ours must lead it."
+                )
+            for code, source in sorted(codes.items()):
+                face = next(
+                    (
+                        face
+                        for face in faces
+                        if in_ranges(code, face["ranges"]) and code in face_cmap(root, face["file"], cache)
+                    ),
+                    None,
+                )
+                rows.append((key, sheet, prop, code, source, face))
+    return rows, problems
+
+
+def check_fragments_face(root):
+    """The tokens' stylesheet declares the cut face over every sign of the inscription."""
+    faces = [
+        face
+        for face in font_faces(root, TOKENS)
+        if face["family"] == "Glimdor Cuneiform" and face["file"] == FRAGMENTS_FACE
+    ]
+    if not faces:
+        return [f"{TOKENS} does not declare {FRAGMENTS_FACE} as \"Glimdor Cuneiform\"."]
+    left_out = [code for code in fragment_signs(root) if not in_ranges(code, faces[0]["ranges"])]
+    if left_out:
+        return [f"The unicode-range of {FRAGMENTS_FACE} in {TOKENS} leaves out {describe(left_out)}."]
+    return []
+
+
+def check_shown(root):
+    rows, problems = shown_coverage(root)
+    missing = {}
+    for key, sheet, prop, code, source, face in rows:
+        if face is None:
+            missing.setdefault((key, sheet, prop), []).append((code, source))
+    for (key, sheet, prop), codes in missing.items():
+        files = sorted({source for _, source in codes})
+        shown = ", ".join(f"U+{code:04X} {chr(code)}" for code, _ in codes[:6])
+        more = f" and {len(codes) - 6} more" if len(codes) > 6 else ""
+        problems.append(
+            f"No shipped face of {prop} ({sheet}) maps {shown}{more} of {SHOWN[key]['what']} ({', '.join(files)})."
+        )
+    return problems
+
+
+def list_shown(root):
+    rows, problems = shown_coverage(root)
+    for key, sheet, prop, code, source, face in rows:
+        drawn = f"{face['family']} ({face['file']})" if face else "NO SHIPPED FACE"
+        print(f"U+{code:04X}\t{chr(code)}\t{prop}\t{sheet}\t{source}\t{drawn}")
     return problems
 
 
@@ -453,6 +733,8 @@ def check(root):
             problems += run()
         except Exception as error:  # a damaged file is a finding, not a crash
             problems.append(f"{path} cannot be read as a font ({error}).")
+    problems += check_shown(root)
+    problems += check_fragments_face(root)
     for path in LICENCES:
         full = os.path.join(root, path)
         if not os.path.isfile(full) or os.path.getsize(full) == 0:
@@ -464,7 +746,13 @@ def main():
     parser = argparse.ArgumentParser(description="Build or check the page's fonts.")
     parser.add_argument("--check", action="store_true", help="check the built files instead of building them")
     parser.add_argument("--root", default=REPO, help="the folder that holds public/ (for --check)")
+    parser.add_argument("--list", action="store_true", help="list each shown character and the face that draws it")
     args = parser.parse_args()
+    if args.list:
+        problems = list_shown(os.path.abspath(args.root))
+        for problem in problems:
+            print(problem, file=sys.stderr)
+        return 1 if problems else 0
     if not args.check:
         build()
         return 0
@@ -475,6 +763,11 @@ def main():
         print(f"The font check failed: {len(problems)} problem(s).", file=sys.stderr)
         return 1
     print(f"Every face maps what it must ({count} font files checked).")
+    rows, _ = shown_coverage(os.path.abspath(args.root))
+    for key, entry in SHOWN.items():
+        for sheet, prop in entry["stacks"]:
+            drawn = sum(1 for row in rows if row[:3] == (key, sheet, prop))
+            print(f"{prop} ({sheet}): each of the {drawn} characters of {entry['what']} in our scripts is drawn by a shipped face.")
     return 0
 
 

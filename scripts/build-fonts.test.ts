@@ -1,9 +1,9 @@
 // The font check over copies of the committed fonts: it passes them as they are, and names the
 // file and the fault when one is damaged. Needs a Python with fonttools (CI installs Debian's).
 import { spawnSync } from "node:child_process";
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 
@@ -98,6 +98,30 @@ describe.skipIf(python === undefined)("the font check", () => {
       /cuneiform\.woff2 does not map U\+1236A \(cuneiform\)/,
     ],
     [
+      "the interface face without a character of the letters",
+      "public/fonts/qirn-names-cjk.woff2",
+      forEachCmap("t.cmap.pop(0x65E5, None)"),
+      /No shipped face of --font-ui \(public\/tokens\.css\) maps U\+65E5 日 of the interface texts, the letters and the Initial's labels \(etc\/default\/words\.json\)/,
+    ],
+    [
+      "the interface face without the full-width plus the add toggle shows",
+      "public/fonts/qirn-names-cjk.woff2",
+      forEachCmap("t.cmap.pop(0xFF0B, None)"),
+      /No shipped face of --workbench-mono \(src\/qirn-default\/src\/initial\/initial-workbench\.css\) maps U\+FF0B ＋/,
+    ],
+    [
+      "the cards' face without a stroke",
+      "public/fonts/qirn-cards-cjk.woff2",
+      forEachCmap("t.cmap.pop(0x31CF, None)"),
+      /No shipped face of --nhs-glyph-font \(src\/qirn-default\/plugins\/doz-eduda-didizu\/view\.css\) maps U\+31CF ㇏ of the built-in decks \(etc\/nhs\/curriculum\/east-primitives\.md\)/,
+    ],
+    [
+      "the fragments' face without a sign of the inscription",
+      "public/fonts/genesis-cuneiform.woff2",
+      forEachCmap("t.cmap.pop(0x12000, None)"),
+      /genesis-cuneiform\.woff2 does not map U\+12000 \(fragments\)/,
+    ],
+    [
       "the Han face under another family",
       "public/fonts/qirn-han.woff2",
       'f["name"].setName("Noto Serif CJK JP", 1, 3, 1, 0x409)',
@@ -108,6 +132,54 @@ describe.skipIf(python === undefined)("the font check", () => {
     expect(result.status).toBe(1);
     expect(result.err).toMatch(message);
     expect(result.err).toMatch(/The font check failed: \d+ problem/);
+  });
+
+  it.each([
+    [
+      "a card view whose glyph stack names no face of ours",
+      "src/qirn-default/plugins/doz-eduda-didizu/view.css",
+      (css: string) => css.replace(/"QIRN Cards", "QIRN Names", /, ""),
+      /No shipped face of --nhs-glyph-font \(src\/qirn-default\/plugins\/doz-eduda-didizu\/view\.css\) maps U\+2E88 ⺈, U\+2E8A ⺊.* and \d+ more of the built-in decks/,
+    ],
+    [
+      "a face whose unicode-range leaves out the full-width forms",
+      "public/tokens.css",
+      (css: string) => css.replace("U+2E80-9FFF, U+F900-FAFF, U+FF00-FFEF;", "U+2E80-9FFF;"),
+      /No shipped face of --font-ui \(public\/tokens\.css\) maps U\+FF0B ＋ of the interface texts/,
+    ],
+    [
+      "an interface stack led by a system face",
+      "public/tokens.css",
+      (css: string) =>
+        css.replace(
+          '--font-ui: "Phoenician", "QIRN Names", "DejaVu Sans",',
+          '--font-ui: "DejaVu Sans", "Phoenician", "QIRN Names",',
+        ),
+      /--font-ui \(public\/tokens\.css\) names the system face "DejaVu Sans" before a face of ours; ours must lead it\./,
+    ],
+    [
+      "a backdrop face whose range leaves out a sign of the inscription",
+      "public/tokens.css",
+      (css: string) => css.replace(", U+1236A;", ";"),
+      /The unicode-range of public\/fonts\/genesis-cuneiform\.woff2 in public\/tokens\.css leaves out U\+1236A\./,
+    ],
+    [
+      "an interface text with a character no face has",
+      "etc/default/text-renderer.json",
+      (json: string) =>
+        json.replace('"chat-new": "＋ New conversation"', '"chat-new": "龘 New conversation"'),
+      /No shipped face of --font-mono \(public\/tokens\.css\) maps U\+9F98 龘 of the interface texts, the letters and the Initial's labels \(etc\/default\/text-renderer\.json\)/,
+    ],
+  ])("fails %s", (_name, path, edit, message) => {
+    const root = copyWith();
+    const original = readFileSync(join(repo, path), "utf8");
+    const changed = edit(original);
+    expect(changed).not.toBe(original);
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), changed);
+    const result = check(root);
+    expect(result.status).toBe(1);
+    expect(result.err).toMatch(message);
   });
 
   it.each([

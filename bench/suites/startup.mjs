@@ -80,6 +80,34 @@ function scriptsLoaded(resources, until, productUrl, dist) {
   return files;
 }
 
+/** The font files loaded by `until`: name, size and whether each is WOFF2. */
+function fontsLoaded(resources, until, productUrl, dist) {
+  const fonts = [];
+  for (const { url, end } of resources) {
+    if (end > until || !url.startsWith(productUrl)) continue;
+    const path = new URL(url).pathname.replace(/^\//, "");
+    if (!/\.(woff2?|ttf|otf)$/.test(path)) continue;
+    const file = join(dist, path);
+    fonts.push({
+      path,
+      bytes: existsSync(file) ? readFileSync(file).length : null,
+      woff2: path.endsWith(".woff2"),
+    });
+  }
+  return fonts;
+}
+
+/** The font figure's value: each file with its size, or "none". */
+function describeFonts(fonts) {
+  if (!fonts.length) return "none";
+  return fonts
+    .map(
+      ({ path, bytes }) =>
+        `${path.split("/").pop()}${bytes === null ? "" : ` (${(bytes / 1024).toFixed(1)} KB)`}`,
+    )
+    .join(", ");
+}
+
 export async function startupFigures({ chromium, launchOptions, productUrl, dist, runs, log }) {
   const blankUrl = `${productUrl}icon.svg`;
   const cold = { page: [], blank: [], ready: [], published: [] };
@@ -134,6 +162,7 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
   const gzip = scripts.reduce((sum, file) => sum + file.gzip, 0);
   const raw = scripts.reduce((sum, file) => sum + file.bytes, 0);
   const onDemand = [...new Set(scripts.flatMap((file) => file.onDemand))];
+  const fonts = fontsLoaded(lastCold.resources, until, productUrl, dist);
   const moment = ready ? "`qirn:ready`" : "the network is quiet (no `qirn:ready` yet)";
   return [
     {
@@ -193,6 +222,15 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
       value: onDemand.length ? `loaded: ${onDemand.join(", ")}` : "none",
       unit: "",
       target: "none",
+    },
+    {
+      // At the default settings the first screen (the welcome page) draws only the Phoenician
+      // name in a face of ours.
+      figure: `Font files before ${moment}`,
+      value: describeFonts(fonts),
+      unit: "",
+      target: "WOFF2 faces the first screen draws",
+      files: fonts,
     },
   ];
 }

@@ -176,9 +176,14 @@ export function mountTerminals(app: Renderer) {
     else setTimeout(step, 0);
   }
 
-  // The widgets' web font; a widget measures its cells again once the font is there.
-  const fontReady = loadFont();
+  // The widgets' web font, fetched with the first widget (no screen before one draws it); a widget
+  // measures its cells again once the font is there.
+  let fontLoading: Promise<unknown> | undefined;
   function loadFont(): Promise<unknown> {
+    fontLoading ??= addFontFaces();
+    return fontLoading;
+  }
+  function addFontFaces(): Promise<unknown> {
     const view = page.defaultView as (Window & { FontFace?: typeof FontFace }) | null;
     if (!view?.FontFace || !page.fonts) return Promise.resolve();
     const faces = [
@@ -227,6 +232,7 @@ export function mountTerminals(app: Renderer) {
     } else {
       // Output that arrives before the widget is there waits for it.
       session.pending = [];
+      loadFont();
       loadTerminalWidgets()
         .then((widgets) => {
           // Not for a session disposed meanwhile, nor for an agent session another one replaced.
@@ -281,7 +287,7 @@ export function mountTerminals(app: Renderer) {
       tab.terminal = widget;
       tab.fit = fit;
     }
-    fontReady.then(() => remeasure(session));
+    loadFont().then(() => remeasure(session));
     if (paneSession(active()) === session) fitTerminal();
   }
 
