@@ -170,19 +170,39 @@ async function searchThrough(page, { corpus, runs, log, workerRates, profile }) 
     log("search: importing the corpus into device storage");
     await page.evaluate(() => window.benchHost.importCorpus("/bench-corpus"));
   }
+  let storedRate = null;
+  let stored = null;
+  if (answered) {
+    log("search: the stored files read alone");
+    stored = await page.evaluate(
+      ([folder, count]) => window.benchHost.timeStoredReads(folder, count),
+      ["/bench-corpus", runs + 1],
+    );
+    if (stored.bytes !== corpus.bytes)
+      throw new Error(`The stored files hold ${stored.bytes} bytes where the corpus has ${corpus.bytes}.`);
+    storedRate = megabytesPerSecond(corpus.bytes, median(stored.times.slice(1)));
+  }
   for (const entry of SEARCH_PATTERNS) {
     const row = {
       figure: `grep:search end to end, ${entry.label}, contents`,
       value: null,
       unit: "MB/s",
       baseline: { label: "PCRE2 worker alone", value: workerRates[entry.id] },
-      target: entry.id === "literal" ? "≥ 0.5×" : "",
+      target: "",
+    };
+    const againstStorage = {
+      figure: `grep:search end to end, ${entry.label}, against the storage`,
+      value: null,
+      unit: "MB/s",
+      baseline: { label: "stored files read alone in the page", value: storedRate },
+      target: entry.id === "literal" ? "≥ 0.8×" : "",
+      samples: stored ? { reads: stored.times.slice(1) } : undefined,
     };
     if (answered) {
       log(`search: grep:search, ${entry.label}`);
       const search = () =>
         page.evaluate(
-          ([pattern, count]) => window.benchHost.timeGrepSearch("/bench-corpus", pattern, count),
+          ([pattern, count]) => window.benchHost.timeGrepSearch("/bench-corpus", pattern, count, 1),
           [entry.pattern, Math.min(runs, END_TO_END_RUNS)],
         );
       let result;
@@ -199,8 +219,9 @@ async function searchThrough(page, { corpus, runs, log, workerRates, profile }) 
         : `failed: ${result.failures[0]}`;
       if (result.failures.length && result.times.length)
         row.figure += ` (${result.failures.length} of ${result.failures.length + result.times.length} runs failed)`;
+      againstStorage.value = row.value;
     }
-    rows.push(row);
+    rows.push(row, againstStorage);
   }
   return rows;
 }
