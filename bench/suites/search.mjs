@@ -13,6 +13,9 @@ import { timeRipgrep } from "../ripgrep.mjs";
 import { median, megabytesPerSecond } from "../stats.mjs";
 import { openProductHost } from "./host.mjs";
 
+/** Files the device search keeps waiting for the worker (`GREP_READ_AHEAD` in device-search.ts). */
+const GREP_READ_AHEAD = 128;
+
 const workerSource = readFileSync(new URL("../regexp-worker.js", import.meta.url), "utf8");
 
 /** Serves the corpus to a page at ./bench-corpus/ on the page's own origin. */
@@ -33,7 +36,7 @@ export async function serveCorpus(page, corpus) {
  * One pass of a worker over every file's bytes, timed in the page from the first file sent to the
  * last answer; the worker is started and the expression compiled before the clock starts.
  */
-async function workerPass({ starter, source, engine, pattern }) {
+async function workerPass({ starter, source, engine, pattern, readAhead }) {
   const state = window.benchSearch ?? {};
   window.benchSearch = state;
   if (!state.files) {
@@ -57,11 +60,12 @@ async function workerPass({ starter, source, engine, pattern }) {
   const buffers = state.files.map((file) => file.slice().buffer);
   const start = performance.now();
   let lines = 0;
-  // As the device search sends them: the next files wait in the worker's queue, answered in order.
+  // As the device search sends them: up to as many files as it reads ahead wait in the worker's
+  // queue, answered in order.
   const waiting = [];
   for (const buffer of buffers) {
     waiting.push(client.testLines(buffer, 1_000_000));
-    if (waiting.length > 8) lines += (await waiting.shift()).length;
+    if (waiting.length > readAhead) lines += (await waiting.shift()).length;
   }
   for (const answer of waiting) lines += (await answer).length;
   const ms = performance.now() - start;
@@ -106,6 +110,7 @@ export async function searchFigures({ browser, productUrl, dist, runs, corpus, r
             source: workerSource,
             engine,
             pattern: entry.pattern,
+            readAhead: GREP_READ_AHEAD,
           });
           checkLines(engine === "pcre2" ? "The PCRE2 worker" : "RegExp", pass.lines, expected);
           if (round > 0) times[engine].push(pass.ms);

@@ -6,6 +6,8 @@ import { Pcre2LimitError } from "./pcre2";
 const START_FAILED = "The device could not start PCRE2.";
 /** Most requests sent to the worker in one message. */
 const BATCH_MOST = 64;
+/** Messages the worker holds at once: one it works on and one waiting, so it never waits on the page. */
+const IN_FLIGHT = 2;
 
 /** A stored file the worker could not test: why (see `GrepReadFailure`). */
 export class GrepReadError extends Error {
@@ -116,6 +118,8 @@ export function startGrepWorker(
     worker.onmessage = (event) => {
       const requests = waiting.shift();
       if (requests) settle(requests, event.data as GrepWorkerAnswer);
+      // What was asked meanwhile goes once the answer's own follow-ups are in too.
+      if (unsent.length) flushing ??= setTimeout(flush, 0);
     };
     worker.onerror = (event) => {
       event.preventDefault?.();
@@ -129,8 +133,10 @@ export function startGrepWorker(
 
   /**
    * Posts once the page's current turn is over, with every other request of the turn in one
-   * message (a message and its answer cost more than testing most files): the worker takes one
-   * message at a time, so the next ones are ready when it is free.
+   * message (a message and its answer cost more than testing most files). While the worker holds
+   * a message waiting behind the one it works on, new tests of bytes gather until an answer comes,
+   * and then go as one; tests of stored files go at once, as the worker starts their reads when
+   * their message arrives.
    */
   function send(message: object, transfer: Transferable[] = []): Promise<{ matches: unknown }> {
     return new Promise<GrepWorkerAnswer>((resolve, reject) => {
@@ -140,7 +146,7 @@ export function startGrepWorker(
       if (unsent.length >= BATCH_MOST) {
         if (flushing !== undefined) clearTimeout(flushing);
         flush();
-      } else flushing ??= setTimeout(flush, 0);
+      } else if (waiting.length < IN_FLIGHT || "stored" in message) flushing ??= setTimeout(flush, 0);
     }).then((answer) => {
       if ("batch" in answer) throw new Error("The search worker gave no answer.");
       if ("error" in answer) {
