@@ -210,7 +210,7 @@ export async function saveFigures({ browser, productUrl, runs, log, profile }) {
         value: median(queued),
         unit: "ms",
         baseline: { label: "100 plug-in writes in turn", value: median(writes) },
-        target: "≤ 2×",
+        target: "≤ 1.5×",
         samples: { queued, writes },
         profile: profiles?.timeQueuedSaves,
       },

@@ -165,8 +165,8 @@ async function endToEnd({ browser, productUrl, corpus, runs, log, workerRates, p
   }
 }
 
-/** The searches end to end take tens of seconds each, so they run this many times at most. */
-const END_TO_END_RUNS = 2;
+/** The searches end to end run this many times at most, each beside a read of the stored files. */
+const END_TO_END_RUNS = 5;
 
 async function searchThrough(page, { corpus, runs, log, workerRates, profile }) {
   const answered = await page.evaluate(() => window.benchHost.supports("grep:search"));
@@ -175,18 +175,16 @@ async function searchThrough(page, { corpus, runs, log, workerRates, profile }) 
     log("search: importing the corpus into device storage");
     await page.evaluate(() => window.benchHost.importCorpus("/bench-corpus"));
   }
-  let storedRate = null;
-  let stored = null;
-  if (answered) {
-    log("search: the stored files read alone");
-    stored = await page.evaluate(
-      ([folder, count]) => window.benchHost.timeStoredReads(folder, count),
-      ["/bench-corpus", runs + 1],
+  /** One read of every stored file of the corpus alone in the page, checked against the corpus. */
+  const readStored = async () => {
+    const pass = await page.evaluate(
+      ([folder]) => window.benchHost.timeStoredReads(folder, 1),
+      ["/bench-corpus"],
     );
-    if (stored.bytes !== corpus.bytes)
-      throw new Error(`The stored files hold ${stored.bytes} bytes where the corpus has ${corpus.bytes}.`);
-    storedRate = megabytesPerSecond(corpus.bytes, median(stored.times.slice(1)));
-  }
+    if (pass.bytes !== corpus.bytes)
+      throw new Error(`The stored files hold ${pass.bytes} bytes where the corpus has ${corpus.bytes}.`);
+    return pass.times[0];
+  };
   for (const entry of SEARCH_PATTERNS) {
     const row = {
       figure: `grep:search end to end, ${entry.label}, contents`,
@@ -199,23 +197,34 @@ async function searchThrough(page, { corpus, runs, log, workerRates, profile }) 
       figure: `grep:search end to end, ${entry.label}, against the storage`,
       value: null,
       unit: "MB/s",
-      baseline: { label: "stored files read alone in the page", value: storedRate },
+      baseline: { label: "stored files read alone in the page, in turn", value: null },
       target: entry.id === "literal" ? "≥ 0.8×" : "",
-      samples: stored ? { reads: stored.times.slice(1) } : undefined,
     };
     if (answered) {
-      log(`search: grep:search, ${entry.label}`);
-      const search = () =>
+      log(`search: grep:search, ${entry.label}, in turn with the stored files read alone`);
+      const search = (count, warmUps) =>
         page.evaluate(
-          ([pattern, count]) => window.benchHost.timeGrepSearch("/bench-corpus", pattern, count, 1),
-          [entry.pattern, Math.min(runs, END_TO_END_RUNS)],
+          ([pattern, times, first]) =>
+            window.benchHost.timeGrepSearch("/bench-corpus", pattern, times, first),
+          [entry.pattern, count, warmUps],
         );
-      let result;
-      if (profile && entry === SEARCH_PATTERNS[0]) {
-        const found = await profiled(page, search);
-        result = found.result;
-        row.profile = found.hot;
-      } else result = await search();
+      // A search and a read of the stored files, each warmed up once, then in turn.
+      await readStored();
+      await search(0, 1);
+      const result = { times: [], failures: [], matches: 0 };
+      const reads = [];
+      for (let round = 0; round < Math.min(runs, END_TO_END_RUNS); round++) {
+        reads.push(await readStored());
+        let found;
+        if (profile && entry === SEARCH_PATTERNS[0] && round === 0) {
+          const profiledSearch = await profiled(page, () => search(1, 0));
+          found = profiledSearch.result;
+          row.profile = profiledSearch.hot;
+        } else found = await search(1, 0);
+        result.times.push(...found.times);
+        result.failures.push(...found.failures);
+        if (found.times.length) result.matches = found.matches;
+      }
       if (result.times.length) checkLines("grep:search", result.matches, corpus.expected[entry.id]);
       row.samples = { times: result.times, failures: result.failures };
       // A search that never finished has no rate: the table says how it ended instead.
@@ -225,6 +234,8 @@ async function searchThrough(page, { corpus, runs, log, workerRates, profile }) 
       if (result.failures.length && result.times.length)
         row.figure += ` (${result.failures.length} of ${result.failures.length + result.times.length} runs failed)`;
       againstStorage.value = row.value;
+      againstStorage.baseline.value = megabytesPerSecond(corpus.bytes, median(reads));
+      againstStorage.samples = { times: result.times, reads };
     }
     rows.push(row, againstStorage);
   }

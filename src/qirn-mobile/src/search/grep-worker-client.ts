@@ -6,6 +6,8 @@ import { Pcre2LimitError } from "./pcre2";
 const START_FAILED = "The device could not start PCRE2.";
 /** Most requests sent to the worker in one message. */
 const BATCH_MOST = 64;
+/** Most stored files in one message, as many as the page reads at once: the worker reads each message's files in one transaction. */
+const STORED_BATCH_MOST = 32;
 /** Messages the worker holds at once: one it works on and one waiting, so it never waits on the page. */
 const IN_FLIGHT = 2;
 
@@ -143,7 +145,7 @@ export function startGrepWorker(
       if (signal.aborted) return reject(abortReason(signal));
       if (failure || !worker) return reject(failure ?? new Error(START_FAILED));
       unsent.push({ message, transfer, resolve, reject });
-      if (unsent.length >= BATCH_MOST) {
+      if (unsent.length >= ("stored" in message ? STORED_BATCH_MOST : BATCH_MOST)) {
         if (flushing !== undefined) clearTimeout(flushing);
         flush();
       } else if (waiting.length < IN_FLIGHT || "stored" in message) flushing ??= setTimeout(flush, 0);

@@ -43,8 +43,11 @@ const scope = globalThis as unknown as WorkerScope;
 const engine = loadEngine();
 // Keep a load failure from surfacing as an unhandled rejection; each message reports it.
 engine.catch(() => {});
-// In the web preview the worker reads the stored files from the plug-in's database itself.
-const handler = createGrepWorkerHandler(engine, createStoredBytesReader());
+// In the web preview the worker reads the stored files from the plug-in's database itself; the
+// database is opened while the engine loads, so the first files' reads start at once.
+const readStored = createStoredBytesReader();
+readStored([]).catch(() => {});
+const handler = createGrepWorkerHandler(engine, readStored);
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
