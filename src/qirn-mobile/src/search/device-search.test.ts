@@ -473,6 +473,18 @@ describe("grep:search over the web preview's storage", () => {
     },
   );
 
+  it("fails on a starting file the worker cannot read, and skips one below a starting folder", async () => {
+    await web.mkdir("/w");
+    await web.write("/w/a.txt", new TextEncoder().encode("a"));
+    await web.write("/w/b.txt", new TextEncoder().encode("a"));
+    const reader = workerReader([], new Set(["/w/a.txt"]));
+    await expect(searchIn(web, { mode: "contents", pattern: "a", paths: ["a.txt"] }, reader)).rejects.toThrow(
+      "File does not exist.",
+    );
+    const result = await searchIn(web, { mode: "contents", pattern: "a" }, reader);
+    expect([paths(result), result.skipped]).toEqual([["/w/b.txt"], 1]);
+  });
+
   it.each([
     ["a path pattern", { mode: "path", pattern: "txt" }],
     ["no pattern", { mode: "path" }],
