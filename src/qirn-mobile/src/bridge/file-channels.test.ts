@@ -597,9 +597,19 @@ describe("file:save over the web preview's store", () => {
     // The side record's entries are written back after the answer; a listing waits for them.
     await storage.list("/notes");
     expect(keys.filter((key) => key === "/DATA/notes/a.md")).toHaveLength(3);
+    // The folder's record is read by the plug-in alone: the file found there stands for it.
+    expect(keys.filter((key) => key === "/DATA/notes")).toHaveLength(1);
     // The answer stands for the bytes stored: the next save with it is not stale.
     await expect(bridge.call("file:save", "/notes/a.md", "three", answer.modified)).resolves.toBeDefined();
     expect(new TextDecoder().decode(await storage.read("/notes/a.md"))).toBe("three");
+  });
+
+  it("refuses a new file's save into a folder that is not there, and creates nothing", async () => {
+    const { bridge, storage } = await webBridge();
+    await expect(bridge.call("file:save", "/gone/a.md", "one")).rejects.toThrow(
+      "The folder for this file does not exist.",
+    );
+    expect(await storage.stat("/gone")).toBeNull();
   });
 
   it("refuses a save whose stamp is stale after another page rewrote the file with as many bytes", async () => {

@@ -236,7 +236,8 @@ async function saveFile(host: HostContext, input: unknown, content: unknown, sta
   if (path === HOME_RC) await ensureRcFolder(host);
   const bytes = new TextEncoder().encode(content);
   const before = storage.revision?.();
-  const readBack = await storage.write(path, bytes);
+  // A file was found at the path just now, so its folder need not be looked up again.
+  const readBack = await storage.write(path, bytes, { replacing: stat !== null });
   // Only this write changed the tree while it ran: its stamp can stand for the file's bytes.
   const revision = storage.revision?.();
   const alone = before !== undefined && revision === before + 1;

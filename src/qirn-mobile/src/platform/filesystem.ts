@@ -69,7 +69,12 @@ export interface FileSystemPort {
   writeFile(
     at: PlatformLocation,
     data: string | Uint8Array,
-    options?: { encoding?: TextEncoding; recursive?: boolean },
+    options?: {
+      encoding?: TextEncoding;
+      recursive?: boolean;
+      /** The caller has just found a file at `at`, so its folder is there and is not checked again. */
+      replacing?: boolean;
+    },
   ): Promise<PlatformStat | undefined>;
   appendFile(at: PlatformLocation, text: string, options?: { recursive?: boolean }): Promise<void>;
   mkdir(at: PlatformLocation, options?: { recursive?: boolean }): Promise<void>;
@@ -178,8 +183,8 @@ export function createCapacitorFilesystem(
       return files.map((file) => ({ name: file.name, ...statOf(file) }));
     },
     readFile,
-    async writeFile(at, data, { encoding, recursive = false } = {}) {
-      if (web && !recursive) await requireParent(at);
+    async writeFile(at, data, { encoding, recursive = false, replacing = false } = {}) {
+      if (web && !recursive && !replacing) await requireParent(at);
       const bytes = storedData(data, encoding);
       const write = () =>
         plugin.writeFile({

@@ -82,9 +82,10 @@ export interface DeviceStorage {
   recordKey(path: string): string | null;
   /**
    * Writes the file; answers its stat where the platform read it back with the write (the web
-   * preview), else nothing.
+   * preview), else nothing. `replacing`: the caller has just found a file at `path`, so its
+   * folder is not checked again.
    */
-  write(path: string, bytes: Uint8Array): Promise<StorageStat | undefined>;
+  write(path: string, bytes: Uint8Array, options?: { replacing?: boolean }): Promise<StorageStat | undefined>;
   mkdir(path: string): Promise<void>;
   remove(path: string, options?: { file?: boolean; recursive?: boolean }): Promise<void>;
   move(from: string, to: string): Promise<void>;
@@ -565,7 +566,11 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
     }
   }
 
-  async function write(path: string, bytes: Uint8Array): Promise<StorageStat | undefined> {
+  async function write(
+    path: string,
+    bytes: Uint8Array,
+    { replacing = false }: { replacing?: boolean } = {},
+  ): Promise<StorageStat | undefined> {
     changes++;
     await init();
     const place = resolve(path, true);
@@ -575,7 +580,7 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
         await access(place, "writeFile", { data: bytesToBase64(bytes) });
         return undefined;
       }
-      const written = await filesystem.writeFile(location(place), bytes);
+      const written = await filesystem.writeFile(location(place), bytes, { replacing });
       return written ? statOf(written) : undefined;
     });
   }
