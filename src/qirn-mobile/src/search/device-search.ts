@@ -295,8 +295,8 @@ export async function searchDevice(
     let tested = 0;
     let firstLimit: Pcre2LimitError | null = null;
     let limited = 0;
-    // Tests go to the worker in the walk's order, each once its own read and every earlier
-    // candidate's have settled.
+    // Tests of bytes the page reads go to the worker in the walk's order, each once its own read
+    // and every earlier such candidate's have settled; stored files the worker reads go at once.
     let sent: Promise<unknown> = compiled;
 
     async function outcomeOf(step: { answer: Promise<GrepLine[] | null> } | null): Promise<TestOutcome> {
@@ -326,9 +326,11 @@ export async function searchDevice(
     /**
      * A file the worker reads itself from the web preview's storage, so its bytes never pass
      * through the page; where the worker cannot open the storage, the page reads it after all.
+     * It is asked for at once, behind the compile: the worker starts the read as the request
+     * arrives, while its engine may still be loading.
      */
     function testStored(entry: GrepCandidate, key: string, lines: GrepWorkerClient) {
-      return sent.then(() => ({
+      return Promise.resolve({
         answer: lines.testStored(key, free(), GREP_FILE_LIMIT).catch(async (error: unknown) => {
           if (!(error instanceof GrepReadError)) throw error;
           if (error.reason === "large") return null;
@@ -339,14 +341,14 @@ export async function searchDevice(
           const bytes = await checked(entry, storage.readMany([entry.path])[0] ?? Promise.reject());
           return bytes ? lines.testLines(ownBuffer(bytes), free()) : null;
         }),
-      }));
+      });
     }
 
     function begin(entry: GrepCandidate, lines: GrepWorkerClient) {
       const key = entry.size > GREP_FILE_LIMIT ? null : storage.recordKey(entry.path);
       // Kept in a record, so the next test is sent without waiting for this answer.
       const turn = key ? testStored(entry, key, lines) : readAndTest(entry, lines);
-      sent = turn.catch(() => undefined);
+      if (!key) sent = turn.catch(() => undefined);
       const result = turn.then(outcomeOf);
       // A failure is handled when its turn comes; until then it must not count as unhandled.
       result.catch(() => undefined);
