@@ -325,14 +325,52 @@ export function installBenchHost(bridge, plugin) {
     },
 
     /**
-     * `grep:search` in contents mode below `folder`: the times of the searches that finished, and
-     * the refusals of those that did not (the job's time-out, or a cap that cut a search short).
+     * The files stored below `folder` read alone in the page, straight from the plug-in's
+     * database in one read-only transaction, every record's blob read at once: the storage's own
+     * limit for a search over them. Answers the times and the bytes read.
      */
-    async timeGrepSearch(folder, pattern, runs) {
+    async timeStoredReads(folder, runs) {
+      const request = (pending) =>
+        new Promise((resolve, reject) => {
+          pending.onsuccess = () => resolve(pending.result);
+          pending.onerror = () => reject(pending.error);
+        });
+      const prefix = `/${DATA}/${dataPath(folder)}/`;
+      let bytes = 0;
+      const found = await times(runs, async () => {
+        const database = await request(indexedDB.open("Disc"));
+        const records = await request(
+          database
+            .transaction("FileStorage", "readonly")
+            .objectStore("FileStorage")
+            .getAll(IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
+        );
+        database.close();
+        const buffers = await Promise.all(
+          records
+            .filter((record) => record.content instanceof Blob)
+            .map((record) => record.content.arrayBuffer()),
+        );
+        bytes = buffers.reduce((sum, buffer) => sum + buffer.byteLength, 0);
+      });
+      return { times: found, bytes };
+    },
+
+    /**
+     * `grep:search` in contents mode below `folder`: the times of the searches that finished, and
+     * the refusals of those that did not (the job's time-out, or a cap that cut a search short),
+     * after `warmUps` searches that are not timed.
+     */
+    async timeGrepSearch(folder, pattern, runs, warmUps = 0) {
       const id = await openTab(folder);
       let matches = 0;
       const failures = [];
       const result = [];
+      for (let round = 0; round < warmUps; round++) {
+        await bridge
+          .call("grep:search", { id: `search-${++serial}`, tabId: id, mode: "contents", pattern })
+          .catch(() => undefined);
+      }
       for (let round = 0; round < runs; round++) {
         const start = performance.now();
         try {

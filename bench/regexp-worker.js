@@ -35,14 +35,20 @@ function matchLines(bytes, limit) {
   return found;
 }
 
-self.addEventListener("message", (event) => {
-  const { pattern, ignoreCase, bytes, limit } = event.data;
+function answer({ pattern, ignoreCase, bytes, limit }) {
   try {
     if (typeof pattern === "string") {
       expression = new RegExp(pattern, ignoreCase ? "gmiu" : "gmu");
-      self.postMessage({ matches: [] });
-    } else self.postMessage({ matches: matchLines(new Uint8Array(bytes), limit) });
+      return { matches: [] };
+    }
+    return { matches: matchLines(new Uint8Array(bytes), limit) };
   } catch (error) {
-    self.postMessage({ error: String(error?.message ?? error) });
+    return { error: String(error?.message ?? error) };
   }
+}
+
+// Several messages sent at once come as one batch, answered by one batch of answers in order.
+self.addEventListener("message", (event) => {
+  const { batch } = event.data;
+  self.postMessage(Array.isArray(batch) ? { batch: batch.map(answer) } : answer(event.data));
 });

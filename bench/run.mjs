@@ -2,7 +2,7 @@
 // listing, device search, the editor and saves in headless Debian Chromium. Each figure is the
 // median of several runs in this one process, beside its baseline measured in the same run. It
 // prints one table and writes it as JSON under bench/results/. Nothing here fails on a time.
-//   node bench/run.mjs [--runs N] [--only startup,listing,search,editor,saves] [--profile]
+//   node bench/run.mjs [--runs N] [--only startup,listing,search,editor,saves,memory] [--profile]
 // --profile adds the hottest functions of the page while listing, saving and typing.
 // Ports: BENCH_PORT (product page, 4219) and BENCH_PAGES_PORT (test pages, 4220).
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -16,11 +16,12 @@ import { startServers } from "./servers.mjs";
 import { formatTable } from "./stats.mjs";
 import { editorFigures } from "./suites/editor.mjs";
 import { listingFigures, saveFigures } from "./suites/host.mjs";
+import { memoryFigures } from "./suites/memory.mjs";
 import { searchFigures } from "./suites/search.mjs";
 import { startupFigures } from "./suites/startup.mjs";
 import { verseFigures } from "./suites/verses.mjs";
 
-const SUITES = ["startup", "listing", "search", "editor", "saves"];
+const SUITES = ["startup", "listing", "search", "editor", "saves", "memory"];
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`);
@@ -58,6 +59,7 @@ try {
   }
   if (only.includes("editor")) groups.push(["Editor", await editorFigures(context)]);
   if (only.includes("saves")) groups.push(["Saves", await saveFigures(context)]);
+  if (only.includes("memory")) groups.push(["Memory", await memoryFigures(context)]);
 } finally {
   await browser.close();
   await servers.stop();

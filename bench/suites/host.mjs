@@ -90,7 +90,15 @@ export async function listingFigures({ browser, productUrl, runs, log, profile }
       ([path, entries]) => window.benchHost.fillFolderRecords(path, entries),
       ["/bench-many-blobs", LIST_COUNT],
     );
-    const manyBlobs = await timings(page, "timeList", ["/bench-many-blobs", LIST_COUNT], runs);
+    // The blobs' listing and its baseline, the text records' listing, alternate: writing 10,000
+    // blob records leaves the browser's storage busy for a while after, whichever is timed then.
+    const manyBlobs = [];
+    const textList = [];
+    await timings(page, "timeList", ["/bench-many-blobs", LIST_COUNT], 1);
+    for (let round = 0; round < runs; round++) {
+      textList.push(...(await timings(page, "timeList", ["/bench-list", LIST_COUNT], 1)));
+      manyBlobs.push(...(await timings(page, "timeList", ["/bench-many-blobs", LIST_COUNT], 1)));
+    }
     const manyOnce = await timings(page, "timeOneTransaction", ["/bench-many-blobs", LIST_COUNT], runs);
     log(`listing: the Files pane showing ${LIST_COUNT} rows`);
     await showFilesPane(page);
@@ -131,9 +139,9 @@ export async function listingFigures({ browser, productUrl, runs, log, profile }
         figure: "`list` through the bridge, 10,000 entries stored as blobs",
         value: median(manyBlobs),
         unit: "ms",
-        baseline: { label: "`list` of 10,000 text records", value: median(list) },
+        baseline: { label: "`list` of 10,000 text records, in turn", value: median(textList) },
         target: "≤ 200 ms and ≤ 1.3×",
-        samples: { manyBlobs, manyOnce },
+        samples: { manyBlobs, textList },
       },
       {
         figure: "their records in one IndexedDB transaction",
@@ -202,7 +210,7 @@ export async function saveFigures({ browser, productUrl, runs, log, profile }) {
         value: median(queued),
         unit: "ms",
         baseline: { label: "100 plug-in writes in turn", value: median(writes) },
-        target: "≤ 2×",
+        target: "≤ 1.5×",
         samples: { queued, writes },
         profile: profiles?.timeQueuedSaves,
       },

@@ -13,6 +13,9 @@ import { timeRipgrep } from "../ripgrep.mjs";
 import { median, megabytesPerSecond } from "../stats.mjs";
 import { openProductHost } from "./host.mjs";
 
+/** Files the device search keeps waiting for the worker (`GREP_READ_AHEAD` in device-search.ts). */
+const GREP_READ_AHEAD = 128;
+
 const workerSource = readFileSync(new URL("../regexp-worker.js", import.meta.url), "utf8");
 
 /** Serves the corpus to a page at ./bench-corpus/ on the page's own origin. */
@@ -33,7 +36,7 @@ export async function serveCorpus(page, corpus) {
  * One pass of a worker over every file's bytes, timed in the page from the first file sent to the
  * last answer; the worker is started and the expression compiled before the clock starts.
  */
-async function workerPass({ starter, source, engine, pattern }) {
+async function workerPass({ starter, source, engine, pattern, readAhead }) {
   const state = window.benchSearch ?? {};
   window.benchSearch = state;
   if (!state.files) {
@@ -57,11 +60,12 @@ async function workerPass({ starter, source, engine, pattern }) {
   const buffers = state.files.map((file) => file.slice().buffer);
   const start = performance.now();
   let lines = 0;
-  // As the device search sends them: the next files wait in the worker's queue, answered in order.
+  // As the device search sends them: up to as many files as it reads ahead wait in the worker's
+  // queue, answered in order.
   const waiting = [];
   for (const buffer of buffers) {
     waiting.push(client.testLines(buffer, 1_000_000));
-    if (waiting.length > 8) lines += (await waiting.shift()).length;
+    if (waiting.length > readAhead) lines += (await waiting.shift()).length;
   }
   for (const answer of waiting) lines += (await answer).length;
   const ms = performance.now() - start;
@@ -106,6 +110,7 @@ export async function searchFigures({ browser, productUrl, dist, runs, corpus, r
             source: workerSource,
             engine,
             pattern: entry.pattern,
+            readAhead: GREP_READ_AHEAD,
           });
           checkLines(engine === "pcre2" ? "The PCRE2 worker" : "RegExp", pass.lines, expected);
           if (round > 0) times[engine].push(pass.ms);
@@ -160,8 +165,8 @@ async function endToEnd({ browser, productUrl, corpus, runs, log, workerRates, p
   }
 }
 
-/** The searches end to end take tens of seconds each, so they run this many times at most. */
-const END_TO_END_RUNS = 2;
+/** The searches end to end run this many times at most, each beside a read of the stored files. */
+const END_TO_END_RUNS = 5;
 
 async function searchThrough(page, { corpus, runs, log, workerRates, profile }) {
   const answered = await page.evaluate(() => window.benchHost.supports("grep:search"));
@@ -170,27 +175,56 @@ async function searchThrough(page, { corpus, runs, log, workerRates, profile }) 
     log("search: importing the corpus into device storage");
     await page.evaluate(() => window.benchHost.importCorpus("/bench-corpus"));
   }
+  /** One read of every stored file of the corpus alone in the page, checked against the corpus. */
+  const readStored = async () => {
+    const pass = await page.evaluate(
+      ([folder]) => window.benchHost.timeStoredReads(folder, 1),
+      ["/bench-corpus"],
+    );
+    if (pass.bytes !== corpus.bytes)
+      throw new Error(`The stored files hold ${pass.bytes} bytes where the corpus has ${corpus.bytes}.`);
+    return pass.times[0];
+  };
   for (const entry of SEARCH_PATTERNS) {
     const row = {
       figure: `grep:search end to end, ${entry.label}, contents`,
       value: null,
       unit: "MB/s",
       baseline: { label: "PCRE2 worker alone", value: workerRates[entry.id] },
-      target: entry.id === "literal" ? "≥ 0.5×" : "",
+      target: "",
+    };
+    const againstStorage = {
+      figure: `grep:search end to end, ${entry.label}, against the storage`,
+      value: null,
+      unit: "MB/s",
+      baseline: { label: "stored files read alone in the page, in turn", value: null },
+      target: entry.id === "literal" ? "≥ 0.8×" : "",
     };
     if (answered) {
-      log(`search: grep:search, ${entry.label}`);
-      const search = () =>
+      log(`search: grep:search, ${entry.label}, in turn with the stored files read alone`);
+      const search = (count, warmUps) =>
         page.evaluate(
-          ([pattern, count]) => window.benchHost.timeGrepSearch("/bench-corpus", pattern, count),
-          [entry.pattern, Math.min(runs, END_TO_END_RUNS)],
+          ([pattern, times, first]) =>
+            window.benchHost.timeGrepSearch("/bench-corpus", pattern, times, first),
+          [entry.pattern, count, warmUps],
         );
-      let result;
-      if (profile && entry === SEARCH_PATTERNS[0]) {
-        const found = await profiled(page, search);
-        result = found.result;
-        row.profile = found.hot;
-      } else result = await search();
+      // A search and a read of the stored files, each warmed up once, then in turn.
+      await readStored();
+      await search(0, 1);
+      const result = { times: [], failures: [], matches: 0 };
+      const reads = [];
+      for (let round = 0; round < Math.min(runs, END_TO_END_RUNS); round++) {
+        reads.push(await readStored());
+        let found;
+        if (profile && entry === SEARCH_PATTERNS[0] && round === 0) {
+          const profiledSearch = await profiled(page, () => search(1, 0));
+          found = profiledSearch.result;
+          row.profile = profiledSearch.hot;
+        } else found = await search(1, 0);
+        result.times.push(...found.times);
+        result.failures.push(...found.failures);
+        if (found.times.length) result.matches = found.matches;
+      }
       if (result.times.length) checkLines("grep:search", result.matches, corpus.expected[entry.id]);
       row.samples = { times: result.times, failures: result.failures };
       // A search that never finished has no rate: the table says how it ended instead.
@@ -199,8 +233,11 @@ async function searchThrough(page, { corpus, runs, log, workerRates, profile }) 
         : `failed: ${result.failures[0]}`;
       if (result.failures.length && result.times.length)
         row.figure += ` (${result.failures.length} of ${result.failures.length + result.times.length} runs failed)`;
+      againstStorage.value = row.value;
+      againstStorage.baseline.value = megabytesPerSecond(corpus.bytes, median(reads));
+      againstStorage.samples = { times: result.times, reads };
     }
-    rows.push(row);
+    rows.push(row, againstStorage);
   }
   return rows;
 }

@@ -112,7 +112,7 @@ export function createFaultyFilesystem(inner: NodeFilesystem): FaultyFilesystem 
           await inner.writeFile(location, "", options);
           await new Promise((resolve) => setTimeout(resolve, tear));
         }
-        await inner.writeFile(location, data, options);
+        return inner.writeFile(location, data, options);
       },
       at,
     ),

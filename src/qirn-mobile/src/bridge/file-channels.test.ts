@@ -573,6 +573,45 @@ describe("file:save over the web preview's store", () => {
     expect(await (handed[0] as Blob).text()).toBe("two é");
   });
 
+  it.each([
+    ["without a stamp", false],
+    ["with the stamp the save before answered", true],
+  ])("reads the file's record at most three times for a save %s", async (_case, stamped) => {
+    const { bridge, storage } = await webBridge();
+    await bridge.call("file:create", "/notes", true);
+    const first = await bridge.call<{ modified: string }>("file:save", "/notes/a.md", "one");
+    await storage.list("/notes");
+    // Every read of a record of the plug-in's database, by the key it asked for.
+    const keys: unknown[] = [];
+    const get = IDBObjectStore.prototype.get;
+    vi.spyOn(IDBObjectStore.prototype, "get").mockImplementation(function (this: IDBObjectStore, key) {
+      if (this.name === "FileStorage") keys.push(key);
+      return get.call(this, key);
+    });
+    const answer = await bridge.call<{ modified: string }>(
+      "file:save",
+      "/notes/a.md",
+      "two",
+      stamped ? first.modified : undefined,
+    );
+    // The side record's entries are written back after the answer; a listing waits for them.
+    await storage.list("/notes");
+    expect(keys.filter((key) => key === "/DATA/notes/a.md")).toHaveLength(3);
+    // The folder's record is read by the plug-in alone: the file found there stands for it.
+    expect(keys.filter((key) => key === "/DATA/notes")).toHaveLength(1);
+    // The answer stands for the bytes stored: the next save with it is not stale.
+    await expect(bridge.call("file:save", "/notes/a.md", "three", answer.modified)).resolves.toBeDefined();
+    expect(new TextDecoder().decode(await storage.read("/notes/a.md"))).toBe("three");
+  });
+
+  it("refuses a new file's save into a folder that is not there, and creates nothing", async () => {
+    const { bridge, storage } = await webBridge();
+    await expect(bridge.call("file:save", "/gone/a.md", "one")).rejects.toThrow(
+      "The folder for this file does not exist.",
+    );
+    expect(await storage.stat("/gone")).toBeNull();
+  });
+
   it("refuses a save whose stamp is stale after another page rewrote the file with as many bytes", async () => {
     const { bridge } = await webBridge();
     const first = await bridge.call<{ modified: string }>("file:save", "/a.txt", "one");

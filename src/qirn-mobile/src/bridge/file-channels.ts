@@ -236,15 +236,17 @@ async function saveFile(host: HostContext, input: unknown, content: unknown, sta
   if (path === HOME_RC) await ensureRcFolder(host);
   const bytes = new TextEncoder().encode(content);
   const before = storage.revision?.();
-  await storage.write(path, bytes);
+  // A file was found at the path just now, so its folder need not be looked up again.
+  const readBack = await storage.write(path, bytes, { replacing: stat !== null });
   // Only this write changed the tree while it ran: its stamp can stand for the file's bytes.
   const revision = storage.revision?.();
   const alone = before !== undefined && revision === before + 1;
   // The file has changed on disk from here on, whatever the stat below answers.
   try {
     // The new stamp is that of the bytes just written: a re-read would answer only a modification
-    // time for media, external and oversized files, and every later save would look stale.
-    const written = await storage.stat(path);
+    // time for media, external and oversized files, and every later save would look stale. Where
+    // the write read the file back itself, that reading serves.
+    const written = readBack ?? (await storage.stat(path));
     if (!written) throw new Error(FILE_NOT_FOUND);
     const stamp = versionStamp(written.modified, bytes);
     if (alone && revision !== undefined && written.size === bytes.length) {

@@ -65,7 +65,7 @@ export interface MobileStorage {
   refreshAccess(): Promise<void>;
   openFolder(): Promise<string | null>;
   stat(path: string): Promise<unknown>;
-  write(path: string, bytes: Uint8Array): Promise<void>;
+  write(path: string, bytes: Uint8Array): Promise<unknown>;
   remove(path: string, options: { file: boolean }): Promise<void>;
 }
 

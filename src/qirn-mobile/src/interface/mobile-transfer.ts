@@ -26,7 +26,7 @@ export interface ChosenFile {
 /** The device storage's members that an import uses. */
 export interface ImportStorage {
   stat(path: string): Promise<unknown>;
-  write(path: string, bytes: Uint8Array): Promise<void>;
+  write(path: string, bytes: Uint8Array): Promise<unknown>;
   remove(path: string, options: { file: boolean }): Promise<void>;
 }
 

@@ -57,11 +57,25 @@ export interface FileSystemPort {
    * file at a time.
    */
   readFiles?(at: readonly PlatformLocation[]): Promise<PlatformRead[]>;
+  /**
+   * The key of the file's record in the plug-in's own database, where a worker can read it
+   * itself (the web preview); a port without it has its files read through it.
+   */
+  recordKey?(at: PlatformLocation): string;
+  /**
+   * Writes the file; where the port reads the written entry back anyway (the web preview, for
+   * its side record of the folders), it answers the file's stat from that one read.
+   */
   writeFile(
     at: PlatformLocation,
     data: string | Uint8Array,
-    options?: { encoding?: TextEncoding; recursive?: boolean },
-  ): Promise<void>;
+    options?: {
+      encoding?: TextEncoding;
+      recursive?: boolean;
+      /** The caller has just found a file at `at`, so its folder is there and is not checked again. */
+      replacing?: boolean;
+    },
+  ): Promise<PlatformStat | undefined>;
   appendFile(at: PlatformLocation, text: string, options?: { recursive?: boolean }): Promise<void>;
   mkdir(at: PlatformLocation, options?: { recursive?: boolean }): Promise<void>;
   deleteFile(at: PlatformLocation): Promise<void>;
@@ -158,7 +172,7 @@ export function createCapacitorFilesystem(
   }
 
   return {
-    ...(listing ? { readFiles } : {}),
+    ...(listing ? { readFiles, recordKey: stored } : {}),
     async stat(at) {
       return statOf(await plugin.stat(place(at)));
     },
@@ -169,19 +183,25 @@ export function createCapacitorFilesystem(
       return files.map((file) => ({ name: file.name, ...statOf(file) }));
     },
     readFile,
-    async writeFile(at, data, { encoding, recursive = false } = {}) {
-      if (web && !recursive) await requireParent(at);
+    async writeFile(at, data, { encoding, recursive = false, replacing = false } = {}) {
+      if (web && !recursive && !replacing) await requireParent(at);
       const bytes = storedData(data, encoding);
-      await tracked(
-        () => entry(at, recursive),
-        () =>
-          plugin.writeFile({
-            ...place(at),
-            data: bytes,
-            encoding: encoding ? Encoding.UTF8 : undefined,
-            recursive,
-          }),
-      );
+      const write = () =>
+        plugin.writeFile({
+          ...place(at),
+          data: bytes,
+          encoding: encoding ? Encoding.UTF8 : undefined,
+          recursive,
+        });
+      if (!sizes) {
+        await write();
+        return undefined;
+      }
+      const change = entry(at, recursive);
+      const { records } = await sizes.trackReadBack(change, write);
+      // The file's entry is the first of the change's.
+      const written = records?.[0];
+      return written?.type === "file" ? statOf(written) : undefined;
     },
     async appendFile(at, text, { recursive = false } = {}) {
       // The native plug-ins read `recursive` on appends as on writes.

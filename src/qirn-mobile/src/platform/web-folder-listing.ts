@@ -10,11 +10,14 @@
  * not of that shape, `readdir` answers null and the caller asks the plug-in itself. It never
  * creates or upgrades the database: that stays the plug-in's.
  */
+import { base64ToBytes } from "../../../lib/base64";
 
 const DATABASE = "Disc";
 const STORE = "FileStorage";
 const FOLDER_INDEX = "by_folder";
 const FOLDER_MISSING = "Folder does not exist.";
+const FILE_MISSING = "File does not exist.";
+const FILE_UNREADABLE = "The file could not be read.";
 
 interface StoredRecord {
   path: string;
@@ -245,5 +248,27 @@ export function createWebFolderListing(
         uri: record.path,
       }));
     },
+  };
+}
+
+/**
+ * Reads stored files' bytes straight from the plug-in's database, all in one transaction: what
+ * each of the stored `paths` holds, or an Error where it holds no file; null when the database
+ * is not the plug-in's expected shape. It runs in a worker as well as in the page.
+ */
+export function createStoredBytesReader(listing: WebFolderListing = createWebFolderListing()) {
+  return async (paths: readonly string[]): Promise<(Uint8Array | Error)[] | null> => {
+    const contents = await listing.contents(paths);
+    if (!contents) return null;
+    return Promise.all(
+      contents.map(async (data) => {
+        if (data === undefined) return new Error(FILE_MISSING);
+        try {
+          return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+        } catch {
+          return new Error(FILE_UNREADABLE);
+        }
+      }),
+    );
   };
 }

@@ -60,6 +60,14 @@ export interface WebFolderSizes {
   readdir(directory: string, path: string): Promise<WebFolderEntry[] | null>;
   /** Runs a change of the plug-in's files with the side records kept in step. */
   track<T>(change: FolderChange, run: () => Promise<T>): Promise<T>;
+  /**
+   * As `track`, answering once the changed entries are read back as well, with what was read
+   * (null when they could not be): the one read of them serves the side record and the caller.
+   */
+  trackReadBack<T>(
+    change: FolderChange,
+    run: () => Promise<T>,
+  ): Promise<{ value: T; records: (WebStoredEntry | undefined)[] | null }>;
 }
 
 function finished(transaction: IDBTransaction): Promise<void> {
@@ -233,6 +241,38 @@ export function createWebFolderSizes(
     }
   }
 
+  async function tracking<T>(
+    change: FolderChange,
+    run: () => Promise<T>,
+    waitForRecords: boolean,
+  ): Promise<{ value: T; records: (WebStoredEntry | undefined)[] | null }> {
+    const folders = [...new Set(change.entries.map(folderOf).filter((folder) => folder !== ""))];
+    // A moved or removed tree's own record gets a new version too, so that no listing of it
+    // begun before the change is stored after it.
+    // The marks go in before the plug-in starts: on an open connection their transaction is
+    // made here and now (transactions of one store run in the order they were made), else the
+    // change waits for it. Unless asked to, the change's answer does not wait for the entries to
+    // be read and written back.
+    const begun = begin([...folders, ...(change.trees ?? [])]);
+    const marked = begun.done.catch(() => false);
+    if (!begun.made) await marked;
+    const readBack = () => listing.records(change.entries).catch(() => null);
+    let records: Promise<(WebStoredEntry | undefined)[] | null> | undefined;
+    try {
+      const value = await run();
+      if (!waitForRecords) return { value, records: null };
+      records = readBack();
+      return { value, records: await records };
+    } finally {
+      const settle = (async () => {
+        if (!(await marked)) return;
+        await end(folders, change, await (records ?? readBack()));
+      })().catch(() => undefined);
+      settling.add(settle);
+      settle.finally(() => settling.delete(settle));
+    }
+  }
+
   return {
     async readdir(directory, path) {
       if (settling.size) await Promise.all(settling);
@@ -259,27 +299,7 @@ export function createWebFolderSizes(
       return listed;
     },
 
-    async track(change, run) {
-      const folders = [...new Set(change.entries.map(folderOf).filter((folder) => folder !== ""))];
-      // A moved or removed tree's own record gets a new version too, so that no listing of it
-      // begun before the change is stored after it.
-      // The marks go in before the plug-in starts: on an open connection their transaction is
-      // made here and now (transactions of one store run in the order they were made), else the
-      // change waits for it. The change's answer does not wait for the entries to be written back.
-      const begun = begin([...folders, ...(change.trees ?? [])]);
-      const marked = begun.done.catch(() => false);
-      if (!begun.made) await marked;
-      try {
-        return await run();
-      } finally {
-        const settle = (async () => {
-          if (!(await marked)) return;
-          const records = await listing.records(change.entries).catch(() => null);
-          await end(folders, change, records);
-        })().catch(() => undefined);
-        settling.add(settle);
-        settle.finally(() => settling.delete(settle));
-      }
-    },
+    track: (change, run) => tracking(change, run, false).then(({ value }) => value),
+    trackReadBack: (change, run) => tracking(change, run, true),
   };
 }

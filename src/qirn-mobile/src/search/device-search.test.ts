@@ -15,6 +15,7 @@ import { normalize } from "../../../lib/workspace-path";
 import { createMobileBridge } from "../bridge/bridge";
 import type { Bridge, HandlerModule, HostContext } from "../bridge/host-context";
 import { tabHandlers } from "../bridge/tabs";
+import { createStoredBytesReader } from "../platform/web-folder-listing";
 import { createStorage, type DeviceStorage } from "../storage/storage";
 import {
   deviceSearch,
@@ -26,6 +27,7 @@ import {
   searchDevice,
 } from "./device-search";
 import { startGrepWorker } from "./grep-worker-client";
+import type { GrepStoredReader } from "./grep-worker-protocol";
 
 let cleanup: () => Promise<void> = async () => undefined;
 afterEach(() => cleanup());
@@ -75,14 +77,14 @@ async function put(files: Record<string, string | Uint8Array>) {
 const search = (request: Record<string, unknown>, id = "s1") =>
   bridge.call<GrepResult>("grep:search", { tabId: "t1", id, ...request });
 /** `searchDevice` over `storage` from the folder /w, with a worker of its own. */
-const searchIn = (storage: DeviceStorage, request: Record<string, unknown>) =>
+const searchIn = (storage: DeviceStorage, request: Record<string, unknown>, readStored?: GrepStoredReader) =>
   searchDevice(
     storage,
     request,
     "/w",
     (path, base) => normalize(path, base),
     new AbortController().signal,
-    (signal) => startGrepWorker(signal, () => handlerPort()),
+    (signal) => startGrepWorker(signal, () => handlerPort(true, readStored)),
   );
 const paths = (result: GrepResult) => result.matches.map((match) => match.path).sort();
 
@@ -414,35 +416,73 @@ describe("grep:search over the web preview's storage", () => {
     return found;
   }
 
-  it("finds the lines of many files in the walk's order, skipping what it cannot read", async () => {
-    const folders = { "/w/a": 150, "/w/a/inner": 3, "/w/b": 1, "/w/c": 170 };
-    for (const folder of ["/w", ...Object.keys(folders)]) await web.mkdir(folder);
-    for (const [folder, count] of Object.entries(folders)) {
-      for (let index = 0; index < count; index++) {
-        const text = index % 3 === 0 ? `miss\nhit ${folder} ${index}\n` : "miss\n";
-        await web.write(`${folder}/${String(index).padStart(3, "0")}.txt`, new TextEncoder().encode(text));
+  /** The worker's own reader of the plug-in's database, noting the keys it read; `vanishing` fail. */
+  function workerReader(read: string[], vanishing: Set<string>): GrepStoredReader {
+    const reader = createStoredBytesReader();
+    return async (keys) => {
+      read.push(...keys);
+      const found = await reader(keys);
+      return (
+        found?.map((bytes, index) =>
+          [...vanishing].some((path) => keys[index]?.endsWith(path))
+            ? new Error("File does not exist.")
+            : bytes,
+        ) ?? null
+      );
+    };
+  }
+
+  it.each([
+    ["the page reads the files", false],
+    ["the worker reads the files itself", true],
+  ])(
+    "finds the lines of many files in the walk's order, skipping what it cannot read: %s",
+    async (_case, inWorker) => {
+      const folders = { "/w/a": 150, "/w/a/inner": 3, "/w/b": 1, "/w/c": 170 };
+      for (const folder of ["/w", ...Object.keys(folders)]) await web.mkdir(folder);
+      for (const [folder, count] of Object.entries(folders)) {
+        for (let index = 0; index < count; index++) {
+          const text = index % 3 === 0 ? `miss\nhit ${folder} ${index}\n` : "miss\n";
+          await web.write(`${folder}/${String(index).padStart(3, "0")}.txt`, new TextEncoder().encode(text));
+        }
       }
-    }
-    // Files larger than the limit by their listed sizes, together more than is ever read ahead.
-    const large = new Uint8Array(GREP_FILE_LIMIT + 1).fill(0x0a);
-    large.set(new TextEncoder().encode("hit large"));
-    const larger = ["1", "2", "3", "4", "5"].map((number) => `/w/c/050-large-${number}.txt`);
-    for (const path of larger) await web.write(path, large);
-    const vanishing = new Set(["/w/a/003.txt", "/w/a/inner/000.txt", "/w/c/099.txt"]);
-    const order = await walked("/w");
-    const expected = order
-      .filter((path) => !vanishing.has(path) && !larger.includes(path))
-      .flatMap((path) => {
-        const [, folder, name] = /^(.*)\/(\d+)\.txt$/.exec(path) ?? [];
-        return Number(name) % 3 === 0
-          ? [{ path, directory: false, line: 2, text: `hit ${folder} ${Number(name)}` }]
-          : [];
-      });
-    const result = await searchIn(watched(vanishing), { mode: "contents", pattern: "^hit" });
-    expect(result.matches).toEqual(expected);
-    expect([result.skipped, result.truncated]).toEqual([vanishing.size + larger.length, false]);
-    // A file larger than the limit by its listed size is never read.
-    expect(new Set(asked)).toEqual(new Set(order.filter((path) => !larger.includes(path))));
+      // Files larger than the limit by their listed sizes, together more than is ever read ahead.
+      const large = new Uint8Array(GREP_FILE_LIMIT + 1).fill(0x0a);
+      large.set(new TextEncoder().encode("hit large"));
+      const larger = ["1", "2", "3", "4", "5"].map((number) => `/w/c/050-large-${number}.txt`);
+      for (const path of larger) await web.write(path, large);
+      const vanishing = new Set(["/w/a/003.txt", "/w/a/inner/000.txt", "/w/c/099.txt"]);
+      const order = await walked("/w");
+      const expected = order
+        .filter((path) => !vanishing.has(path) && !larger.includes(path))
+        .flatMap((path) => {
+          const [, folder, name] = /^(.*)\/(\d+)\.txt$/.exec(path) ?? [];
+          return Number(name) % 3 === 0
+            ? [{ path, directory: false, line: 2, text: `hit ${folder} ${Number(name)}` }]
+            : [];
+        });
+      const read: string[] = [];
+      const reader = inWorker ? workerReader(read, vanishing) : undefined;
+      const result = await searchIn(watched(vanishing), { mode: "contents", pattern: "^hit" }, reader);
+      expect(result.matches).toEqual(expected);
+      expect([result.skipped, result.truncated]).toEqual([vanishing.size + larger.length, false]);
+      // A file larger than the limit by its listed size is never read; the worker reads by keys.
+      const readable = order.filter((path) => !larger.includes(path));
+      expect(new Set(asked)).toEqual(new Set(inWorker ? [] : readable));
+      expect(new Set(read)).toEqual(new Set(inWorker ? readable.map((path) => `/DATA${path}`) : []));
+    },
+  );
+
+  it("fails on a starting file the worker cannot read, and skips one below a starting folder", async () => {
+    await web.mkdir("/w");
+    await web.write("/w/a.txt", new TextEncoder().encode("a"));
+    await web.write("/w/b.txt", new TextEncoder().encode("a"));
+    const reader = workerReader([], new Set(["/w/a.txt"]));
+    await expect(searchIn(web, { mode: "contents", pattern: "a", paths: ["a.txt"] }, reader)).rejects.toThrow(
+      "File does not exist.",
+    );
+    const result = await searchIn(web, { mode: "contents", pattern: "a" }, reader);
+    expect([paths(result), result.skipped]).toEqual([["/w/b.txt"], 1]);
   });
 
   it.each([

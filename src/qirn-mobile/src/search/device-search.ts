@@ -17,7 +17,7 @@ import {
 import { relativePath } from "../../../lib/relative-path";
 import type { HandlerModule } from "../bridge/host-context";
 import type { DeviceStorage, StorageEntry, StorageStat } from "../storage/storage";
-import { type GrepWorkerClient, startGrepWorker } from "./grep-worker-client";
+import { GrepReadError, type GrepWorkerClient, startGrepWorker } from "./grep-worker-client";
 import type { GrepLine } from "./grep-worker-protocol";
 import { Pcre2LimitError } from "./pcre2";
 import { searchPathResolver } from "./search-paths";
@@ -35,6 +35,12 @@ export const GREP_FILE_LIMIT = 4_194_304;
  */
 export const GREP_READ_AHEAD = 128;
 const GREP_READ_AHEAD_BYTES = 16 * 1024 * 1024;
+/**
+ * The same for files the worker reads itself: their bytes never wait in the page, and the
+ * storage serves its reads one after another, so more are asked for at once.
+ */
+const GREP_STORED_AHEAD = 512;
+const GREP_STORED_AHEAD_BYTES = 64 * 1024 * 1024;
 /** Files read together (in the web preview, in one transaction), and their most bytes. */
 const GREP_READ_BATCH = 32;
 const GREP_READ_BATCH_BYTES = 4 * 1024 * 1024;
@@ -280,45 +286,75 @@ export async function searchDevice(
     interface Pending {
       entry: GrepCandidate;
       tested: Promise<TestOutcome>;
+      stored: boolean;
     }
     const pending: Pending[] = [];
     let pendingBytes = 0;
+    /** How many of the pending files the worker reads itself. */
+    let stored = 0;
     let tested = 0;
     let firstLimit: Pcre2LimitError | null = null;
     let limited = 0;
-    // Tests go to the worker in the walk's order, each once its own read and every earlier
-    // candidate's have settled.
+    // Tests of bytes the page reads go to the worker in the walk's order, each once its own read
+    // and every earlier such candidate's have settled; stored files the worker reads go at once.
     let sent: Promise<unknown> = compiled;
 
-    async function outcomeOf(step: { answer: Promise<GrepLine[]> } | null): Promise<TestOutcome> {
-      if (!step) return { kind: "skipped" };
-      try {
-        return { kind: "lines", lines: await step.answer };
-      } catch (error) {
-        if (error instanceof Pcre2LimitError) return { kind: "limit", error };
-        throw error;
-      }
+    async function outcomeOf(step: { answer: Promise<GrepLine[] | null> } | null): Promise<TestOutcome> {
+      const lines = step && (await step.answer.catch(limitOnly));
+      if (!lines) return { kind: "skipped" };
+      return lines instanceof Pcre2LimitError ? { kind: "limit", error: lines } : { kind: "lines", lines };
     }
 
-    function begin(entry: GrepCandidate, lines: GrepWorkerClient) {
+    function limitOnly(error: unknown): Pcre2LimitError {
+      if (error instanceof Pcre2LimitError) return error;
+      throw error;
+    }
+
+    /** The free room for lines; earlier answers may still be on their way, so it can only be too large. */
+    const free = () => Math.max(0, GREP_MATCH_LIMIT - state.matches.length);
+
+    /** A file the page reads and hands over to the worker (on a device, through the host's reads). */
+    function readAndTest(entry: GrepCandidate, lines: GrepWorkerClient) {
       const read = readCandidate(entry);
       // A failed read is answered in its turn, which may come after it failed.
       read.catch(() => undefined);
-      const turn = sent
+      return sent
         .then(() => read)
-        .then((bytes) => {
-          if (!bytes) return null;
-          // Earlier answers may still be on their way, so this bound can only be too large.
-          const free = Math.max(0, GREP_MATCH_LIMIT - state.matches.length);
-          // Kept in a record, so the next test is sent without waiting for this answer.
-          return { answer: lines.testLines(ownBuffer(bytes), free) };
-        });
-      sent = turn.catch(() => undefined);
+        .then((bytes) => (bytes ? { answer: lines.testLines(ownBuffer(bytes), free()) } : null));
+    }
+
+    /**
+     * A file the worker reads itself from the web preview's storage, so its bytes never pass
+     * through the page; where the worker cannot open the storage, the page reads it after all.
+     * It is asked for at once, behind the compile: the worker starts the read as the request
+     * arrives, while its engine may still be loading.
+     */
+    function testStored(entry: GrepCandidate, key: string, lines: GrepWorkerClient) {
+      return Promise.resolve({
+        answer: lines.testStored(key, free(), GREP_FILE_LIMIT).catch(async (error: unknown) => {
+          if (!(error instanceof GrepReadError)) throw error;
+          if (error.reason === "large") return null;
+          if (error.reason === "failed") {
+            if (starts.has(entry.path)) throw new Error(error.message);
+            return null;
+          }
+          const bytes = await checked(entry, storage.readMany([entry.path])[0] ?? Promise.reject());
+          return bytes ? lines.testLines(ownBuffer(bytes), free()) : null;
+        }),
+      });
+    }
+
+    function begin(entry: GrepCandidate, lines: GrepWorkerClient) {
+      const key = entry.size > GREP_FILE_LIMIT ? null : storage.recordKey(entry.path);
+      // Kept in a record, so the next test is sent without waiting for this answer.
+      const turn = key ? testStored(entry, key, lines) : readAndTest(entry, lines);
+      if (!key) sent = turn.catch(() => undefined);
       const result = turn.then(outcomeOf);
       // A failure is handled when its turn comes; until then it must not count as unhandled.
       result.catch(() => undefined);
-      pending.push({ entry, tested: result });
+      pending.push({ entry, tested: result, stored: key !== null });
       pendingBytes += entry.size;
+      if (key) stored++;
     }
 
     async function finishOldest() {
@@ -326,6 +362,7 @@ export async function searchDevice(
       if (!oldest) return;
       if (unread[0]?.entry === oldest.entry) readWaiting();
       pendingBytes -= oldest.entry.size;
+      if (oldest.stored) stored--;
       const outcome = await oldest.tested;
       if (outcome.kind === "skipped") {
         state.skipped++;
@@ -346,10 +383,11 @@ export async function searchDevice(
 
     async function testFile(entry: GrepCandidate, lines: GrepWorkerClient) {
       begin(entry, lines);
-      while (
-        pending.length > GREP_READ_AHEAD ||
-        (pending.length > 1 && pendingBytes > GREP_READ_AHEAD_BYTES)
-      ) {
+      // Where the worker reads every pending file itself, it may read further ahead.
+      const inWorker = stored === pending.length;
+      const files = inWorker ? GREP_STORED_AHEAD : GREP_READ_AHEAD;
+      const bytes = inWorker ? GREP_STORED_AHEAD_BYTES : GREP_READ_AHEAD_BYTES;
+      while (pending.length > files || (pending.length > 1 && pendingBytes > bytes)) {
         await finishOldest();
       }
     }

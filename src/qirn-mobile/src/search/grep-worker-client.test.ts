@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { handlerPort } from "../../../../test/grep-worker-port";
-import { type GrepWorkerPort, startGrepWorker } from "./grep-worker-client";
+import { type GrepReadError, type GrepWorkerPort, startGrepWorker } from "./grep-worker-client";
 import { Pcre2LimitError } from "./pcre2";
 
 function failWith(port: GrepWorkerPort, message: string) {
@@ -37,6 +37,41 @@ describe("startGrepWorker", () => {
     const second = client.testPaths(["b", "a"]);
     await compiled;
     expect(await Promise.all([first, second])).toEqual([[1], [0]]);
+  });
+
+  it("sends the requests of one turn in one message, each settled by its own answer", async () => {
+    const stored: Record<string, string> = { "/DATA/a.txt": "x\nab\n", "/DATA/b.txt": "ab" };
+    const port = handlerPort(true, async (keys) =>
+      keys.map((key) =>
+        key in stored ? new TextEncoder().encode(stored[key]) : new Error("File does not exist."),
+      ),
+    );
+    const client = startGrepWorker(new AbortController().signal, () => port);
+    const bytes = new TextEncoder().encode("ab\nb").buffer as ArrayBuffer;
+    const answers = [
+      client.compile("b", false),
+      client.testLines(bytes, 5),
+      client.testStored("/DATA/a.txt", 5, 100),
+      client.testStored("/DATA/gone.txt", 5, 100),
+      client.testStored("/DATA/b.txt", 5, 1),
+      client.testPaths(["a", "b"]),
+    ].map((answer) => answer.catch((error: GrepReadError) => [error.reason, error.message]));
+    expect(await Promise.all(answers)).toEqual([
+      undefined,
+      [
+        { line: 1, text: "ab" },
+        { line: 2, text: "b" },
+      ],
+      [{ line: 2, text: "ab" }],
+      ["failed", "File does not exist."],
+      ["large", "The file is too large to search."],
+      [1],
+    ]);
+    expect(port.posted).toBe(1);
+    expect(bytes.byteLength).toBe(0);
+    // A request of a later turn goes in a message of its own.
+    expect(await client.testPaths(["b"])).toEqual([0]);
+    expect(port.posted).toBe(2);
   });
 
   it("rejects a line test that reaches the engine's limit with a limit error, and goes on", async () => {

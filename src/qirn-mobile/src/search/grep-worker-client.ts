@@ -1,9 +1,25 @@
 // The host's side of one search worker: one worker per search, requests answered in the order
 // sent, and an abort that terminates the worker at once, whatever the expression is doing.
-import type { GrepLine, GrepWorkerAnswer } from "./grep-worker-protocol";
+import type { GrepLine, GrepReadFailure, GrepWorkerAnswer } from "./grep-worker-protocol";
 import { Pcre2LimitError } from "./pcre2";
 
 const START_FAILED = "The device could not start PCRE2.";
+/** Most requests sent to the worker in one message. */
+const BATCH_MOST = 64;
+/** Most stored files in one message, as many as the page reads at once: the worker reads each message's files in one transaction. */
+const STORED_BATCH_MOST = 32;
+/** Messages the worker holds at once: one it works on and one waiting, so it never waits on the page. */
+const IN_FLIGHT = 2;
+
+/** A stored file the worker could not test: why (see `GrepReadFailure`). */
+export class GrepReadError extends Error {
+  constructor(
+    message: string,
+    readonly reason: GrepReadFailure,
+  ) {
+    super(message);
+  }
+}
 
 /** The part of a Worker the client uses. */
 export interface GrepWorkerPort {
@@ -23,6 +39,12 @@ export interface GrepWorkerClient {
    * that reaches the engine's match or depth limit rejects with a `Pcre2LimitError`.
    */
   testLines(bytes: ArrayBuffer, limit: number): Promise<GrepLine[]>;
+  /**
+   * As testLines for a file of the web preview's storage that the worker reads itself, by its
+   * record's key; a file it could not read, or larger than `maxBytes`, rejects with a
+   * `GrepReadError`.
+   */
+  testStored(key: string, limit: number, maxBytes: number): Promise<GrepLine[]>;
   terminate(): void;
 }
 
@@ -41,15 +63,52 @@ export function startGrepWorker(
 ): GrepWorkerClient {
   let worker: GrepWorkerPort | null = null;
   let failure: unknown = null;
-  // Answers come in the order of the requests, so each one settles the oldest request waiting.
-  const waiting: Array<{ resolve(answer: GrepWorkerAnswer): void; reject(reason: unknown): void }> = [];
+  interface Request {
+    message: object;
+    transfer: Transferable[];
+    resolve(answer: GrepWorkerAnswer): void;
+    reject(reason: unknown): void;
+  }
+  // Answers come in the order of the messages, so each one settles the oldest message waiting;
+  // a message of several requests is answered by one answer of as many.
+  const waiting: Request[][] = [];
+  /** Requests made since the last message, sent together once this turn of the page is over. */
+  let unsent: Request[] = [];
+  let flushing: ReturnType<typeof setTimeout> | undefined;
 
   function stop(reason: unknown) {
     signal.removeEventListener("abort", onAbort);
     worker?.terminate();
     worker = null;
     failure ??= reason;
-    for (const request of waiting.splice(0)) request.reject(reason);
+    if (flushing !== undefined) clearTimeout(flushing);
+    flushing = undefined;
+    for (const request of [...waiting.splice(0).flat(), ...unsent.splice(0)]) request.reject(reason);
+  }
+
+  function settle(requests: Request[], answer: GrepWorkerAnswer) {
+    if (requests.length === 1) return requests[0]?.resolve(answer);
+    const answers = "batch" in answer ? answer.batch : [];
+    requests.forEach((request, index) => {
+      request.resolve(answers[index] ?? { error: "The search worker gave no answer." });
+    });
+  }
+
+  function flush() {
+    flushing = undefined;
+    const requests = unsent;
+    unsent = [];
+    if (!requests.length || !worker) return;
+    if (requests.length === 1) {
+      const [only] = requests as [Request];
+      worker.postMessage(only.message, only.transfer);
+    } else {
+      worker.postMessage(
+        { batch: requests.map((request) => request.message) },
+        requests.flatMap((request) => request.transfer),
+      );
+    }
+    waiting.push(requests);
   }
 
   function onAbort() {
@@ -59,7 +118,10 @@ export function startGrepWorker(
   try {
     worker = spawn();
     worker.onmessage = (event) => {
-      waiting.shift()?.resolve(event.data as GrepWorkerAnswer);
+      const requests = waiting.shift();
+      if (requests) settle(requests, event.data as GrepWorkerAnswer);
+      // What was asked meanwhile goes once the answer's own follow-ups are in too.
+      if (unsent.length) flushing ??= setTimeout(flush, 0);
     };
     worker.onerror = (event) => {
       event.preventDefault?.();
@@ -71,15 +133,29 @@ export function startGrepWorker(
   if (signal.aborted) stop(abortReason(signal));
   else signal.addEventListener("abort", onAbort, { once: true });
 
-  /** Posts at once: the worker takes one message at a time, so the next is ready when it is free. */
+  /**
+   * Posts once the page's current turn is over, with every other request of the turn in one
+   * message (a message and its answer cost more than testing most files). While the worker holds
+   * a message waiting behind the one it works on, new tests of bytes gather until an answer comes,
+   * and then go as one; tests of stored files go at once, as the worker starts their reads when
+   * their message arrives.
+   */
   function send(message: object, transfer: Transferable[] = []): Promise<{ matches: unknown }> {
     return new Promise<GrepWorkerAnswer>((resolve, reject) => {
       if (signal.aborted) return reject(abortReason(signal));
       if (failure || !worker) return reject(failure ?? new Error(START_FAILED));
-      worker.postMessage(message, transfer);
-      waiting.push({ resolve, reject });
+      unsent.push({ message, transfer, resolve, reject });
+      if (unsent.length >= ("stored" in message ? STORED_BATCH_MOST : BATCH_MOST)) {
+        if (flushing !== undefined) clearTimeout(flushing);
+        flush();
+      } else if (waiting.length < IN_FLIGHT || "stored" in message) flushing ??= setTimeout(flush, 0);
     }).then((answer) => {
-      if ("error" in answer) throw answer.limit ? new Pcre2LimitError(answer.error) : new Error(answer.error);
+      if ("batch" in answer) throw new Error("The search worker gave no answer.");
+      if ("error" in answer) {
+        if (answer.limit) throw new Pcre2LimitError(answer.error);
+        if (answer.read) throw new GrepReadError(answer.error, answer.read);
+        throw new Error(answer.error);
+      }
       return answer as { matches: unknown };
     });
   }
@@ -93,6 +169,9 @@ export function startGrepWorker(
     },
     async testLines(bytes, limit) {
       return (await send({ bytes, limit }, [bytes])).matches as GrepLine[];
+    },
+    async testStored(stored, limit, maxBytes) {
+      return (await send({ stored, limit, maxBytes })).matches as GrepLine[];
     },
     terminate() {
       stop(new Error("The search has ended."));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { committedPcre2Path, readPcre2Wasm, scalarPcre2Path } from "../../../../test/pcre2-wasm";
 import { seededRandom } from "../../../../test/seeded-random";
-import { createGrepWorkerHandler, matchLines } from "./grep-worker-protocol";
+import { createGrepWorkerHandler, type GrepStoredReader, matchLines } from "./grep-worker-protocol";
 import { createPcre2, type Pcre2, type Pcre2Expression } from "./pcre2";
 
 const encoder = new TextEncoder();
@@ -101,6 +101,71 @@ describe("grep worker messages", () => {
     expect(first).toHaveProperty("error");
     expect((first as { error: string }).error).not.toBe("");
     expect(await handler.handle({ paths: ["a"] })).toEqual(first);
+  });
+});
+
+describe("stored files the worker reads itself", () => {
+  const text = (value: string) => encoder.encode(value);
+
+  it.each<[string, GrepStoredReader | undefined, unknown]>([
+    ["a file read", async () => [text("a\nbb\n")], { matches: [{ line: 2, text: "bb" }] }],
+    [
+      "a missing file",
+      async () => [new Error("File does not exist.")],
+      { error: "File does not exist.", read: "failed" },
+    ],
+    [
+      "a read that failed",
+      () => Promise.reject(new Error("The database is closed.")),
+      { error: "The database is closed.", read: "failed" },
+    ],
+    [
+      "a file larger than the message allows",
+      async () => [text("bb".repeat(10))],
+      { error: "The file is too large to search.", read: "large" },
+    ],
+    [
+      "storage the worker cannot open",
+      async () => null,
+      { error: "The search worker cannot read the device storage.", read: "unavailable" },
+    ],
+    [
+      "no reader at all",
+      undefined,
+      { error: "The search worker cannot read the device storage.", read: "unavailable" },
+    ],
+  ])("answers %s", async (_case, reader, expected) => {
+    const handler = createGrepWorkerHandler(createPcre2(readPcre2Wasm()), reader);
+    await handler.handle({ pattern: "b" });
+    expect(await handler.handle({ stored: "/DATA/a.txt", limit: 5, maxBytes: 10 })).toEqual(expected);
+  });
+
+  it("starts a message's reads before the messages ahead of it are answered, answering in order", async () => {
+    const asked: string[][] = [];
+    const held: Array<() => void> = [];
+    const handler = createGrepWorkerHandler(createPcre2(readPcre2Wasm()), (keys) => {
+      asked.push([...keys]);
+      return new Promise((resolve) => held.push(() => resolve(keys.map((key) => text(`b ${key}`)))));
+    });
+    const compile = handler.prepare({ pattern: "b" });
+    const first = handler.prepare({
+      batch: [
+        { stored: "/one", limit: 5 },
+        { stored: "/two", limit: 5 },
+      ],
+    });
+    const second = handler.prepare({ batch: [{ stored: "/three", limit: 5 }, { paths: ["b", "a"] }] });
+    // Both messages' files are asked for, each message's in one read, before any test has run.
+    expect(asked).toEqual([["/one", "/two"], ["/three"]]);
+    await compile();
+    const answers = [first(), second()];
+    for (const release of held.reverse()) release();
+    expect(await Promise.all(answers)).toEqual([
+      {
+        batch: [{ matches: [{ line: 1, text: "b /one" }] }, { matches: [{ line: 1, text: "b /two" }] }],
+      },
+      { batch: [{ matches: [{ line: 1, text: "b /three" }] }, { matches: [0] }] },
+    ]);
   });
 });
 

@@ -17,14 +17,44 @@ export interface GrepLineTestMessage {
   bytes: ArrayBuffer | Uint8Array;
   limit: number;
 }
-export type GrepWorkerMessage = GrepCompileMessage | GrepPathTestMessage | GrepLineTestMessage;
+/**
+ * A file of the web preview's storage, tested by the worker after it reads the file's record
+ * itself (by the record's key in the file-system plug-in's database), so its bytes never pass
+ * through the page.
+ */
+export interface GrepStoredTestMessage {
+  stored: string;
+  limit: number;
+  /** Files larger than this are not tested. */
+  maxBytes?: number;
+}
+/** Several messages at once, answered by one message with their answers in order. */
+export interface GrepBatchMessage {
+  batch: GrepWorkerMessage[];
+}
+export type GrepWorkerMessage =
+  GrepCompileMessage | GrepPathTestMessage | GrepLineTestMessage | GrepStoredTestMessage | GrepBatchMessage;
 
 export interface GrepLine {
   line: number;
   text: string;
 }
-/** `limit` marks a test that reached the engine's match or depth limit. */
-export type GrepWorkerAnswer = { matches: number[] | GrepLine[] } | { error: string; limit?: true };
+/**
+ * `limit` marks a test that reached the engine's match or depth limit; `read` a stored file the
+ * worker could not test: "failed" (missing or unreadable), "large" (over the size it is given) or
+ * "unavailable" (the worker cannot open the storage, so the page reads the file instead).
+ */
+export type GrepWorkerAnswer =
+  | { matches: number[] | GrepLine[] }
+  | { error: string; limit?: true; read?: GrepReadFailure }
+  | { batch: GrepWorkerAnswer[] };
+export type GrepReadFailure = "failed" | "large" | "unavailable";
+
+/**
+ * What reading stored files gave, one for each key in order: the bytes, or why there are none;
+ * null when the storage cannot be read from the worker at all.
+ */
+export type GrepStoredReader = (keys: readonly string[]) => Promise<(Uint8Array | Error)[] | null>;
 
 // The file's own byte-order mark is skipped before decoding; a U+FEFF anywhere else is text.
 const lineText = new TextDecoder("utf-8", { ignoreBOM: true });
@@ -71,11 +101,15 @@ function asBytes(value: unknown): Uint8Array | null {
   return null;
 }
 
+const READ_UNAVAILABLE = "The search worker cannot read the device storage.";
+
 /**
  * The worker's message handler over an engine that is loading. Every message gets exactly one
- * answer; a failure becomes {error} and the handler stays usable.
+ * answer; a failure becomes {error} and the handler stays usable. `prepare` starts a message's
+ * reads of stored files at once and gives the rest of its work to run in the message's turn, so
+ * the next files are read while the engine tests the ones before; `handle` does both.
  */
-export function createGrepWorkerHandler(engine: Promise<Pcre2>) {
+export function createGrepWorkerHandler(engine: Promise<Pcre2>, readStored?: GrepStoredReader) {
   let expression: Pcre2Expression | null = null;
 
   function compile(pcre2: Pcre2, pattern: unknown, ignoreCase: unknown): GrepWorkerAnswer {
@@ -114,17 +148,49 @@ export function createGrepWorkerHandler(engine: Promise<Pcre2>) {
     return { matches: matchLines(pcre2, current, view, limit) };
   }
 
-  async function handle(message: unknown): Promise<GrepWorkerAnswer> {
-    const fields = (typeof message === "object" && message !== null ? message : {}) as Record<
-      string,
-      unknown
-    >;
+  const fieldsOf = (message: unknown) =>
+    (typeof message === "object" && message !== null ? message : {}) as Record<string, unknown>;
+
+  /** Starts the reads of the stored files among `messages`, all in one go. */
+  function readAll(messages: readonly Record<string, unknown>[]) {
+    const keys = messages
+      .filter((fields) => typeof fields.stored === "string")
+      .map((m) => m.stored as string);
+    const reads = new Map<string, Promise<Uint8Array | Error | null>>();
+    if (!keys.length) return reads;
+    const all = readStored
+      ? readStored(keys).catch((error: unknown) =>
+          keys.map(() => new Error(messageOf(error, READ_UNAVAILABLE))),
+        )
+      : Promise.resolve(null);
+    keys.forEach((key, index) => {
+      reads.set(
+        key,
+        all.then((found) => (found ? (found[index] ?? new Error(READ_UNAVAILABLE)) : null)),
+      );
+    });
+    return reads;
+  }
+
+  async function answer(
+    fields: Record<string, unknown>,
+    read: Promise<Uint8Array | Error | null> | undefined,
+  ): Promise<GrepWorkerAnswer> {
     try {
       const pcre2 = await engine;
       if (fields.pattern !== undefined && fields.pattern !== null) {
         return compile(pcre2, fields.pattern, fields.ignoreCase);
       }
       if (fields.paths !== undefined) return testPaths(fields.paths);
+      if (read) {
+        compiled();
+        const bytes = await read;
+        if (bytes === null) return { error: READ_UNAVAILABLE, read: "unavailable" };
+        if (bytes instanceof Error) return { error: messageOf(bytes, READ_UNAVAILABLE), read: "failed" };
+        if (typeof fields.maxBytes === "number" && bytes.byteLength > fields.maxBytes)
+          return { error: "The file is too large to search.", read: "large" };
+        return testLines(pcre2, bytes, fields.limit);
+      }
       return testLines(pcre2, fields.bytes, fields.limit);
     } catch (error) {
       const answer = { error: messageOf(error, "The device could not start PCRE2.") };
@@ -132,5 +198,20 @@ export function createGrepWorkerHandler(engine: Promise<Pcre2>) {
     }
   }
 
-  return { handle };
+  function prepare(message: unknown): () => Promise<GrepWorkerAnswer> {
+    const fields = fieldsOf(message);
+    if (!Array.isArray(fields.batch)) {
+      const reads = readAll([fields]);
+      return () => answer(fields, reads.get(fields.stored as string));
+    }
+    const items = fields.batch.map(fieldsOf);
+    const reads = readAll(items);
+    return async () => {
+      const batch: GrepWorkerAnswer[] = [];
+      for (const item of items) batch.push(await answer(item, reads.get(item.stored as string)));
+      return { batch };
+    };
+  }
+
+  return { prepare, handle: (message: unknown) => prepare(message)() };
 }

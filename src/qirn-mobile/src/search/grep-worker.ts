@@ -3,6 +3,7 @@
 
 import pcre2Url from "../../../../vendor/pcre2/pcre2.wasm?url";
 import scalarPcre2Url from "../../../../vendor/pcre2/pcre2-scalar.wasm?url";
+import { createStoredBytesReader } from "../platform/web-folder-listing";
 import { createGrepWorkerHandler } from "./grep-worker-protocol";
 import { createPcre2 } from "./pcre2";
 
@@ -42,9 +43,15 @@ const scope = globalThis as unknown as WorkerScope;
 const engine = loadEngine();
 // Keep a load failure from surfacing as an unhandled rejection; each message reports it.
 engine.catch(() => {});
-const handler = createGrepWorkerHandler(engine);
+// In the web preview the worker reads the stored files from the plug-in's database itself; the
+// database is opened while the engine loads, so the first files' reads start at once.
+const readStored = createStoredBytesReader();
+readStored([]).catch(() => {});
+const handler = createGrepWorkerHandler(engine, readStored);
 let queue: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
-  queue = queue.then(async () => scope.postMessage(await handler.handle(event.data)));
+  // A message's reads begin as it arrives; its tests wait for the messages before it.
+  const run = handler.prepare(event.data);
+  queue = queue.then(async () => scope.postMessage(await run()));
 };

@@ -306,7 +306,12 @@ describe("file:save", () => {
     expect(faults().calls.filter((entry) => entry.kind === "read")).toEqual([]);
     // Changes of the same size, through the storage beside the bridge and on disk beside the storage.
     const changes: Array<[string, () => Promise<void>]> = [
-      ["a storage write", () => host.storage.write("/a.txt", new TextEncoder().encode("uno"))],
+      [
+        "a storage write",
+        async () => {
+          await host.storage.write("/a.txt", new TextEncoder().encode("uno"));
+        },
+      ],
       ["a change on disk", () => host.put("/a.txt", "eins".slice(0, 3))],
     ];
     let stamp = three.modified;

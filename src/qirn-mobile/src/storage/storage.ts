@@ -73,7 +73,19 @@ export interface DeviceStorage {
    * together where it can (in the web preview, in one transaction).
    */
   readMany(paths: readonly string[]): Promise<Uint8Array>[];
-  write(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * The key by which a search worker reads the file's stored record itself (the web preview's
+   * files, in the file-system plug-in's own database), or null where the file is read through
+   * `readMany` (on a device the host's native reads, picked folders, and before the storage has
+   * started).
+   */
+  recordKey(path: string): string | null;
+  /**
+   * Writes the file; answers its stat where the platform read it back with the write (the web
+   * preview), else nothing. `replacing`: the caller has just found a file at `path`, so its
+   * folder is not checked again.
+   */
+  write(path: string, bytes: Uint8Array, options?: { replacing?: boolean }): Promise<StorageStat | undefined>;
   mkdir(path: string): Promise<void>;
   remove(path: string, options?: { file?: boolean; recursive?: boolean }): Promise<void>;
   move(from: string, to: string): Promise<void>;
@@ -184,6 +196,8 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
   let aliases: Record<string, string> = {};
   let mounts = new Map<string, Mount>();
   let started: Promise<void> | undefined;
+  /** Set once the storage has started, when paths resolve against its mounts. */
+  let ready = false;
   const refreshes = serialised();
   const byPlace = serialisedByKey();
   let changes = 0;
@@ -444,7 +458,9 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
   }
 
   function init(): Promise<void> {
-    started ??= start();
+    started ??= start().then(() => {
+      ready = true;
+    });
     return started;
   }
 
@@ -540,14 +556,32 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
     });
   }
 
-  async function write(path: string, bytes: Uint8Array): Promise<void> {
+  function recordKey(path: string): string | null {
+    if (!ready || !filesystem.recordKey) return null;
+    try {
+      const place = resolve(path, false);
+      return place.kind === "platform" ? filesystem.recordKey(location(place)) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function write(
+    path: string,
+    bytes: Uint8Array,
+    { replacing = false }: { replacing?: boolean } = {},
+  ): Promise<StorageStat | undefined> {
     changes++;
     await init();
     const place = resolve(path, true);
-    await byPlace(placeKey(place), async () => {
+    return byPlace(placeKey(place), async () => {
       // The platform's port takes the bytes as they are (a web blob never goes through Base64).
-      if (place.kind === "platform") await filesystem.writeFile(location(place), bytes);
-      else await access(place, "writeFile", { data: bytesToBase64(bytes) });
+      if (place.kind !== "platform") {
+        await access(place, "writeFile", { data: bytesToBase64(bytes) });
+        return undefined;
+      }
+      const written = await filesystem.writeFile(location(place), bytes, { replacing });
+      return written ? statOf(written) : undefined;
     });
   }
 
@@ -660,6 +694,7 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
     list,
     read,
     readMany,
+    recordKey,
     write,
     mkdir,
     remove,
