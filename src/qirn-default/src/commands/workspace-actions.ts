@@ -5,10 +5,9 @@
  * or handing a file outside, the rc file, the guide, the dictionary help and the desktop channels.
  * Every step acts on the active tab and does nothing when what it needs is absent.
  */
-import { insertMarkdownLink } from "../../../lib/markdown-edits";
 import { setExpanded } from "../../../lib/pane-layout";
 import { fileText } from "../documents/documents";
-import { linkAt } from "../documents/live-markdown";
+import { editorPart } from "../documents/editor-part";
 import { renderMarkdown } from "../documents/reading-view";
 import type { Renderer } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
@@ -193,16 +192,18 @@ export function createWorkspaceActions(app: Renderer, services: CommandServices,
     const tab = active();
     const editor = tab?.editor;
     if (!editor || tab?.file?.language !== "markdown" || tab.file.mode === "reading") return;
-    insertMarkdownLink(editor);
+    editorPart.run((part) => part.insertMarkdownLink(editor));
   }
 
   function followEditorLink(): unknown {
     const editor = active()?.editor;
     if (!editor) return undefined;
-    const link = linkAt(editor.state(), editor.selection().head);
-    if (link) return services.followLink({ href: link.href, wiki: link.wiki === true });
-    app.notice(app.address("Place the cursor on a Markdown link, Abe.", 1));
-    return undefined;
+    return editorPart.run((part) => {
+      const link = part.linkAt(editor.state(), editor.selection().head);
+      if (link) return services.followLink({ href: link.href, wiki: link.wiki === true });
+      app.notice(app.address("Place the cursor on a Markdown link, Abe.", 1));
+      return undefined;
+    });
   }
 
   function reloadFile(): Promise<unknown> | undefined {

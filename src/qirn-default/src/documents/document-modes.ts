@@ -10,7 +10,8 @@ import { messageOf } from "../../../lib/errors";
 import { formatText } from "../../../lib/format-text";
 import { randomUUID } from "../../../lib/random-uuid";
 import { ui } from "../kernel/ui-text";
-import { type EditorHandle, type EditorMode, loadEditorLanguage, setEditorMode, setLanguage } from "./editor";
+import type { EditorHandle, EditorMode, loadEditorLanguage } from "./editor";
+import { editorPart } from "./editor-part";
 import type { FollowLink } from "./live-markdown";
 import {
   applyDocumentStyle,
@@ -98,6 +99,10 @@ export interface DocumentModes {
   followSection(tab: DocumentTab, heading: string, wiki: boolean): boolean;
 }
 
+/** The editor's shared loader of language supports, loading the editor with it. */
+const loadLanguage: typeof loadEditorLanguage = (name) =>
+  editorPart.load().then((part) => part.loadEditorLanguage(name));
+
 function scrollRange(element: HTMLElement): number {
   return Math.max(element.scrollHeight - element.clientHeight, 0);
 }
@@ -157,7 +162,8 @@ export function createDocumentModes(workspace: DocumentWorkspace): DocumentModes
       }
     } else {
       if (file.language === "markdown") tab.markdownEditMode = mode;
-      if (reconfigure) setEditorMode(editor, file.language, mode, workspace.followLink);
+      if (reconfigure)
+        editorPart.run((part) => part.setEditorMode(editor, file.language, mode, workspace.followLink));
       if (wasReading && view) {
         const mark = entered.get(tab);
         const unscrolled = mark !== undefined && Math.abs(view.scrollTop - mark.readingTop) < 1;
@@ -219,7 +225,7 @@ export function createDocumentModes(workspace: DocumentWorkspace): DocumentModes
 
     let support: Awaited<ReturnType<typeof loadEditorLanguage>>;
     if (language !== file.language) {
-      support = await (workspace.loadLanguage ?? loadEditorLanguage)(language);
+      support = await (workspace.loadLanguage ?? loadLanguage)(language);
       if (!current()) return;
     }
     file.languageSelection = selection;
@@ -234,7 +240,7 @@ export function createDocumentModes(workspace: DocumentWorkspace): DocumentModes
       tab.document.dataset.language = language;
       applyDocumentStyle(tab.document, language === "markdown" ? editor.text() : "");
     }
-    setLanguage(editor, language, mode, workspace.followLink, support);
+    editorPart.run((part) => part.setLanguage(editor, language, mode, workspace.followLink, support));
     changeMarkdownMode(tab, mode, false);
   }
 

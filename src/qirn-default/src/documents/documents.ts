@@ -14,7 +14,7 @@ import { dirtyIndicatorText } from "../kernel/update";
 import { mountViewer } from "../viewers/viewers";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { DocumentModes } from "./document-modes";
-import { createEditor } from "./editor";
+import { editorPart } from "./editor-part";
 import type { OpenFile } from "./file-record";
 import type { FollowedLink } from "./live-markdown";
 import { applyDocumentStyle } from "./reading-view";
@@ -471,6 +471,7 @@ export function createDocuments(options: DocumentsOptions) {
       applyDocumentStyle(element, record.language === "markdown" ? (record.content ?? "") : "");
       const host = element.querySelector<HTMLElement>(".editor-host") ?? element;
       const callbacks = editorCallbacks(tab, record);
+      const { createEditor } = await editorPart.load();
       const editor = await createEditor(host, record, callbacks.changed, callbacks.cursor, (link) => {
         options.followLink(link);
       });

@@ -40,12 +40,16 @@ import {
   rectangularSelection,
 } from "@codemirror/view";
 import { tags } from "@lezer/highlight";
-import { description } from "../../../lib/editor-language";
+import { grammar } from "../../../lib/editor-grammars";
 import { markdownCommands, type TextEdit } from "../../../lib/markdown-edits";
 import { type FollowLink, liveMarkdown, wikiLinks } from "./live-markdown";
 import "./editor.css";
 
 /** The document view modes. */
+// What the editor commands reach of the Markdown helpers, loaded with the editor.
+export { insertMarkdownLink } from "../../../lib/markdown-edits";
+export { linkAt } from "./live-markdown";
+
 export type EditorMode = "live" | "source" | "reading";
 
 /** What the editor reads of the open file record. */
@@ -222,7 +226,7 @@ function loadMarkdown(): Promise<LanguageSupport> {
     ({ markdown, markdownLanguage }) =>
       markdown({
         base: markdownLanguage,
-        codeLanguages: (info) => description(info) ?? null,
+        codeLanguages: (info) => grammar(info) ?? null,
         extensions: [wikiLinks],
       }),
     (error: unknown) => {
@@ -236,7 +240,7 @@ function loadMarkdown(): Promise<LanguageSupport> {
 /** The language support of an editor language id, loaded on demand; nothing for an id without one. */
 export async function loadEditorLanguage(name: string): Promise<LanguageSupport | undefined> {
   if (name === "markdown") return loadMarkdown();
-  const found = description(name);
+  const found = grammar(name);
   if (!found) return undefined;
   try {
     return await found.load();

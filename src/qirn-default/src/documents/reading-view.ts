@@ -4,7 +4,6 @@
  * highlighting of fenced code blocks, the document classes of the front matter, and the heading
  * that a link's "#" fragment names.
  */
-import { highlightTree } from "@lezer/highlight";
 import DOMPurify, { type Config } from "dompurify";
 import { Marked, type TokenizerAndRendererExtension } from "marked";
 import {
@@ -14,7 +13,8 @@ import {
   wikiPattern,
   wikiReference,
 } from "../../../lib/wiki-link";
-import { loadEditorLanguage, syntax } from "./editor";
+import type { loadEditorLanguage } from "./editor";
+import { editorPart } from "./editor-part";
 import "./reading-view.css";
 
 /** Where rendered Markdown is shown: the reading view, a chat reply, or anywhere else. */
@@ -268,8 +268,11 @@ export const highlightBlockLimit = 50_000;
 
 async function highlightBlock(block: HTMLElement, name: string, code: string): Promise<void> {
   let support: Awaited<ReturnType<typeof loadEditorLanguage>>;
+  let editor: Awaited<ReturnType<typeof editorPart.load>>;
+  let highlightTree: typeof import("@lezer/highlight").highlightTree;
   try {
-    support = await loadEditorLanguage(name);
+    [editor, { highlightTree }] = await Promise.all([editorPart.load(), import("@lezer/highlight")]);
+    support = await editor.loadEditorLanguage(name);
   } catch {
     return;
   }
@@ -277,7 +280,7 @@ async function highlightBlock(block: HTMLElement, name: string, code: string): P
   const tree = support.language.parser.parse(code);
   const parts: Node[] = [];
   let position = 0;
-  highlightTree(tree, syntax, (from, to, classes) => {
+  highlightTree(tree, editor.syntax, (from, to, classes) => {
     if (from > position) parts.push(document.createTextNode(code.slice(position, from)));
     const span = document.createElement("span");
     span.className = classes;
