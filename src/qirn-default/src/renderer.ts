@@ -13,6 +13,7 @@ import { readDictionaryHelp } from "./commands/dictionary-help";
 import { installHotkeys } from "./commands/install-hotkeys";
 import { installMenus } from "./commands/install-menus";
 import { installSettings } from "./commands/settings-dialog";
+import { editorPart } from "./documents/editor-part";
 import { installDocuments } from "./documents/install-documents";
 import { type FileOperationHooks, installFileOperations } from "./files/file-operations";
 import { installFileTools } from "./files/file-tools";
@@ -28,6 +29,7 @@ import { placeScreens } from "./initial/initial-places";
 import { installLogos, type LogosApp, type LogosOptions } from "./initial/logos";
 import { installNames } from "./initial/names-install";
 import { installWorkspaceCore } from "./kernel/core";
+import { prefetchWhenIdle } from "./kernel/idle-prefetch";
 import { startRenderer } from "./kernel/start-up";
 import { createRenderer, type RendererBridge } from "./kernel/state";
 import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
@@ -290,6 +292,9 @@ export const reloadApp = installReloadApp(renderer, {
   scheduleAutosave: (tab) => documents.scheduleAutosave(tab),
   quitPending: fileOperations.quitPending,
 });
+
+// What loads on first use is fetched ahead of it when the page is idle after "qirn:ready".
+prefetchWhenIdle(window, [editorPart.load, guides.prefetch]);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(
