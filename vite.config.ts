@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { chunkFileName } from "./scripts/chunk-names.mjs";
 import { pdfAssets } from "./scripts/pdf-assets.mjs";
+import { preloadStartUp } from "./scripts/preload-start-up.mjs";
 
 const root = fileURLToPath(new URL("./public", import.meta.url));
 const repo = fileURLToPath(new URL(".", import.meta.url));
@@ -10,7 +11,7 @@ const repo = fileURLToPath(new URL(".", import.meta.url));
 // in public/assets and are copied as they are.
 export default defineConfig({
   root,
-  plugins: [pdfAssets()],
+  plugins: [pdfAssets(), preloadStartUp()],
   base: "./",
   publicDir: fileURLToPath(new URL("./public/assets", import.meta.url)),
   build: {

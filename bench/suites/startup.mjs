@@ -38,8 +38,8 @@ function recordReady() {
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
 /**
- * Watches every frame from the page's start and keeps the start time of the first one in which the
- * phone's bottom bar and the welcome page's text are laid out on screen.
+ * Watches every frame from the page's start and keeps the time of the first one in which the phone's
+ * bottom bar and the welcome page's text are laid out on screen.
  */
 function recordPhoneFrame() {
   const shown = (element) => {
@@ -47,10 +47,12 @@ function recordPhoneFrame() {
     const box = element.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
   };
-  const frame = (time) => {
+  // The frame's callbacks run once the page's script lets them: the time is read there, not the
+  // frame's own time stamp, which may be older than the work that held the frame back.
+  const frame = () => {
     const welcome = document.querySelector(".welcome-screen .welcome-heading");
     if (shown(document.getElementById("mobile-nav")) && shown(welcome) && welcome.textContent.trim()) {
-      window.qirnPhoneFrameAt = time;
+      window.qirnPhoneFrameAt = performance.now();
       return;
     }
     requestAnimationFrame(frame);
