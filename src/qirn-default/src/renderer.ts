@@ -15,6 +15,7 @@ import { installMenus } from "./commands/install-menus";
 import { installSettings } from "./commands/settings-dialog";
 import { editorPart } from "./documents/editor-part";
 import { installDocuments } from "./documents/install-documents";
+import { markdownPart } from "./documents/markdown-part";
 import { type FileOperationHooks, installFileOperations } from "./files/file-operations";
 import { installFileTools } from "./files/file-tools";
 import { installFilesCompanions } from "./files/files-companions";
@@ -22,10 +23,8 @@ import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
 import { installShopGuides } from "./guides/shop-guides";
 import { installGuides } from "./guides/vez-guide";
-import { editorScreens } from "./initial/initial-editors";
-import { helpScreens } from "./initial/initial-help";
 import { installInitialHook } from "./initial/initial-install";
-import { placeScreens } from "./initial/initial-places";
+import { initialScreens, prefetchInitialScreens } from "./initial/initial-screens";
 import { installLogos, type LogosApp, type LogosOptions } from "./initial/logos";
 import { installNames } from "./initial/names-install";
 import { installWorkspaceCore } from "./kernel/core";
@@ -207,7 +206,7 @@ export const settingsDialog = installSettings(renderer, {
 /** The dialog "VEZ · QIRN" behind the rows `vez-guide` and `eternal-help`. */
 export const guides = installGuides(renderer);
 // The Initial, installed by start-up as the member `initial` of `QIRN`.
-installInitialHook(renderer, (id) => commandTable.ready(id), [editorScreens, helpScreens, placeScreens]);
+installInitialHook(renderer, (id) => commandTable.ready(id), initialScreens);
 renderer.hooks.mountUnixBasics = mountUnixBasics;
 // The Logos dialog, installed by start-up after the Initial.
 renderer.hooks.installLogos = (app, options) =>
@@ -294,7 +293,7 @@ export const reloadApp = installReloadApp(renderer, {
 });
 
 // What loads on first use is fetched ahead of it when the page is idle after "qirn:ready".
-prefetchWhenIdle(window, [editorPart.load, guides.prefetch]);
+prefetchWhenIdle(window, [markdownPart.load, editorPart.load, prefetchInitialScreens, guides.prefetch]);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(

@@ -8,7 +8,7 @@
 import { setExpanded } from "../../../lib/pane-layout";
 import { fileText } from "../documents/documents";
 import { editorPart } from "../documents/editor-part";
-import { renderMarkdown } from "../documents/reading-view";
+import { markdownPart } from "../documents/markdown-part";
 import type { Renderer } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { CommandServices } from "./command-services";
@@ -232,6 +232,7 @@ export function createWorkspaceActions(app: Renderer, services: CommandServices,
   /** The dialog "Dictionary scopes", its text read each time the row runs. */
   async function dictionaryHelp(): Promise<void> {
     const text = await services.dictionaryHelp();
+    const { renderMarkdown } = await markdownPart.load();
     app.modal(
       "Dictionary scopes",
       `<div class="dictionary-help markdown-rendered">${renderMarkdown(text)}</div>`,

@@ -13,13 +13,13 @@ import { ui } from "../kernel/ui-text";
 import type { EditorHandle, EditorMode, loadEditorLanguage } from "./editor";
 import { editorPart } from "./editor-part";
 import type { FollowLink } from "./live-markdown";
+import { markdownPart } from "./markdown-part";
 import {
   applyDocumentStyle,
   escapeAttribute,
   type FileURL,
   highlightMarkdownBlocks,
   renderDictionary,
-  renderMarkdown,
   sectionTarget,
 } from "./reading-view";
 
@@ -134,11 +134,13 @@ export function createDocumentModes(workspace: DocumentWorkspace): DocumentModes
 
   function fillReadingView(view: HTMLElement, editor: EditorHandle, file: DocumentFile): void {
     const source = editor.text();
-    const markup =
-      (file.dictionary ? renderDictionary(source) : undefined) ??
-      renderMarkdown(source, file.linkPath ?? file.path, "document", workspace.fileURL);
-    view.innerHTML = markup;
-    void highlightMarkdownBlocks(view);
+    const note = file.dictionary ? renderDictionary(source) : undefined;
+    // The editor loads the renderer with it, so the view is drawn at once.
+    markdownPart.run(({ renderMarkdown }) => {
+      view.innerHTML =
+        note ?? renderMarkdown(source, file.linkPath ?? file.path, "document", workspace.fileURL);
+      void highlightMarkdownBlocks(view);
+    });
     view.tabIndex = 0;
     view.setAttribute("aria-label", ui("reading-label"));
   }

@@ -3,5 +3,9 @@
  * block or editor command, or ahead of that when the page is idle.
  */
 import { loadOnce } from "../../../lib/load-once";
+import { markdownPart } from "./markdown-part";
 
-export const editorPart = loadOnce(() => import("./editor"));
+/** The editor, with the Markdown renderer that its reading view draws with at once. */
+export const editorPart = loadOnce(() =>
+  Promise.all([import("./editor"), markdownPart.load()]).then(([editor]) => editor),
+);

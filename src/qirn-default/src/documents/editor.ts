@@ -45,11 +45,11 @@ import { markdownCommands, type TextEdit } from "../../../lib/markdown-edits";
 import { type FollowLink, liveMarkdown, wikiLinks } from "./live-markdown";
 import "./editor.css";
 
-/** The document view modes. */
 // What the editor commands reach of the Markdown helpers, loaded with the editor.
 export { insertMarkdownLink } from "../../../lib/markdown-edits";
 export { linkAt } from "./live-markdown";
 
+/** The document view modes. */
 export type EditorMode = "live" | "source" | "reading";
 
 /** What the editor reads of the open file record. */
