@@ -12,7 +12,7 @@ import { installCommandTable } from "./commands/command-table";
 import { readDictionaryHelp } from "./commands/dictionary-help";
 import { installHotkeys } from "./commands/install-hotkeys";
 import { installMenus } from "./commands/install-menus";
-import { installSettings } from "./commands/settings-dialog";
+import { installSettings } from "./commands/settings-part";
 import { editorPart } from "./documents/editor-part";
 import { installDocuments } from "./documents/install-documents";
 import { markdownPart } from "./documents/markdown-part";
@@ -293,7 +293,13 @@ export const reloadApp = installReloadApp(renderer, {
 });
 
 // What loads on first use is fetched ahead of it when the page is idle after "qirn:ready".
-prefetchWhenIdle(window, [markdownPart.load, editorPart.load, prefetchInitialScreens, guides.prefetch]);
+prefetchWhenIdle(window, [
+  markdownPart.load,
+  editorPart.load,
+  settingsDialog.prefetch,
+  prefetchInitialScreens,
+  guides.prefetch,
+]);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(

@@ -5,6 +5,8 @@
  */
 import { loadOnce } from "../../../lib/load-once";
 import type { InitialFrame, InitialScreens } from "./initial-types";
+// The editors' styles stay with the page: the places and the workbench's run forms share them.
+import "./initial-editors.css";
 
 type Supply = (frame: InitialFrame) => Partial<InitialScreens>;
 type Screen = (...args: unknown[]) => unknown;
