@@ -298,6 +298,7 @@ prefetchWhenIdle(window, [
   editorPart.load,
   settingsDialog.prefetch,
   prefetchInitialScreens,
+  chat.prefetch,
   guides.prefetch,
 ]);
 
