@@ -13,11 +13,12 @@ import { readDictionaryHelp } from "./commands/dictionary-help";
 import { installHotkeys } from "./commands/install-hotkeys";
 import { installMenus } from "./commands/install-menus";
 import { installSettings } from "./commands/settings-part";
+import { prefetchViewers } from "./documents/documents";
 import { editorPart } from "./documents/editor-part";
 import { installDocuments } from "./documents/install-documents";
 import { markdownPart } from "./documents/markdown-part";
 import { type FileOperationHooks, installFileOperations } from "./files/file-operations";
-import { installFileTools } from "./files/file-tools";
+import { fileTools as fileToolsPart, installFileTools } from "./files/file-tools";
 import { installFilesCompanions } from "./files/files-companions";
 import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
@@ -299,6 +300,8 @@ prefetchWhenIdle(window, [
   settingsDialog.prefetch,
   prefetchInitialScreens,
   chat.prefetch,
+  fileToolsPart.load,
+  prefetchViewers,
   guides.prefetch,
 ]);
 

@@ -8,16 +8,22 @@
 
 import { messageOf } from "../../../lib/errors";
 import { imageName } from "../../../lib/file-type";
+import { loadOnce } from "../../../lib/load-once";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
 import { dirtyIndicatorText } from "../kernel/update";
-import { mountViewer } from "../viewers/viewers";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { DocumentModes } from "./document-modes";
 import { editorPart } from "./editor-part";
 import type { OpenFile } from "./file-record";
 import type { FollowedLink } from "./live-markdown";
 import { applyDocumentStyle } from "./reading-view";
+
+/** The image, video and PDF viewers' shell, loaded with the first file a viewer shows. */
+const viewers = loadOnce(() => import("../viewers/viewers"));
+
+/** Fetches the viewers' shell ahead of the first file it shows. */
+export const prefetchViewers = () => viewers.load();
 
 /** Autosave runs this long after the last edit. */
 export const autosaveMilliseconds = 700;
@@ -481,6 +487,8 @@ export function createDocuments(options: DocumentsOptions) {
       }
       tab.editor = editor;
     } else {
+      const { mountViewer } = await viewers.load();
+      if (tab.file !== record || !isOpen(tab)) return false;
       element.replaceChildren();
       const source = record.url ?? renderer.bridge.fileURL?.(record.path) ?? null;
       tab.viewer = mountViewer(
