@@ -3,6 +3,7 @@ import { defineConfig } from "vite";
 import { chunkFileName } from "./scripts/chunk-names.mjs";
 import { operationSteps } from "./scripts/operation-steps.mjs";
 import { pdfAssets } from "./scripts/pdf-assets.mjs";
+import { preloadStartUp } from "./scripts/preload-start-up.mjs";
 
 const root = fileURLToPath(new URL("./public", import.meta.url));
 const repo = fileURLToPath(new URL(".", import.meta.url));
@@ -11,7 +12,7 @@ const repo = fileURLToPath(new URL(".", import.meta.url));
 // in public/assets and are copied as they are.
 export default defineConfig({
   root,
-  plugins: [pdfAssets(), operationSteps()],
+  plugins: [pdfAssets(), operationSteps(), preloadStartUp()],
   base: "./",
   publicDir: fileURLToPath(new URL("./public/assets", import.meta.url)),
   build: {

@@ -72,7 +72,8 @@ test("sed over grep runs grep's cleanup, and removing a view shown in two tabs r
     page.evaluate(
       () => typeof (window.toolsTest.renderer.active() as { fileToolSelection?: unknown }).fileToolSelection,
     );
-  expect(await hook()).toBe("function");
+  // The tool's own view follows its module's first load.
+  await expect.poll(hook).toBe("function");
   await runTool(page, "sed");
   await expect(view(page, "sed")).toBeVisible();
   await expect(view(page, "grep")).toHaveCount(0);

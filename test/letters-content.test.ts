@@ -9,7 +9,7 @@ import { describe, expect, it } from "vitest";
 import wordsFile from "../etc/default/words.json";
 import { addressLetter, attachmentsFor, inboxLetter, inboxLetters, type Letter } from "../src/lib/inbox";
 import { mailImages } from "../src/lib/mode-mail-images";
-import { renderMarkdown } from "../src/qirn-default/src/documents/reading-view";
+import { renderMarkdown } from "../src/qirn-default/src/documents/markdown";
 import mobileControls from "../src/qirn-mobile/src/interface/mobile-controls.json";
 import mobileSheets from "../src/qirn-mobile/src/interface/mobile-sheets.json";
 

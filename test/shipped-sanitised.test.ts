@@ -10,11 +10,14 @@ import { describe, expect, it } from "vitest";
 import wordsFile from "../etc/default/words.json";
 import genesisDisplay from "../share/qirn/verses/genesis-display.json";
 import { inboxLetters } from "../src/lib/inbox";
-import { renderMarkdown } from "../src/qirn-default/src/documents/reading-view";
+import { renderMarkdown } from "../src/qirn-default/src/documents/markdown";
+import { markdownPart } from "../src/qirn-default/src/documents/markdown-part";
 import { columnMarkup } from "../src/qirn-default/src/scripture/verse-columns";
 import { mailMarkdown } from "../src/qirn-default/src/story/mail/mail-markdown";
 
 const words = wordsFile as Record<string, string>;
+// The verse columns draw with the Markdown renderer once it has loaded.
+await markdownPart.load();
 
 /** What the sanitiser took out of a rendering, as "element" or "element[attribute]". */
 function removedBy(render: () => string): string[] {
@@ -33,7 +36,7 @@ describe("shipped texts through their sanitisers", () => {
 
   it.each(markdownBodies)("the letter body %s loses nothing", (key) => {
     expect(words[key]).toBeTruthy();
-    expect(removedBy(() => mailMarkdown(words[key]))).toEqual([]);
+    expect(removedBy(() => mailMarkdown(words[key], renderMarkdown))).toEqual([]);
   });
 
   it("every verse's source-hand markup loses nothing", () => {
@@ -43,7 +46,7 @@ describe("shipped texts through their sanitisers", () => {
     for (const column of ["english", "original"]) {
       const markup = entries.map((entry) => `<span>${entry[column] ?? ""}</span>`).join("");
       expect(
-        removedBy(() => columnMarkup(markup)),
+        removedBy(() => columnMarkup(markup) ?? ""),
         column,
       ).toEqual([]);
     }
@@ -64,7 +67,7 @@ describe("shipped texts through their sanitisers", () => {
   });
 
   it("notices what a sanitiser takes out", () => {
-    expect(removedBy(() => columnMarkup('<span onclick="x()">a</span><script>b</script>'))).toEqual([
+    expect(removedBy(() => columnMarkup('<span onclick="x()">a</span><script>b</script>') ?? "")).toEqual([
       "span[onclick]",
       "script",
     ]);

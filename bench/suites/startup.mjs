@@ -34,6 +34,38 @@ function recordReady() {
   document.addEventListener("qirn:ready", mark, true);
 }
 
+/** A phone's screen with touch, as the phone figure loads the page. */
+const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
+
+/**
+ * Watches every frame from the page's start and keeps the time of the first one in which the phone's
+ * bottom bar and the welcome page's text are laid out on screen.
+ */
+function recordPhoneFrame() {
+  const shown = (element) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.top < innerHeight && box.bottom > 0;
+  };
+  // The frame's callbacks run once the page's script lets them: the time is read there, not the
+  // frame's own time stamp, which may be older than the work that held the frame back.
+  const frame = () => {
+    const welcome = document.querySelector(".welcome-screen .welcome-heading");
+    if (shown(document.getElementById("mobile-nav")) && shown(welcome) && welcome.textContent.trim()) {
+      window.qirnPhoneFrameAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** The name a build gives a chunk, without its hash: "assets/editor-DOAILe-m.js" is "editor". */
+export function chunkName(path) {
+  const file = path.slice(path.lastIndexOf("/") + 1);
+  return file.replace(/-[\w-]{8}\.(m?js|wasm)$/, "").replace(/\.(m?js|wasm)$/, "");
+}
+
 async function measure(page, url, waitForReady) {
   // Without `qirn:ready`, the page's script is what it loads until the network is quiet.
   await page.goto(url, { waitUntil: waitForReady ? "load" : "networkidle" });
@@ -156,6 +188,27 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
     rmSync(profile, { recursive: true, force: true });
   }
 
+  log("start-up: phone, cold");
+  const phone = { frame: [], load: [] };
+  for (let round = 0; round < runs; round++) {
+    const profile = mkdtempSync(join(tmpdir(), "qirn-bench-profile-"));
+    const context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...PHONE });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.addInitScript(recordPhoneFrame);
+      await page.goto(productUrl, { waitUntil: "load" });
+      const found = await page
+        .waitForFunction(() => window.qirnPhoneFrameAt, null, { timeout: READY_WAIT })
+        .then((handle) => handle.jsonValue())
+        .catch(() => null);
+      phone.load.push(await page.evaluate(() => performance.getEntriesByType("navigation")[0].loadEventEnd));
+      if (found !== null) phone.frame.push(found);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+
   const ready = cold.ready.length === runs && warm.ready.length === runs;
   const until = ready ? lastCold.ready : Number.POSITIVE_INFINITY;
   const scripts = scriptsLoaded(lastCold.resources, until, productUrl, dist);
@@ -214,8 +267,22 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
       value: gzip / 1024,
       unit: "KB",
       baseline: { label: "uncompressed", value: raw / 1024 },
-      target: "≤ 350 KB",
+      target: "≤ 250 KB",
       files: scripts,
+    },
+    {
+      figure: `Chunks loaded before ${moment}`,
+      value: scripts.map((file) => chunkName(file.path)).join(", "),
+      unit: "",
+      target: "",
+    },
+    {
+      figure: "Phone 390×844, cold: navigation → bottom bar and welcome text on screen",
+      value: phone.frame.length === runs ? median(phone.frame) : null,
+      unit: "ms",
+      baseline: { label: "load event of the same loads", value: median(phone.load) },
+      target: "≤ 1.5×",
+      samples: phone,
     },
     {
       figure: `Languages, PDF, terminal, Prettier before ${moment}`,

@@ -1,5 +1,7 @@
 import { languages as grammarList } from "@codemirror/language-data";
 import { describe, expect, it } from "vitest";
+import { languageRecord } from "../../scripts/build-editor-languages.mjs";
+import { grammar, grammars } from "./editor-grammars";
 import {
   applyLanguageRules,
   description,
@@ -16,14 +18,17 @@ import {
 
 describe("languages", () => {
   it("loads no grammar until one is asked for", () => {
-    expect(languages.filter((entry) => entry.support !== undefined)).toEqual([]);
+    expect(grammars.filter((entry) => entry.support !== undefined)).toEqual([]);
   });
 
   it("holds the Makefile entry first and then the 143 published grammars in their order", () => {
     expect(grammarList).toHaveLength(143);
     expect(languages).toHaveLength(144);
     expect(languages[0].name).toBe("Makefile");
-    expect(languages.slice(1)).toEqual(grammarList);
+    // The list is the published grammars' own fields (scripts/build-editor-languages.mjs writes it).
+    expect(languages.slice(1).map(languageRecord)).toEqual(grammarList.map(languageRecord));
+    expect(grammars.slice(1)).toEqual(grammarList);
+    expect(grammars.map((entry) => languageRecord(entry))).toEqual(languages.map(languageRecord));
   });
 
   it.each([
@@ -64,7 +69,7 @@ describe("languages", () => {
   });
 
   it("loads the Makefile support on demand as the stream language makefile", async () => {
-    const entry = description("make")!;
+    const entry = grammar("make")!;
     expect(entry.support).toBeUndefined();
     const support = await entry.load();
     expect(support.language.name).toBe("makefile");

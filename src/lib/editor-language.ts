@@ -3,29 +3,53 @@
  * that says which language a file name, extension or MIME type gets, and the feedback log of
  * explanations why a detected language was wrong.
  *
- * Importing this module loads no grammar: every entry loads its editor support on demand.
+ * Importing this module loads no editor code: the grammars themselves are in `editor-grammars`.
  */
-import { LanguageDescription } from "@codemirror/language";
-import { languages as grammarList } from "@codemirror/language-data";
+import published from "./editor-languages.json";
+
+/** What detection knows of an editor language: its name, aliases, extensions and file names. */
+export interface LanguageEntry {
+  readonly name: string;
+  readonly alias: readonly string[];
+  readonly extensions: readonly string[];
+  readonly filename?: RegExp;
+}
+
+type LanguageRecord = {
+  name: string;
+  alias: string[];
+  extensions: string[];
+  filename?: { source: string; flags: string };
+};
 
 /** The program's own Makefile language, ahead of the published grammars so that it wins. */
-const makefileEntry = LanguageDescription.of({
+export const makefileEntry: LanguageEntry = Object.freeze({
   name: "Makefile",
-  alias: ["make", "gnumake"],
+  // As the editor keeps it: the aliases, then the name in lower case.
+  alias: ["make", "gnumake", "makefile"],
   extensions: ["mk", "mak"],
   filename: /^(?:GNUmakefile|makefile|Makefile|Makefile\..+)$/,
-  load: () => import("./makefile-language").then((module) => module.makefile()),
 });
 
-/** Every editor language, in lookup order. */
-export const languages: readonly LanguageDescription[] = Object.freeze([makefileEntry, ...grammarList]);
+function entryOf(record: LanguageRecord): LanguageEntry {
+  const { filename, ...fields } = record;
+  return Object.freeze(
+    filename ? { ...fields, filename: new RegExp(filename.source, filename.flags) } : fields,
+  );
+}
+
+/** Every editor language, in lookup order: the Makefile, then the published grammars in theirs. */
+export const languages: readonly LanguageEntry[] = Object.freeze([
+  makefileEntry,
+  ...(published as LanguageRecord[]).map(entryOf),
+]);
 
 /** Relative to the host's state area. */
 export const ruleFile = "etc/editor/languages";
 export const feedbackFile = "var/lib/editor/language-feedback.tsv";
 
 /** The entry whose name or one of whose aliases equals `name`, ignoring case. */
-export function description(name: unknown): LanguageDescription | undefined {
+export function description(name: unknown): LanguageEntry | undefined {
   if (typeof name !== "string") return undefined;
   const wanted = name.toLowerCase();
   return languages.find(
@@ -34,7 +58,7 @@ export function description(name: unknown): LanguageDescription | undefined {
   );
 }
 
-export function languageID(entry: LanguageDescription): string {
+export function languageID(entry: Pick<LanguageEntry, "name">): string {
   return entry.name.toLowerCase();
 }
 

@@ -14,7 +14,11 @@ import {
 } from "../../src/qirn-default/src/documents/document-modes";
 import { createEditor, loadEditorLanguage } from "../../src/qirn-default/src/documents/editor";
 import type { FollowedLink } from "../../src/qirn-default/src/documents/live-markdown";
+import { markdownPart } from "../../src/qirn-default/src/documents/markdown-part";
 import { applyDocumentStyle } from "../../src/qirn-default/src/documents/reading-view";
+
+// The page builds the editor itself: it loads the Markdown renderer with it, as the product's editor does.
+await markdownPart.load();
 
 const paragraph = (index: number) =>
   `Paragraph ${index} of the document, with enough words to wrap once or twice.`;

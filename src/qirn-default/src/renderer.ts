@@ -12,21 +12,23 @@ import { installCommandTable } from "./commands/command-table";
 import { readDictionaryHelp } from "./commands/dictionary-help";
 import { installHotkeys } from "./commands/install-hotkeys";
 import { installMenus } from "./commands/install-menus";
-import { installSettings } from "./commands/settings-dialog";
+import { installSettings } from "./commands/settings-part";
+import { prefetchViewers } from "./documents/documents";
+import { editorPart } from "./documents/editor-part";
 import { installDocuments } from "./documents/install-documents";
+import { markdownPart } from "./documents/markdown-part";
 import { type FileOperationHooks, installFileOperations } from "./files/file-operations";
-import { installFileTools } from "./files/file-tools";
+import { fileTools as fileToolsPart, installFileTools } from "./files/file-tools";
 import { installFilesCompanions } from "./files/files-companions";
 import { installFilesPane } from "./files/files-pane";
 import { installFilesSelection } from "./files/files-selection";
 import { installShopGuides } from "./guides/shop-guides";
 import { installGuides } from "./guides/vez-guide";
-import { editorScreens } from "./initial/editors/initial-editors";
-import { helpScreens } from "./initial/help/initial-help";
-import { placeScreens } from "./initial/help/initial-places";
 import { installNames } from "./initial/help/names-install";
+import { initialScreens, prefetchInitialScreens } from "./initial/initial-screens";
 import { installInitialHook } from "./initial/language/initial-install";
 import { installLogos, type LogosApp, type LogosOptions } from "./initial/language/logos";
+import { prefetchWhenIdle } from "./kernel/idle-prefetch";
 import { startRenderer } from "./kernel/start-up";
 import type { RendererBridge } from "./kernel/state";
 import { createKeyBindings, historyShortcuts } from "./keys/key-bindings";
@@ -206,7 +208,7 @@ export const settingsDialog = installSettings(renderer, {
 /** The dialog "VEZ · QIRN" behind the rows `vez-guide` and `eternal-help`. */
 export const guides = installGuides(renderer);
 // The Initial, installed by start-up as the member `initial` of `QIRN`.
-installInitialHook(renderer, (id) => commandTable.ready(id), [editorScreens, helpScreens, placeScreens]);
+installInitialHook(renderer, (id) => commandTable.ready(id), initialScreens);
 renderer.hooks.mountUnixBasics = mountUnixBasics;
 // The Logos dialog, installed by start-up after the Initial.
 renderer.hooks.installLogos = (app, options) =>
@@ -292,6 +294,18 @@ export const reloadApp = installReloadApp(renderer, {
   scheduleAutosave: (tab) => documents.scheduleAutosave(tab),
   quitPending: fileOperations.quitPending,
 });
+
+// What loads on first use is fetched ahead of it when the page is idle after "qirn:ready".
+prefetchWhenIdle(window, [
+  markdownPart.load,
+  editorPart.load,
+  settingsDialog.prefetch,
+  prefetchInitialScreens,
+  chat.prefetch,
+  fileToolsPart.load,
+  prefetchViewers,
+  guides.prefetch,
+]);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */
 export const started = startRenderer(renderer, { page: window, pluginAPI: core.pluginAPI }).catch(

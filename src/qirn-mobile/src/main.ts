@@ -44,14 +44,18 @@ const services: PlatformServices = device
       download: createPageDownload(document),
     };
 
+// The phone interface loads with the page, beside the renderer, so that "qirn:ready" finds it there
+// and the first frame after it shows the phone's bars. Its failure is reported when it is installed.
+const phoneInterface = interfaces["./interface/mobile.ts"]?.();
+phoneInterface?.catch(() => undefined);
+
 const installInterface: InstallInterface = async (app, storage, options) => {
-  const load = interfaces["./interface/mobile.ts"];
-  if (!load) {
+  if (!phoneInterface) {
     // Like a build without the renderer: the workspace runs on, without the phone's own layer.
     console.warn("This build has no phone interface; the workspace runs without it.");
     return undefined;
   }
-  const { installMobile } = await load();
+  const { installMobile } = await phoneInterface;
   if (typeof installMobile !== "function") throw new Error("This build has no phone interface.");
   return installMobile(app, storage, options);
 };

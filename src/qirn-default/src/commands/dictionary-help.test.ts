@@ -2,7 +2,8 @@
 import { describe, expect, it } from "vitest";
 import { guideScopes } from "../../../lib/vez-data";
 import { dictionaryNote } from "../../../lib/wiki-link";
-import { renderDictionary, renderMarkdown } from "../documents/reading-view";
+import { renderMarkdown } from "../documents/markdown";
+import { renderDictionary } from "../documents/reading-view";
 import { readDictionaryHelp } from "./dictionary-help";
 import { publisherWebsites } from "./shell-controls";
 

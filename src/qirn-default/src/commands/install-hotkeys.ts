@@ -4,11 +4,13 @@
  * The editor opens in the settings dialog's hotkeys section when the page has that dialog, and in a
  * dialog of its own otherwise.
  */
+
+import { loadOnce } from "../../../lib/load-once";
 import type { KeyConfig } from "../../../lib/workspace-keys";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
 import type { VideoKeys } from "./hotkey-bindings";
-import { type HotkeysDependencies, mountHotkeys, type ShortcutChoice } from "./hotkeys";
+import type { HotkeysDependencies, ShortcutChoice } from "./hotkeys";
 import { type ShortcutEntry, showRecentShortcuts } from "./recent-shortcuts";
 
 /** What the key dispatch and the documents lend the editor and the dialog. */
@@ -45,8 +47,15 @@ export function installHotkeys(app: Renderer, services: HotkeyServices) {
     };
   }
 
+  /** The hotkey editor's module, loaded the first time it opens in a dialog of its own. */
+  const editor = loadOnce(() => import("./hotkeys"));
+
   /** The editor in the page's dialog, mounted afresh for this opening. */
-  function hotkeysDialog(entry?: ShortcutChoice): void {
+  function hotkeysDialog(entry?: ShortcutChoice): unknown {
+    return editor.run(({ mountHotkeys }) => showHotkeys(mountHotkeys, entry));
+  }
+
+  function showHotkeys(mountHotkeys: typeof import("./hotkeys").mountHotkeys, entry?: ShortcutChoice): void {
     const dialog = app.modal(ui("hotkeys-dialog-title"), '<div class="hotkeys-host"></div>');
     const host = dialog.querySelector<HTMLElement>(".hotkeys-host");
     if (!host) return;
@@ -66,8 +75,7 @@ export function installHotkeys(app: Renderer, services: HotkeyServices) {
   /** The settings dialog at its hotkeys section when there is one, else the editor's own dialog. */
   function openHotkeys(entry?: ShortcutChoice): unknown {
     if (hooks.settings) return hooks.settings("hotkeys", entry);
-    hotkeysDialog(entry);
-    return undefined;
+    return hotkeysDialog(entry);
   }
 
   function recentShortcuts(): void {

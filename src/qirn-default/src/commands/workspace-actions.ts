@@ -5,11 +5,10 @@
  * or handing a file outside, the rc file, the guide, the dictionary help and the desktop channels.
  * Every step acts on the active tab and does nothing when what it needs is absent.
  */
-import { insertMarkdownLink } from "../../../lib/markdown-edits";
 import { setExpanded } from "../../../lib/pane-layout";
 import { fileText } from "../documents/documents";
-import { linkAt } from "../documents/live-markdown";
-import { renderMarkdown } from "../documents/reading-view";
+import { editorPart } from "../documents/editor-part";
+import { markdownPart } from "../documents/markdown-part";
 import type { Renderer } from "../kernel/state";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { CommandServices } from "./command-services";
@@ -193,16 +192,18 @@ export function createWorkspaceActions(app: Renderer, services: CommandServices,
     const tab = active();
     const editor = tab?.editor;
     if (!editor || tab?.file?.language !== "markdown" || tab.file.mode === "reading") return;
-    insertMarkdownLink(editor);
+    editorPart.run((part) => part.insertMarkdownLink(editor));
   }
 
   function followEditorLink(): unknown {
     const editor = active()?.editor;
     if (!editor) return undefined;
-    const link = linkAt(editor.state(), editor.selection().head);
-    if (link) return services.followLink({ href: link.href, wiki: link.wiki === true });
-    app.notice(app.address("Place the cursor on a Markdown link, Abe.", 1));
-    return undefined;
+    return editorPart.run((part) => {
+      const link = part.linkAt(editor.state(), editor.selection().head);
+      if (link) return services.followLink({ href: link.href, wiki: link.wiki === true });
+      app.notice(app.address("Place the cursor on a Markdown link, Abe.", 1));
+      return undefined;
+    });
   }
 
   function reloadFile(): Promise<unknown> | undefined {
@@ -231,6 +232,7 @@ export function createWorkspaceActions(app: Renderer, services: CommandServices,
   /** The dialog "Dictionary scopes", its text read each time the row runs. */
   async function dictionaryHelp(): Promise<void> {
     const text = await services.dictionaryHelp();
+    const { renderMarkdown } = await markdownPart.load();
     app.modal(
       "Dictionary scopes",
       `<div class="dictionary-help markdown-rendered">${renderMarkdown(text)}</div>`,

@@ -11,15 +11,16 @@ import { formatText } from "../../../lib/format-text";
 import { randomUUID } from "../../../lib/random-uuid";
 import type { DocumentFile } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
-import { type EditorHandle, type EditorMode, loadEditorLanguage, setEditorMode, setLanguage } from "./editor";
+import type { EditorHandle, EditorMode, loadEditorLanguage } from "./editor";
+import { editorPart } from "./editor-part";
 import type { FollowLink } from "./live-markdown";
+import { markdownPart } from "./markdown-part";
 import {
   applyDocumentStyle,
   escapeAttribute,
   type FileURL,
   highlightMarkdownBlocks,
   renderDictionary,
-  renderMarkdown,
   sectionTarget,
 } from "./reading-view";
 
@@ -80,6 +81,10 @@ export interface DocumentModes {
   followSection(tab: DocumentTab, heading: string, wiki: boolean): boolean;
 }
 
+/** The editor's shared loader of language supports, loading the editor with it. */
+const loadLanguage: typeof loadEditorLanguage = (name) =>
+  editorPart.load().then((part) => part.loadEditorLanguage(name));
+
 function scrollRange(element: HTMLElement): number {
   return Math.max(element.scrollHeight - element.clientHeight, 0);
 }
@@ -111,11 +116,13 @@ export function createDocumentModes(workspace: DocumentWorkspace): DocumentModes
 
   function fillReadingView(view: HTMLElement, editor: EditorHandle, file: DocumentFile): void {
     const source = editor.text();
-    const markup =
-      (file.dictionary ? renderDictionary(source) : undefined) ??
-      renderMarkdown(source, file.linkPath ?? file.path, "document", workspace.fileURL);
-    view.innerHTML = markup;
-    void highlightMarkdownBlocks(view);
+    const note = file.dictionary ? renderDictionary(source) : undefined;
+    // The editor loads the renderer with it, so the view is drawn at once.
+    markdownPart.run(({ renderMarkdown }) => {
+      view.innerHTML =
+        note ?? renderMarkdown(source, file.linkPath ?? file.path, "document", workspace.fileURL);
+      void highlightMarkdownBlocks(view);
+    });
     view.tabIndex = 0;
     view.setAttribute("aria-label", ui("reading-label"));
   }
@@ -139,7 +146,8 @@ export function createDocumentModes(workspace: DocumentWorkspace): DocumentModes
       }
     } else {
       if (file.language === "markdown") tab.markdownEditMode = mode;
-      if (reconfigure) setEditorMode(editor, file.language, mode, workspace.followLink);
+      if (reconfigure)
+        editorPart.run((part) => part.setEditorMode(editor, file.language, mode, workspace.followLink));
       if (wasReading && view) {
         const mark = entered.get(tab);
         const unscrolled = mark !== undefined && Math.abs(view.scrollTop - mark.readingTop) < 1;
@@ -201,7 +209,7 @@ export function createDocumentModes(workspace: DocumentWorkspace): DocumentModes
 
     let support: Awaited<ReturnType<typeof loadEditorLanguage>>;
     if (language !== file.language) {
-      support = await (workspace.loadLanguage ?? loadEditorLanguage)(language);
+      support = await (workspace.loadLanguage ?? loadLanguage)(language);
       if (!current()) return;
     }
     file.languageSelection = selection;
@@ -216,7 +224,7 @@ export function createDocumentModes(workspace: DocumentWorkspace): DocumentModes
       tab.document.dataset.language = language;
       applyDocumentStyle(tab.document, language === "markdown" ? editor.text() : "");
     }
-    setLanguage(editor, language, mode, workspace.followLink, support);
+    editorPart.run((part) => part.setLanguage(editor, language, mode, workspace.followLink, support));
     changeMarkdownMode(tab, mode, false);
   }
 

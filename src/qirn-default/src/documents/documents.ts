@@ -8,16 +8,22 @@
 
 import { messageOf } from "../../../lib/errors";
 import { imageName } from "../../../lib/file-type";
+import { loadOnce } from "../../../lib/load-once";
 import type { Renderer } from "../kernel/state";
 import type { OpenFile } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
 import { dirtyIndicatorText } from "../kernel/update";
-import { mountViewer } from "../viewers/viewers";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { DocumentModes } from "./document-modes";
-import { createEditor } from "./editor";
+import { editorPart } from "./editor-part";
 import type { FollowedLink } from "./live-markdown";
 import { applyDocumentStyle } from "./reading-view";
+
+/** The image, video and PDF viewers' shell, loaded with the first file a viewer shows. */
+const viewers = loadOnce(() => import("../viewers/viewers"));
+
+/** Fetches the viewers' shell ahead of the first file it shows. */
+export const prefetchViewers = () => viewers.load();
 
 /** Autosave runs this long after the last edit. */
 export const autosaveMilliseconds = 700;
@@ -471,6 +477,7 @@ export function createDocuments(options: DocumentsOptions) {
       applyDocumentStyle(element, record.language === "markdown" ? (record.content ?? "") : "");
       const host = element.querySelector<HTMLElement>(".editor-host") ?? element;
       const callbacks = editorCallbacks(tab, record);
+      const { createEditor } = await editorPart.load();
       const editor = await createEditor(host, record, callbacks.changed, callbacks.cursor, (link) => {
         options.followLink(link);
       });
@@ -480,6 +487,8 @@ export function createDocuments(options: DocumentsOptions) {
       }
       tab.editor = editor;
     } else {
+      const { mountViewer } = await viewers.load();
+      if (tab.file !== record || !isOpen(tab)) return false;
       element.replaceChildren();
       const source = record.url ?? renderer.bridge.fileURL?.(record.path) ?? null;
       tab.viewer = mountViewer(

@@ -2,7 +2,7 @@
 import { EditorSelection } from "@codemirror/state";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type Mounted, mount } from "../../../../test/editor-harness";
-import { description } from "../../../lib/editor-language";
+import { grammar } from "../../../lib/editor-grammars";
 import { loadEditorLanguage, setEditorMode, setLanguage } from "./editor";
 
 const mounted: Mounted[] = [];
@@ -125,7 +125,7 @@ describe("createEditor", () => {
   });
 
   it("rejects with a sentence when the language cannot be loaded", async () => {
-    const entry = description("json")!;
+    const entry = grammar("json")!;
     const load = vi.spyOn(entry, "load").mockRejectedValueOnce(new Error("chunk failed"));
     await expect(mount("{}", "json")).rejects.toThrow("The JSON language could not be loaded.");
     load.mockRestore();

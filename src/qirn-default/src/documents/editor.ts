@@ -40,11 +40,15 @@ import {
   rectangularSelection,
 } from "@codemirror/view";
 import { tags } from "@lezer/highlight";
-import { description } from "../../../lib/editor-language";
+import { grammar } from "../../../lib/editor-grammars";
 import { markdownCommands } from "../../../lib/markdown-edits";
 import type { EditorHandle, EditorMode, SelectionSpec } from "../kernel/types";
 import { type FollowLink, liveMarkdown, wikiLinks } from "./live-markdown";
 import "./editor.css";
+
+// What the editor commands reach of the Markdown helpers, loaded with the editor.
+export { insertMarkdownLink } from "../../../lib/markdown-edits";
+export { linkAt } from "./live-markdown";
 
 export type { EditorHandle, EditorMode };
 
@@ -185,7 +189,7 @@ function loadMarkdown(): Promise<LanguageSupport> {
     ({ markdown, markdownLanguage }) =>
       markdown({
         base: markdownLanguage,
-        codeLanguages: (info) => description(info) ?? null,
+        codeLanguages: (info) => grammar(info) ?? null,
         extensions: [wikiLinks],
       }),
     (error: unknown) => {
@@ -199,7 +203,7 @@ function loadMarkdown(): Promise<LanguageSupport> {
 /** The language support of an editor language id, loaded on demand; nothing for an id without one. */
 export async function loadEditorLanguage(name: string): Promise<LanguageSupport | undefined> {
   if (name === "markdown") return loadMarkdown();
-  const found = description(name);
+  const found = grammar(name);
   if (!found) return undefined;
   try {
     return await found.load();

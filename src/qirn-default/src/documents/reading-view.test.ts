@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { renderMarkdown } from "./markdown";
 import {
   applyDocumentStyle,
   commandAttributes,
@@ -7,7 +8,6 @@ import {
   highlightMarkdownBlocks,
   markdownProperties,
   renderDictionary,
-  renderMarkdown,
   sectionTarget,
 } from "./reading-view";
 

@@ -3,12 +3,12 @@
  * closing them (`openFileTool`), their shared frame, which follows the Files selection, and the
  * rule for paths typed into a tool (`fileToolPath`).
  */
+import { hostMessage } from "../../../lib/errors";
 import type { GrepMatch, GrepResult } from "../../../lib/grep-request";
+import { loadOnce } from "../../../lib/load-once";
 import { setExpanded } from "../../../lib/pane-layout";
 import type { RenameItem } from "../../../lib/sed-renames";
 import type { Renderer, RendererHooks } from "../kernel/state";
-import { hostMessage, showGrep } from "../tools/grep-tool";
-import { showSed } from "../tools/sed-tool";
 import type { MountOptions, Panels, PanelTab } from "../workspace/panels";
 import type { WorkspaceTab } from "../workspace/tabs";
 
@@ -44,6 +44,17 @@ export interface FileToolOptions {
   /** The workspace's move operation; with `rename` a batch through the rename engine. */
   moveItems?(items: RenameItem[], options: { rename: true; tab: WorkspaceTab }): Promise<unknown>;
 }
+
+/** The grep and sed tools' own modules. */
+type Tools = typeof import("../tools/grep-tool") & typeof import("../tools/sed-tool");
+
+/** The two tools, loaded the first time one of them opens. */
+export const fileTools = loadOnce(
+  async (): Promise<Tools> => ({
+    ...(await import("../tools/grep-tool")),
+    ...(await import("../tools/sed-tool")),
+  }),
+);
 
 const joinPath = (base: string, rest: string) =>
   rest ? `${base.replace(/\/+$/, "")}/${rest.replace(/^\/+/, "")}` : base;
@@ -142,6 +153,28 @@ export function installFileTools(renderer: Renderer, page: Document, options: Fi
       mountOptions.close();
     });
 
+    // The tools load the first time one opens; what the view asks of them meanwhile follows in order.
+    let dispose: (() => void) | undefined;
+    let closed = false;
+    Promise.resolve(
+      fileTools.run((loaded) => {
+        if (!closed) dispose = showTool(loaded, id, content, tab, host);
+      }),
+    ).catch((error: unknown) => renderer.notice(hostMessage(error)));
+    return () => {
+      closed = true;
+      dispose?.();
+    };
+  }
+
+  /** The tool's own view in the frame's content; the answer takes it down. */
+  function showTool(
+    { showGrep, showSed }: Tools,
+    id: FileToolId,
+    content: HTMLElement,
+    tab: FileToolTab,
+    host: HTMLElement,
+  ): () => void {
     if (id === "grep") {
       const grep = showGrep(content, {
         search: (request) => renderer.call<GrepResult>("grep:search", request),
@@ -183,7 +216,10 @@ export function installFileTools(renderer: Renderer, page: Document, options: Fi
 
   function focusPattern(tab: FileToolTab): void {
     if (mobile()) return;
-    tab.pluginView?.element.querySelector<HTMLInputElement>('input[name="pattern"]')?.focus();
+    const focus = () =>
+      tab.pluginView?.element.querySelector<HTMLInputElement>('input[name="pattern"]')?.focus();
+    // A load that fails is reported by the view's own mounting.
+    Promise.resolve(fileTools.run(focus)).catch(() => undefined);
   }
 
   function openFileTool(id: FileToolId): void {

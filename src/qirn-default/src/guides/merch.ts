@@ -6,6 +6,7 @@
  * visitor preview of the storefront instead of the guide.
  */
 import { hostMessage } from "../../../lib/errors";
+import { loadOnce } from "../../../lib/load-once";
 import {
   type MerchRequest,
   type MerchStep,
@@ -16,7 +17,6 @@ import {
 import { ui } from "../kernel/ui-text";
 import { type ProgressStorage, pageStorage, readStored, showStatus, showStepTop } from "./guide-dialog";
 import { bindMerchMailbox, createMerchDetails, detailsOf, setupDetailsMarkup } from "./merch-details";
-import { showMerchPage } from "./merch-page";
 
 /** The local-storage key of the guides' progress. */
 export const merchProgressKey = "qirn:merch-setup:v1";
@@ -60,6 +60,9 @@ function loadMerchProgress(storage: ProgressStorage | undefined): MerchProgress 
   const value = readStored(storage, merchProgressKey);
   return value && typeof value === "object" && !Array.isArray(value) ? (value as MerchProgress) : {};
 }
+
+/** The provider page's frame, loaded the first time a page opens inside the app. */
+const merchPage = loadOnce(() => import("./merch-page"));
 
 export function createMerch(options: MerchOptions) {
   const esc = options.escape;
@@ -107,6 +110,7 @@ export function createMerch(options: MerchOptions) {
   async function openPage(id: string, request: MerchRequest, onReturn?: () => void): Promise<void> {
     const current = await hostMode();
     if (current === "embedded") {
+      const { showMerchPage } = await merchPage.load();
       showMerchPage({
         modal: options.modal,
         escape: esc,

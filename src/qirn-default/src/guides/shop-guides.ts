@@ -3,8 +3,9 @@
  * walkthrough opener, behind the shop links, the store taps, "Merch store setup" and
  * "QIRN needs a house".
  */
+
+import { loadOnce } from "../../../lib/load-once";
 import type { Renderer } from "../kernel/state";
-import { createHouseSetup } from "./house-setup";
 import { createMerch } from "./merch";
 import "./guides.css";
 
@@ -19,10 +20,16 @@ export function installShopGuides(app: Renderer) {
     settings: () => app.active()?.config?.values ?? {},
     saveSettings: (key, value) => app.saveSetting(key, value),
   });
-  const houseSetup = createHouseSetup({
-    modal: (title, content) => app.modal(title, content),
-    escape: app.escape,
-  });
+  // The walkthrough and its steps load the first time it opens; openings meanwhile follow in order.
+  const walkthrough = loadOnce(() =>
+    import("./house-setup").then(({ createHouseSetup }) =>
+      createHouseSetup({
+        modal: (title, content) => app.modal(title, content),
+        escape: app.escape,
+      }),
+    ),
+  );
+  const houseSetup = () => walkthrough.run((open) => open());
 
   hooks.merchLinks = () => merch.links();
   hooks.merchConfigured = () => merch.configured();

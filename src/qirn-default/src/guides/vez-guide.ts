@@ -2,6 +2,7 @@
  * The dialog "VEZ · QIRN": the guide reader in the workspace's one dialog, opened at a chapter.
  * The reader and its vocabulary load the first time the guide opens.
  */
+import { loadOnce } from "../../../lib/load-once";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
 import "./vez.css";
@@ -14,23 +15,23 @@ export const agentChapter = "Talk with an agent";
 const loadShipped = () => import("../../../lib/vez");
 
 export function installGuides(app: Renderer, load: () => Promise<GuideReader> = loadShipped) {
-  let reader: Promise<GuideReader> | undefined;
-
   /** The reader module, loaded once; a failed load is a sentence, and the next opening tries again. */
-  function loadReader(): Promise<GuideReader> {
-    reader ??= load().catch(() => {
-      reader = undefined;
+  const reader = loadOnce(() =>
+    load().catch(() => {
       throw new Error(ui("vez-guide-failed"));
-    });
-    return reader;
-  }
+    }),
+  );
 
   /**
    * Opens the dialog with the reader at `chapter` (the first chapter when none is given) and
    * focuses that chapter's heading; an unknown title leaves every chapter closed and focuses nothing.
    */
   async function vezGuide(chapter?: string): Promise<void> {
-    const { mountGuide } = await loadReader();
+    // Openings asked for while the reader loads follow it in the order they were asked for.
+    await reader.run(({ mountGuide }) => open(mountGuide, chapter));
+  }
+
+  function open(mountGuide: GuideReader["mountGuide"], chapter?: string): void {
     const dialog = app.modal(ui("vez-qirn"), `<div class="vez-dialog"></div>`);
     const container = dialog.querySelector<HTMLElement>(".vez-dialog");
     if (!container) return;
@@ -43,7 +44,7 @@ export function installGuides(app: Renderer, load: () => Promise<GuideReader> = 
 
   app.hooks.vezGuide = vezGuide;
   app.hooks.renderCommandControls?.();
-  return { vezGuide, eternalHelp };
+  return { vezGuide, eternalHelp, prefetch: () => reader.load() };
 }
 
 export type Guides = ReturnType<typeof installGuides>;

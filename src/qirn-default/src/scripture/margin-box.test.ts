@@ -2,7 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settle } from "../../../../test/renderer-harness";
 import { startVerseUI, type VerseUITest } from "../../../../test/verse-ui";
+import { markdownPart } from "../documents/markdown-part";
 import { marginCollapsedKey } from "./margin-box";
+
+// Replies and verse columns draw with the Markdown renderer, loaded on first use.
+await markdownPart.load();
 
 let test: VerseUITest | undefined;
 

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import type { VerseDisplayEntry } from "../../../lib/verse-display";
+import { markdownPart } from "../documents/markdown-part";
 import { columnMarkup, columnRenderer } from "./verse-columns";
+
+// The columns draw their markup with the Markdown renderer, which loads with the display tables.
+await markdownPart.load();
 
 const record = {
   id: "genesis:1:1@01-genesis/01.tex",
@@ -66,6 +70,6 @@ describe("the verse column renderer", () => {
     ]);
     expect(columns.every((markup) => markup.length > 0 && !markup.includes("<hr>"))).toBe(true);
     // One pass over every column, a rule between them: the markup holds nothing that reaches across.
-    expect(columnMarkup(columns.join("<hr>")).split("<hr>")).toEqual(columns);
+    expect(columnMarkup(columns.join("<hr>"))?.split("<hr>")).toEqual(columns);
   });
 });

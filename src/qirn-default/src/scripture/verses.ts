@@ -9,6 +9,7 @@
 import { messageOf } from "../../../lib/errors";
 import { loadVerseDisplay } from "../../../lib/verse-display";
 import { type CatalogEntry, DEFAULT_BOOK, type VerseRecord } from "../../../lib/verses";
+import { markdownPart } from "../documents/markdown-part";
 import { createMarginBox } from "./margin-box";
 import { type BlockOptions, createVerseBlocks, type VerseCall } from "./verse-block";
 import { createVerseBrowser } from "./verse-browser";
@@ -34,7 +35,10 @@ export interface VerseUIOptions {
 export function createVerseUI(options: VerseUIOptions) {
   const { call, notice } = options;
   const page = options.page ?? document;
-  const loadDisplay = options.loadDisplay ?? loadVerseDisplay;
+  // The tables come with the Markdown renderer that draws their markup.
+  const loadDisplay =
+    options.loadDisplay ??
+    (() => Promise.all([loadVerseDisplay(), markdownPart.load()]).then(() => undefined));
   let catalogAnswer: Promise<CatalogEntry[]> | undefined;
   let displayFailureShown = false;
 

@@ -11,11 +11,15 @@ import {
   title,
 } from "../../../../../test/initial-frame";
 import { defaultRC, firstLogo } from "../../../../lib/initial/rc";
+import { markdownPart } from "../../documents/markdown-part";
 import { editorScreens } from "../editors/initial-editors";
 import { dotKey } from "../language/initial-storage";
 import { helpScreens } from "./initial-help";
 import { outsideRoot, placeScreens } from "./initial-places";
 import lesson from "./LOGOS.md?raw";
+
+// The lesson draws with the Markdown renderer, which loads on first use.
+await markdownPart.load();
 
 const setUp = (options: FrameOptions = {}) => frameSetUp([editorScreens, helpScreens, placeScreens], options);
 const buttons = () =>

@@ -6,7 +6,7 @@ import type { InitialCatalogItem, InitialFileRecord } from "../../../../lib/init
 import { firstLogo } from "../../../../lib/initial/rc";
 import { readGrid } from "../../../../lib/initial-grid";
 import { mountUnixBasics } from "../../../../lib/unix-basics";
-import { renderMarkdown } from "../../documents/reading-view";
+import { markdownPart } from "../../documents/markdown-part";
 import { ui } from "../../kernel/ui-text";
 import { escapeInitial, locations } from "../language/initial-text";
 import type { InitialFrame, InitialScreens } from "../language/initial-types";
@@ -42,8 +42,13 @@ export function helpScreens(frame: InitialFrame): Partial<InitialScreens> {
     });
   }
 
-  function tutorial(): void {
-    frame.modal(ui("initial-tutorial-title"), ui("initial-tutorial-body", renderMarkdown(lesson)), {
+  function tutorial(): unknown {
+    // The lesson waits for the Markdown renderer on its first showing.
+    return markdownPart.run(({ renderMarkdown }) => showTutorial(renderMarkdown(lesson)));
+  }
+
+  function showTutorial(markup: string): void {
+    frame.modal(ui("initial-tutorial-title"), ui("initial-tutorial-body", markup), {
       back: shelf,
     });
     frame.bind({

@@ -6,13 +6,17 @@
  * only once their commands can run.
  */
 import "./chat.css";
+import { loadOnce } from "../../../../lib/load-once";
 import type { Renderer } from "../../kernel/state";
 import { ui } from "../../kernel/ui-text";
 import type { PanelHooks } from "../../workspace/panels";
-import { type ChatOptions, type ChatTab, type ChatView, mountChat } from "./chat";
+import type { ChatOptions, ChatTab, ChatView } from "./chat";
 
 /** Marks a command button that this panel hid because its command is not registered yet. */
 const unregisteredAttribute = "data-chat-unregistered";
+
+/** The panel's view and its conversation store, loaded the first time the panel opens. */
+const chatPanel = loadOnce(() => import("./chat"));
 
 export function installChat(renderer: Renderer) {
   const hooks = renderer.hooks as typeof renderer.hooks & PanelHooks;
@@ -50,11 +54,14 @@ export function installChat(renderer: Renderer) {
 
   hooks.mountChat = (content, options) => {
     chatElement = content;
-    chatView = mountChat(content, options as unknown as ChatOptions);
-    showCommandButtons();
-    return chatView;
+    return chatPanel.run(({ mountChat }) => {
+      chatView = mountChat(content, options as unknown as ChatOptions);
+      showCommandButtons();
+      return chatView;
+    });
   };
-  hooks.chatReady = () => chatView?.ready() ?? Promise.resolve();
+  // Waits for a mounting that waits for the panel's module.
+  hooks.chatReady = () => Promise.resolve(chatPanel.run(() => chatView?.ready()));
   hooks.renderChat = renderChat;
   hooks.sendChat = (prompt) => chatView?.send(prompt);
   hooks.linkConversation = (element) => {
@@ -78,6 +85,8 @@ export function installChat(renderer: Renderer) {
     closeChat,
     /** The mounted view, once the panel exists. */
     view: () => chatView,
+    /** Fetches the panel's module ahead of its first opening. */
+    prefetch: () => chatPanel.load(),
     dispose(): void {
       offNavigate();
       offFocus();

@@ -4,6 +4,7 @@ import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import hostile from "../../../../../test/fixtures/hostile-input.json";
 import { addressCopy, type Level, levelAt } from "../../../../lib/levels";
+import { markdownPart } from "../../documents/markdown-part";
 import {
   type ChatAnnouncements,
   type ChatOptions,
@@ -16,6 +17,9 @@ import {
   readThreads,
   type Thread,
 } from "./chat";
+
+// Replies and verse columns draw with the Markdown renderer, loaded on first use.
+await markdownPart.load();
 
 const genesis = levelAt(100);
 const exodus = levelAt(120);

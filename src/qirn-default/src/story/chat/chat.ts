@@ -13,7 +13,8 @@ import {
 import { messageOf } from "../../../../lib/errors";
 import type { Level } from "../../../../lib/levels";
 import { randomUUID } from "../../../../lib/random-uuid";
-import { renderMarkdown } from "../../documents/reading-view";
+import type * as Markdown from "../../documents/markdown";
+import { markdownPart } from "../../documents/markdown-part";
 import { ui } from "../../kernel/ui-text";
 import { chatMarkup, turnElement } from "./chat-markup";
 
@@ -587,10 +588,11 @@ export function mountChat(element: HTMLElement, options: ChatOptions): ChatView 
     parts.directory.title = archive() ? ui("chat-saved-conversation") : thread.directory;
     renderHistory(thread);
     renderForm(thread);
-    renderLog(thread);
+    // The first showing waits for the Markdown renderer; later ones draw at once.
+    markdownPart.run(({ renderMarkdown }) => renderLog(thread, renderMarkdown));
   }
 
-  function renderLog(thread: Thread): void {
+  function renderLog(thread: Thread, renderMarkdown: typeof Markdown.renderMarkdown): void {
     const { log } = parts;
     const nearEnd = log.scrollHeight - log.scrollTop - log.clientHeight <= followDistance;
     const offset = log.scrollTop;

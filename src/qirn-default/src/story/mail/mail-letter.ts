@@ -16,6 +16,7 @@ import {
 import { songs, type Track } from "../../../../lib/levels";
 import { mailImage } from "../../../../lib/mode-mail-images";
 import type { Receipt } from "../../../../lib/presence";
+import { markdownPart } from "../../documents/markdown-part";
 import type { Renderer } from "../../kernel/state";
 import { domMaker } from "../../scripture/verse-dom";
 import { verseText } from "../../scripture/verse-text";
@@ -112,6 +113,15 @@ function markupElement(page: Document, tag: keyof HTMLElementTagNameMap, classNa
   return node;
 }
 
+/** A Markdown letter's body, drawn at once when the Markdown renderer is there, else when it is. */
+function markdownBody(page: Document, text: string): HTMLElement {
+  const box = domMaker(page).element("div", "mail-body mail-markdown");
+  markdownPart.run(({ renderMarkdown }) => {
+    box.insertAdjacentHTML("afterbegin", mailMarkdown(text, renderMarkdown));
+  });
+  return box;
+}
+
 export function createLetterRenderer(app: Renderer, options: LetterRendererOptions) {
   const { ui } = app;
 
@@ -146,7 +156,7 @@ export function createLetterRenderer(app: Renderer, options: LetterRendererOptio
   function body(page: Document, letter: Letter, text: string, preview: boolean): HTMLElement {
     const box =
       letter.format === "markdown"
-        ? markupElement(page, "div", "mail-body mail-markdown", mailMarkdown(text))
+        ? markdownBody(page, text)
         : (() => {
             const plain = domMaker(page).element("div", "mail-body mail-plain");
             plain.append(domMaker(page).element("p", "mail-plain-text", text));

@@ -3,7 +3,7 @@
  * become superscript links to them, and the rest goes through the reading view's sanitising
  * renderer. Single line breaks inside paragraphs stay line breaks.
  */
-import { renderMarkdown } from "../../documents/reading-view";
+import type { renderMarkdown } from "../../documents/markdown";
 import { escapeMarkup } from "../../kernel/format";
 import { ui } from "../../kernel/ui-text";
 
@@ -55,8 +55,8 @@ function keepLineBreaks(root: DocumentFragment): void {
 }
 
 /** A letter's Markdown with its footnotes, as sanitised markup. */
-export function mailMarkdown(text: string): string {
-  const markup = renderMarkdown(withFootnotes(text));
+export function mailMarkdown(text: string, render: typeof renderMarkdown): string {
+  const markup = render(withFootnotes(text));
   const template = document.createElement("template");
   template.innerHTML = markup;
   keepLineBreaks(template.content);

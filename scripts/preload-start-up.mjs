@@ -1,0 +1,60 @@
+// The page fetches the renderer and the phone interface while the host starts: the built page names
+// their chunks (and the chunks they import) as module preloads, and their style sheets as
+// preloads, so the browser fetches and compiles them beside the host's start-up. Loading them, which
+// runs them, stays with the host after its bridge is published.
+
+/** The source modules whose chunks the page preloads. */
+const preloaded = [/[\\/]src[\\/]qirn-default[\\/]src[\\/]renderer\.ts$/, /[\\/]interface[\\/]mobile\.ts$/];
+
+/**
+ * The preload tags for the chunks that `bundle` builds from `preloaded`, and their static imports.
+ * @param {Record<string, any>} bundle
+ * @param {string} base
+ * @returns {{ tag: string, attrs: Record<string, string>, injectTo: "head" }[]}
+ */
+export function startUpPreloads(bundle, base = "./") {
+  const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const scripts = new Set();
+  const styles = new Set();
+  function add(chunk) {
+    if (scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported && !imported.isEntry) add(imported);
+    }
+  }
+  for (const chunk of chunks)
+    if (chunk.facadeModuleId && preloaded.some((pattern) => pattern.test(chunk.facadeModuleId))) add(chunk);
+  return [
+    ...[...scripts].map((name) => ({
+      tag: "link",
+      attrs: { rel: "modulepreload", crossorigin: "", href: `${base}${name}` },
+      injectTo: "head",
+    })),
+    ...[...styles].map((name) => ({
+      tag: "link",
+      attrs: { rel: "preload", as: "style", crossorigin: "", href: `${base}${name}` },
+      injectTo: "head",
+    })),
+  ];
+}
+
+/** @returns {import("vite").Plugin} */
+export function preloadStartUp() {
+  let base = "./";
+  return {
+    name: "qirn-preload-start-up",
+    apply: "build",
+    /** @param {import("vite").ResolvedConfig} config */
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, context) => (context.bundle ? startUpPreloads(context.bundle, base) : []),
+    },
+  };
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { loadOnce } from "./load-once";
+
+/** A module fetch that the test lets through when it likes. */
+function gate<M>(module: M) {
+  let release!: () => void;
+  let fail!: (error: Error) => void;
+  let fetches = 0;
+  const fetchModule = () => {
+    fetches++;
+    return new Promise<M>((resolve, reject) => {
+      release = () => resolve(module);
+      fail = reject;
+    });
+  };
+  return {
+    fetchModule,
+    release: () => release(),
+    fail: (error: Error) => fail(error),
+    fetches: () => fetches,
+  };
+}
+
+describe("loadOnce", () => {
+  it("runs the calls made while the module loads once each, in order, after it is there", async () => {
+    const seen: string[] = [];
+    const { fetchModule, release, fetches } = gate({ mark: (name: string) => seen.push(name) });
+    const part = loadOnce(fetchModule);
+    const first = part.run((module) => module.mark("command"));
+    const second = part.run((module) => module.mark("key"));
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    expect(part.current()).toBeUndefined();
+    release();
+    await Promise.all([first, second]);
+    expect(seen).toEqual(["command", "key"]);
+    expect(fetches()).toBe(1);
+  });
+
+  it("runs at once when the module is there and no call waits", async () => {
+    const { fetchModule, release } = gate({ value: 7 });
+    const part = loadOnce(fetchModule);
+    const loading = part.load();
+    release();
+    await loading;
+    expect(part.run((module) => module.value)).toBe(7);
+  });
+
+  it("keeps a call made just after the load behind the ones that still wait", async () => {
+    const seen: string[] = [];
+    const { fetchModule, release } = gate({ mark: (name: string) => seen.push(name) });
+    const part = loadOnce(fetchModule);
+    const waiting = part.run((module) => module.mark("early"));
+    const loading = part.load();
+    release();
+    await loading;
+    // The module is there, but the early call has not run yet.
+    const late = part.run((module) => module.mark("late"));
+    await Promise.all([waiting, late]);
+    expect(seen).toEqual(["early", "late"]);
+  });
+
+  it("lets a call make another through the same part without waiting on itself", async () => {
+    const { fetchModule, release } = gate({ twice: (value: number) => value * 2 });
+    const part = loadOnce(fetchModule);
+    const outer = part.run(async (module) => module.twice(await part.run((again) => again.twice(1))));
+    release();
+    await expect(outer).resolves.toBe(4);
+  });
+
+  it("rejects the waiting calls when the load fails, and loads again on the next call", async () => {
+    const { fetchModule, fail, release, fetches } = gate({ value: 1 });
+    const part = loadOnce(fetchModule);
+    const first = part.run((module) => module.value);
+    fail(new Error("The part could not be loaded."));
+    await expect(first).rejects.toThrow("The part could not be loaded.");
+    const second = part.run((module) => module.value + 1);
+    await Promise.resolve();
+    release();
+    await expect(second).resolves.toBe(2);
+    expect(fetches()).toBe(2);
+  });
+
+  it("passes a failing call's error to it alone", async () => {
+    const { fetchModule, release } = gate({});
+    const part = loadOnce(fetchModule);
+    const failing = part.run(() => {
+      throw new Error("That did not work.");
+    });
+    const next = part.run(() => "ran");
+    release();
+    await expect(failing).rejects.toThrow("That did not work.");
+    await expect(next).resolves.toBe("ran");
+  });
+});

@@ -1,0 +1,68 @@
+/**
+ * A part of the program that loads on first use: its module is fetched once, and the calls made
+ * while it loads wait for it and then run in the order they were made. Once it is there, a call
+ * runs at once unless earlier ones still wait.
+ */
+
+export interface LoadOnce<M> {
+  /** The module, loading it the first time; a failed load is tried again on the next call. */
+  load(): Promise<M>;
+  /** The module when it is there, else undefined. */
+  current(): M | undefined;
+  /**
+   * Runs `use` over the module: at once when it is there and no call waits, else after the load
+   * and the calls made before it. The answer is `use`'s own, or a promise of it when it waited.
+   */
+  run<R>(use: (module: M) => R): R | Promise<Awaited<R>>;
+}
+
+export function loadOnce<M>(fetchModule: () => Promise<M>): LoadOnce<M> {
+  let loaded: M | undefined;
+  let loading: Promise<M> | undefined;
+  /** The last call that waits; the next one runs after it. */
+  let queue: Promise<unknown> = Promise.resolve();
+  let waiting = 0;
+
+  function load(): Promise<M> {
+    if (loaded !== undefined) return Promise.resolve(loaded);
+    loading ??= fetchModule().then(
+      (module) => {
+        loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  function current(): M | undefined {
+    return loaded;
+  }
+
+  function run<R>(use: (module: M) => R): R | Promise<Awaited<R>> {
+    if (loaded !== undefined && waiting === 0) return use(loaded);
+    waiting++;
+    const module = load();
+    // The next call starts once this one has started (not finished), so that a call may make
+    // another through the same part without waiting on itself.
+    const started = queue
+      .then(() => module)
+      .then(
+        (module) => {
+          waiting--;
+          return { answer: use(module) };
+        },
+        (error: unknown) => {
+          waiting--;
+          throw error;
+        },
+      );
+    queue = started.catch(() => undefined);
+    return started.then(({ answer }) => answer) as Promise<Awaited<R>>;
+  }
+
+  return { load, current, run };
+}
