@@ -105,7 +105,7 @@ SHOWN = {
         "stacks": [
             ("public/tokens.css", "--font-ui"),
             ("public/tokens.css", "--font-mono"),
-            ("src/qirn-default/src/initial/initial-workbench.css", "--workbench-mono"),
+            ("src/qirn-default/src/initial/workbench/initial-workbench.css", "--workbench-mono"),
             ("src/qirn-default/src/documents/reading-view.css", "--document-font"),
         ],
     },

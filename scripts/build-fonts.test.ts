@@ -107,7 +107,7 @@ describe.skipIf(python === undefined)("the font check", () => {
       "the interface face without the full-width plus the add toggle shows",
       "public/fonts/qirn-names-cjk.woff2",
       forEachCmap("t.cmap.pop(0xFF0B, None)"),
-      /No shipped face of --workbench-mono \(src\/qirn-default\/src\/initial\/initial-workbench\.css\) maps U\+FF0B ＋/,
+      /No shipped face of --workbench-mono \(src\/qirn-default\/src\/initial\/workbench\/initial-workbench\.css\) maps U\+FF0B ＋/,
     ],
     [
       "the cards' face without a stroke",

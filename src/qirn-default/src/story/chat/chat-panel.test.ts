@@ -303,8 +303,7 @@ describe("the live panel on the phone", () => {
     await panel.view.ready();
     panel.type("ls");
     panel.$<HTMLFormElement>("form").requestSubmit();
-    await settle();
-    expect(panel.error().hidden).toBe(false);
+    await vi.waitFor(() => expect(panel.error().hidden).toBe(false));
     expect(panel.error().textContent).toBe("That tab has closed.");
     expect(panel.text().value).toBe("ls");
     expect(panel.turns()).toEqual([]);
@@ -312,12 +311,15 @@ describe("the live panel on the phone", () => {
     expect(panel.error().textContent).toBe("That tab has closed.");
     refuse = false;
     panel.$<HTMLFormElement>("form").requestSubmit();
+    await vi.waitFor(() =>
+      expect(panel.turns()).toEqual([
+        ["Abe", "ls -l"],
+        ["QIRN", "Back again."],
+      ]),
+    );
     await settle();
     expect(panel.error().hidden).toBe(true);
-    expect(panel.turns()).toEqual([
-      ["Abe", "ls -l"],
-      ["QIRN", "Back again."],
-    ]);
+    expect(panel.turns()).toHaveLength(2);
     expect(panel.tab.chatThread?.messages).toHaveLength(2);
   });
 
