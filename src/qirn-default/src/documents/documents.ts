@@ -10,7 +10,7 @@ import { messageOf } from "../../../lib/errors";
 import { imageName } from "../../../lib/file-type";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
-import { dirtyIndicatorText } from "../kernel/update";
+import { showDirtyIndicator } from "../kernel/update";
 import { mountViewer } from "../viewers/viewers";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { DocumentModes } from "./document-modes";
@@ -104,11 +104,7 @@ export function createDocuments(options: DocumentsOptions) {
   function showDirty(tab: WorkspaceTab): void {
     if (!isActive(tab)) return;
     const indicator = page.getElementById("dirty-indicator");
-    if (indicator) {
-      const text = dirtyIndicatorText(tab);
-      indicator.textContent = text;
-      indicator.hidden = text === "";
-    }
+    if (indicator) showDirtyIndicator(indicator, tab);
     hooks.renderStrip?.();
   }
 

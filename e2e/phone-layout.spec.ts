@@ -1,0 +1,146 @@
+// The phone page's geometry at the touch sizes (390×844, 844×390, 360×740 compact): on every screen
+// no two visible controls overlap, each lies on the screen or in a scroll area that shows it
+// scrolls, each is at least 44×44 px; and the places where that once failed, one by one.
+import { expect, type Page, test } from "@playwright/test";
+import { closeDrawer, prepare, themes, views } from "../scripts/screens.mjs";
+import { controlProblems } from "./look-checks";
+
+type Automation = { run(id: string): unknown };
+const run = (page: Page, id: string) =>
+  page.evaluate((command) => {
+    void (window as unknown as { QIRN: Automation }).QIRN.run(command);
+  }, id);
+
+const touch = { hasTouch: true, isMobile: true, deviceScaleFactor: 1 };
+const sizes = {
+  "390×844": { use: { ...touch, viewport: { width: 390, height: 844 } }, address: "./" },
+  "844×390": { use: { ...touch, viewport: { width: 844, height: 390 } }, address: "./" },
+  "360×740 compact": {
+    use: { ...touch, viewport: { width: 360, height: 740 } },
+    address: "./?layout=compact",
+  },
+};
+
+/** The screens the target rule covers, each shown from a prepared page. */
+const screens: Record<string, (page: Page) => Promise<void>> = {
+  welcome: (page) => views.welcome(page),
+  document: (page) => views["markdown-live"](page),
+  "Files drawer": (page) => views.files(page),
+  Initial: async (page) => {
+    await closeDrawer(page);
+    await run(page, "initial");
+    await expect(page.locator("#initial-dialog .initial-workbench")).toBeVisible();
+  },
+  "hotkey editor": async (page) => {
+    await closeDrawer(page);
+    await run(page, "hotkeys");
+    await expect(page.locator("#dialog .hotkey-add").first()).toBeVisible();
+  },
+  "grep tool": async (page) => {
+    await closeDrawer(page);
+    await run(page, "grep");
+    await expect(page.locator('[aria-label="grep search"]')).toBeVisible();
+  },
+  Settings: async (page) => {
+    await closeDrawer(page);
+    await run(page, "settings");
+    await expect(page.locator(".settings-form")).toBeVisible();
+  },
+};
+
+for (const [size, { use, address }] of Object.entries(sizes)) {
+  test.describe(`at ${size} with touch`, () => {
+    test.use({ ...use, reducedMotion: "reduce" });
+    for (const [name, show] of Object.entries(screens)) {
+      test(`${name}: every control at least 44×44 px, none overlapping, none cut off unseen`, async ({
+        page,
+      }) => {
+        await prepare(page, themes.dark, address);
+        await show(page);
+        const found = await controlProblems(page);
+        expect(found.checked, name).toBeGreaterThan(3);
+        expect(found.problems, name).toEqual([]);
+      });
+    }
+  });
+}
+
+/** Two boxes share more than a pixel each way. */
+const overlap = (a: DOMRect | Box, b: DOMRect | Box) =>
+  Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+type Box = { left: number; top: number; right: number; bottom: number; width: number; height: number };
+const boxOf = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => element.getBoundingClientRect().toJSON() as Box);
+
+test.describe("the unsaved mark at 390×844", () => {
+  test.use({ ...sizes["390×844"].use, reducedMotion: "reduce" });
+  test("its two states differ on the screen and to a screen reader, and neither spills over the title row", async ({
+    page,
+  }) => {
+    await prepare(page, themes.dark, "./", { autosave: "false" });
+    await views["markdown-live"](page);
+    await page.locator(".cm-content").click();
+    await page.keyboard.press("Control+End");
+    await page.keyboard.type("more");
+    const indicator = page.locator("#dirty-indicator");
+    await expect(indicator).toBeVisible();
+    const look = () =>
+      indicator.evaluate((element) => {
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        // Where its words are drawn: inside its own box, or nowhere.
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const words = range.getBoundingClientRect();
+        const neighbours = [
+          "#file-title",
+          '#title-row > [data-command="save"]',
+          "#document-path",
+          "#view-mode",
+        ]
+          .map((selector) => document.querySelector(selector)!.getBoundingClientRect())
+          .filter((other) => other.width > 0);
+        return {
+          sign: [
+            box.width,
+            box.height,
+            style.backgroundColor,
+            style.borderLeftWidth,
+            style.borderRadius,
+          ].join(" "),
+          spoken: element.textContent ?? "",
+          inside:
+            words.width === 0 ||
+            (words.left >= box.left - 0.5 &&
+              words.right <= box.right + 0.5 &&
+              words.bottom <= box.bottom + 0.5),
+          overlaps: neighbours.some(
+            (other) =>
+              Math.min(box.right, other.right) - Math.max(box.left, other.left) > 0 &&
+              Math.min(box.bottom, other.bottom) - Math.max(box.top, other.top) > 0,
+          ),
+        };
+      });
+    const unsaved = await look();
+    expect(unsaved.spoken).not.toBe("");
+    expect([unsaved.inside, unsaved.overlaps]).toEqual([true, false]);
+
+    // Its words are the mark's whole text, with nothing drawn beside it.
+    expect(await indicator.evaluate((element) => element.children.length)).toBe(0);
+
+    // Kept as a draft, recovered after a restart: autosave waits for a review, the second state.
+    await page.waitForTimeout(400);
+    await page.reload();
+    await page.waitForFunction(() => (window as { QIRN?: unknown }).QIRN);
+    await page.locator("#mobile-dialog[open] .mobile-sheet-content button").first().tap();
+    await expect.poll(async () => (await look()).spoken).not.toBe(unsaved.spoken);
+    const paused = await look();
+    expect(paused.spoken).not.toBe("");
+    expect(paused.sign).not.toBe(unsaved.sign);
+    expect([paused.inside, paused.overlaps]).toEqual([true, false]);
+  });
+});
