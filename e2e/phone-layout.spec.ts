@@ -144,3 +144,49 @@ test.describe("the unsaved mark at 390×844", () => {
     expect([paused.inside, paused.overlaps]).toEqual([true, false]);
   });
 });
+
+test.describe("Files at 844×390 beside a document", () => {
+  test.use({ ...sizes["844×390"].use, reducedMotion: "reduce" });
+  test("the list takes at least half the screen's height, and nothing of the pane reaches over the editing toolbar", async ({
+    page,
+  }) => {
+    await prepare(page, themes.dark, "./");
+    await views["markdown-live"](page);
+    if (!(await page.locator("#file-list").isVisible())) await run(page, "toggle-files");
+    await expect(page.locator("#file-list .file-row").first()).toBeVisible();
+    await page.locator(".cm-content").click();
+    await expect(page.locator("#mobile-editor-toolbar")).toBeVisible();
+    const list = await boxOf(page, "#file-list");
+    expect(list.height).toBeGreaterThanOrEqual(390 / 2);
+    const toolbar = await boxOf(page, "#mobile-editor-toolbar");
+    const reaching = await page.locator("#navigation-area").evaluate((area, bar) => {
+      const inside = [area, ...area.querySelectorAll("*")].filter((element) => element.checkVisibility());
+      return (
+        inside
+          .map((element) => ({ element, box: element.getBoundingClientRect() }))
+          .filter(
+            ({ box }) =>
+              Math.min(box.right, bar.right) - Math.max(box.left, bar.left) > 0 &&
+              Math.min(box.bottom, bar.bottom) - Math.max(box.top, bar.top) > 0,
+          )
+          // What a scroll area hides is not drawn: only a box its clipping parents show counts.
+          .filter(({ element }) => {
+            for (
+              let parent = element.parentElement;
+              parent && parent !== area.parentElement;
+              parent = parent.parentElement
+            ) {
+              const style = getComputedStyle(parent);
+              if (style.overflowY === "visible") continue;
+              if (parent.getBoundingClientRect().bottom <= bar.top) return false;
+            }
+            return true;
+          })
+          .map(({ element }) => `${element.tagName.toLowerCase()}#${element.id}.${element.className}`)
+      );
+    }, toolbar);
+    expect(reaching).toEqual([]);
+    const found = await controlProblems(page);
+    expect(found.problems).toEqual([]);
+  });
+});
