@@ -190,3 +190,37 @@ test.describe("Files at 844×390 beside a document", () => {
     expect(found.problems).toEqual([]);
   });
 });
+
+test.describe("a sheet over the on-screen keyboard at 390×844", () => {
+  test.use({ ...sizes["390×844"].use, reducedMotion: "reduce" });
+  test("the Save-as picker focuses its field first, and with a 300 px keyboard up field and button lie above it", async ({
+    page,
+  }) => {
+    await prepare(page, themes.dark, "./");
+    await views["markdown-live"](page);
+    await run(page, "save-as");
+    const sheet = page.locator("#mobile-dialog");
+    const field = sheet.getByRole("textbox", { name: "Path" });
+    await expect(field).toBeVisible();
+    await expect(field).toBeFocused();
+    // The keyboard takes the lower 300 px: the visible part of the page shrinks by as much.
+    await page.evaluate(() => {
+      const viewport = window.visualViewport!;
+      Object.defineProperty(viewport, "height", { configurable: true, get: () => window.innerHeight - 300 });
+      viewport.dispatchEvent(new Event("resize"));
+    });
+    const keyboardTop = 844 - 300;
+    for (const target of [
+      field,
+      sheet.locator('form button[type="submit"]'),
+      sheet.getByRole("button", { name: "Close" }),
+    ]) {
+      await expect
+        .poll(async () => {
+          const box = (await target.boundingBox())!;
+          return box.y >= 0 && box.y + box.height <= keyboardTop;
+        })
+        .toBe(true);
+    }
+  });
+});
