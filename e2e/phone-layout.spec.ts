@@ -224,3 +224,18 @@ test.describe("a sheet over the on-screen keyboard at 390×844", () => {
     }
   });
 });
+
+test.describe("the document header's view button at 390×844", () => {
+  test.use({ ...sizes["390×844"].use, reducedMotion: "reduce" });
+  test("a tap offers the views, and the one chosen shows", async ({ page }) => {
+    await prepare(page, themes.dark, "./");
+    await views["markdown-live"](page);
+    await expect(page.locator(".reading-view:visible")).toHaveCount(0);
+    await page.locator("#view-mode").tap();
+    const choice = page.locator("dialog[open] .markdown-view-modes button");
+    await expect(choice).toHaveCount(3);
+    await choice.nth(2).tap();
+    await expect(page.locator(".reading-view")).toBeVisible();
+    await expect(page.locator("#documents .cm-editor:visible")).toHaveCount(0);
+  });
+});
