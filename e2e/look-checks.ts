@@ -162,3 +162,13 @@ export async function controlProblems(
     return { checked: controls.length, problems };
   }, rule);
 }
+
+/** Every WCAG 2 A and AA violation axe-core finds on the page, one line per element. */
+export async function wcagViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")} — ${node.failureSummary}`),
+  );
+}

@@ -3,7 +3,7 @@
 // scrolls, each is at least 44×44 px; and the places where that once failed, one by one.
 import { expect, type Page, test } from "@playwright/test";
 import { closeDrawer, prepare, themes, views } from "../scripts/screens.mjs";
-import { controlProblems } from "./look-checks";
+import { controlProblems, wcagViolations } from "./look-checks";
 
 type Automation = { run(id: string): unknown };
 const run = (page: Page, id: string) =>
@@ -238,4 +238,43 @@ test.describe("the document header's view button at 390×844", () => {
     await expect(page.locator(".reading-view")).toBeVisible();
     await expect(page.locator("#documents .cm-editor:visible")).toHaveCount(0);
   });
+});
+
+/** The screens of the accessibility check beyond the ones above, each opened by its command. */
+const commandScreens: Record<string, [command: string, shown: string]> = {
+  palette: ["palette", "dialog[open] [role='listbox'], dialog[open] input"],
+  inbox: ["inbox", "#inbox-view"],
+  "verse browser": ["verses", "#dialog[open]"],
+  "flash cards": ["doz-eduda-didizu", ".nhs-source"],
+};
+
+test.describe("accessibility at 390×844", () => {
+  test.use({ ...sizes["390×844"].use, reducedMotion: "reduce" });
+  const opened: Record<string, (page: Page) => Promise<void>> = {
+    welcome: screens.welcome,
+    document: screens.document,
+    Settings: screens.Settings,
+    Hotkeys: screens["hotkey editor"],
+    Initial: screens.Initial,
+    ...Object.fromEntries(
+      Object.entries(commandScreens).map(([name, [command, shown]]) => [
+        name,
+        async (page: Page) => {
+          await closeDrawer(page);
+          await run(page, command);
+          await expect(page.locator(shown).first()).toBeVisible();
+        },
+      ]),
+    ),
+  };
+  for (const [themeName, theme] of Object.entries(themes)) {
+    for (const [name, show] of Object.entries(opened)) {
+      test(`${name}, ${themeName} theme: no WCAG 2 A or AA violation`, async ({ page }) => {
+        test.setTimeout(60_000);
+        await prepare(page, theme, "./");
+        await show(page);
+        expect(await wcagViolations(page)).toEqual([]);
+      });
+    }
+  }
 });
