@@ -278,3 +278,43 @@ test.describe("accessibility at 390×844", () => {
     }
   }
 });
+
+test.describe("the welcome page's backdrop at 390×844", () => {
+  test.use({ ...sizes["390×844"].use, reducedMotion: "reduce" });
+  test("the Genesis tracings lie clear of the welcome's words and its ✎ buttons", async ({ page }) => {
+    await prepare(page, themes.dark, "./");
+    await views.welcome(page);
+    const backdrop = page.locator(".document-content > .wadi-el-hol");
+    await expect(backdrop).toHaveCount(1);
+    const found = await backdrop.evaluate((area) => {
+      const content = area.parentElement!;
+      const frame = area.getBoundingClientRect();
+      // A crop is a pseudo-element: its box from its resolved size and its offsets in the area.
+      const crops = ["::before", "::after"].map((which) => {
+        const style = getComputedStyle(area, which);
+        const width = Number.parseFloat(style.width);
+        const height = Number.parseFloat(style.height);
+        const right = frame.right - Number.parseFloat(style.right);
+        const bottom = frame.bottom - Number.parseFloat(style.bottom);
+        return { left: right - width, top: bottom - height, right, bottom, width, height };
+      });
+      const words = [...content.querySelectorAll("h1, h2, p, button, a")]
+        .filter((element) => !area.contains(element) && element.checkVisibility())
+        .map((element) => ({
+          name: element.textContent?.trim().slice(0, 20) || element.tagName,
+          box: element.getBoundingClientRect(),
+        }));
+      const hit = (a: { left: number; top: number; right: number; bottom: number }, b: DOMRect) =>
+        Math.min(a.right, b.right) - Math.max(a.left, b.left) > 0 &&
+        Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0;
+      return {
+        sizes: crops.map((crop) => crop.width > 20 && crop.height > 20),
+        edits: words.filter(({ name }) => name === "✎").length,
+        over: crops.flatMap((crop) => words.filter(({ box }) => hit(crop, box)).map(({ name }) => name)),
+      };
+    });
+    expect(found.sizes).toEqual([true, true]);
+    expect(found.edits).toBeGreaterThanOrEqual(2);
+    expect(found.over).toEqual([]);
+  });
+});
