@@ -318,3 +318,51 @@ test.describe("the welcome page's backdrop at 390×844", () => {
     expect(found.over).toEqual([]);
   });
 });
+
+/** Shows a notice and lists which of the controls named it covers. */
+async function noticeCovers(page: Page, selectors: string[]): Promise<string[]> {
+  await run(page, "reload-keys");
+  await expect(page.locator("#toast.visible")).toBeVisible();
+  return page.evaluate((names) => {
+    const notice = document.getElementById("toast")!.getBoundingClientRect();
+    return names.filter((selector) => {
+      const element = document.querySelector(selector);
+      if (!element?.checkVisibility()) return false;
+      const box = element.getBoundingClientRect();
+      return (
+        Math.min(box.right, notice.right) - Math.max(box.left, notice.left) > 0 &&
+        Math.min(box.bottom, notice.bottom) - Math.max(box.top, notice.top) > 0
+      );
+    });
+  }, selectors);
+}
+
+const covered = ["#file-filter", "#file-source", "#file-view", "#mobile-editor-toolbar", "#mobile-nav"];
+
+test.describe("the notice line at 390×844", () => {
+  test.use({ ...sizes["390×844"].use, reducedMotion: "reduce" });
+  test("over the Files drawer it leaves the filter field clear", async ({ page }) => {
+    await prepare(page, themes.dark, "./");
+    await views.files(page);
+    await expect(page.locator("#file-filter")).toBeVisible();
+    expect(await noticeCovers(page, covered)).toEqual([]);
+  });
+  test("over a document it leaves the editing toolbar clear", async ({ page }) => {
+    await prepare(page, themes.dark, "./");
+    await views["markdown-live"](page);
+    await expect(page.locator("#mobile-editor-toolbar")).toBeVisible();
+    expect(await noticeCovers(page, covered)).toEqual([]);
+  });
+});
+
+test.describe("the notice line at 844×390", () => {
+  test.use({ ...sizes["844×390"].use, reducedMotion: "reduce" });
+  test("beside Files and a document it leaves the filter and the editing toolbar clear", async ({ page }) => {
+    await prepare(page, themes.dark, "./");
+    await views["markdown-live"](page);
+    if (!(await page.locator("#file-list").isVisible())) await run(page, "toggle-files");
+    await expect(page.locator("#file-filter")).toBeVisible();
+    await expect(page.locator("#mobile-editor-toolbar")).toBeVisible();
+    expect(await noticeCovers(page, covered)).toEqual([]);
+  });
+});
