@@ -366,3 +366,32 @@ test.describe("the notice line at 844×390", () => {
     expect(await noticeCovers(page, covered)).toEqual([]);
   });
 });
+
+test.describe("the Conversation panel at 390×844", () => {
+  test.use({ ...sizes["390×844"].use, reducedMotion: "reduce" });
+  test("its header keeps one row, its buttons apart and their names whole", async ({ page }) => {
+    await prepare(page, themes.dark, "./");
+    await closeDrawer(page);
+    await page.evaluate(() => (window as unknown as { QIRN: { showEternal(): unknown } }).QIRN.showEternal());
+    const header = page.locator('[data-panel="qirn-chat"] .chat-header');
+    await expect(header).toBeVisible();
+    const row = await header.evaluate((bar) => {
+      const buttons = [...bar.querySelectorAll("button")].filter((button) => button.checkVisibility());
+      const boxes = buttons.map((button) => button.getBoundingClientRect());
+      return {
+        count: buttons.length,
+        rows: new Set(boxes.map((box) => Math.round(box.top / 4))).size,
+        inside: boxes.every((box) => box.left >= 0 && box.right <= window.innerWidth),
+      };
+    });
+    expect(row.count).toBeGreaterThanOrEqual(4);
+    expect([row.rows, row.inside]).toEqual([1, true]);
+    // A screen reader still hears each button's words.
+    for (const name of [/slash/i, /shortcuts/i])
+      await expect(header.getByRole("button", { name })).toBeVisible();
+    const found = await controlProblems(page);
+    expect(
+      found.problems.filter((problem) => /conversation|history|slash|shortcut|close/i.test(problem)),
+    ).toEqual([]);
+  });
+});
