@@ -395,3 +395,39 @@ test.describe("the Conversation panel at 390×844", () => {
     ).toEqual([]);
   });
 });
+
+test.describe("the reading view at 390×844", () => {
+  test.use({ ...sizes["390×844"].use, reducedMotion: "reduce" });
+  test("list markers and a quote's rule keep the gutter off the screen's edge", async ({ page }) => {
+    await prepare(page, themes.dark, "./");
+    await page.evaluate(() =>
+      (window as unknown as { qirn: { call(...args: unknown[]): Promise<unknown> } }).qirn.call(
+        "file:save",
+        "/Garden/lists.md",
+        "# Lists\n\n- one\n- two\n\n1. three\n2. four\n\n> a quote\n",
+        null,
+      ),
+    );
+    await views.files(page);
+    await page.evaluate(() =>
+      (window as unknown as { QIRN: { openFile(path: string): unknown } }).QIRN.openFile("/Garden/lists.md"),
+    );
+    await closeDrawer(page);
+    await run(page, "reading-view");
+    const view = page.locator(".reading-view");
+    await expect(view.locator("li")).toHaveCount(4);
+    const gaps = await view.evaluate((reading) => {
+      const edge = reading.getBoundingClientRect().left;
+      const gutter = Number.parseFloat(getComputedStyle(reading.firstElementChild!).paddingLeft);
+      // An outside marker is drawn left of its item's text, about a marker's width (1 em) wide.
+      const items = [...reading.querySelectorAll("li")].map((item) => {
+        const em = Number.parseFloat(getComputedStyle(item).fontSize);
+        return item.getBoundingClientRect().left - edge - em >= gutter - 0.5;
+      });
+      const quote = reading.querySelector("blockquote")!.getBoundingClientRect().left - edge >= gutter - 0.5;
+      return { gutter, items, quote };
+    });
+    expect(gaps.gutter).toBeGreaterThan(0);
+    expect(gaps).toEqual({ gutter: gaps.gutter, items: [true, true, true, true], quote: true });
+  });
+});
