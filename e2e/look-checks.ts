@@ -127,7 +127,14 @@ export async function controlProblems(
     const controls = scopes
       .flatMap((scope) => [...(scope?.querySelectorAll(selector) ?? [])])
       .filter((element) => element !== backdrop)
-      .filter((element) => element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+      // A checkbox drawn see-through over a face of its own is still what a finger taps.
+      .filter(
+        (element) =>
+          element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) ||
+          (element.matches('input[type="checkbox"]') &&
+            element.checkVisibility({ visibilityProperty: true }) &&
+            element.parentElement?.checkVisibility({ opacityProperty: true })),
+      )
       .filter((element) => !element.closest(".cm-content, .reading-view, [inert]"))
       .map((element) => {
         // A checkbox or radio counts with the label that holds it: the label is what a finger taps.

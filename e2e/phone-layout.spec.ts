@@ -4,6 +4,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { closeDrawer, prepare, themes, views } from "../scripts/screens.mjs";
 import { controlProblems, wcagViolations } from "./look-checks";
+import { seedStorage } from "./product-page";
 
 type Automation = { run(id: string): unknown };
 const run = (page: Page, id: string) =>
@@ -240,6 +241,13 @@ test.describe("the document header's view button at 390×844", () => {
   });
 });
 
+/** A letter in the inbox, delivered an hour ago and unread, written before the page loads. */
+const oneLetter = {
+  "qirn:presence:v1": JSON.stringify({
+    letters: [{ id: "seedis", to: "Abe", read: false, at: Date.now() - 3_600_000 }],
+  }),
+};
+
 /** The screens of the accessibility check beyond the ones above, each opened by its command. */
 const commandScreens: Record<string, [command: string, shown: string]> = {
   palette: ["palette", "dialog[open] [role='listbox'], dialog[open] input"],
@@ -271,6 +279,7 @@ test.describe("accessibility at 390×844", () => {
     for (const [name, show] of Object.entries(opened)) {
       test(`${name}, ${themeName} theme: no WCAG 2 A or AA violation`, async ({ page }) => {
         test.setTimeout(60_000);
+        if (name === "inbox") await seedStorage(page, oneLetter);
         await prepare(page, theme, "./");
         await show(page);
         expect(await wcagViolations(page)).toEqual([]);
@@ -429,5 +438,63 @@ test.describe("the reading view at 390×844", () => {
     });
     expect(gaps.gutter).toBeGreaterThan(0);
     expect(gaps).toEqual({ gutter: gaps.gutter, items: [true, true, true, true], quote: true });
+  });
+});
+
+test.describe("small print at 390×844", () => {
+  test.use({ ...sizes["390×844"].use, reducedMotion: "reduce" });
+  test("the bottom bar's captions are no smaller than the tokens' smallest text", async ({ page }) => {
+    await prepare(page, themes.dark, "./");
+    await views.welcome(page);
+    const sizes = await page.evaluate(() => {
+      // The smallest size of the tokens, resolved where the bottom bar sits.
+      const probe = document.createElement("span");
+      probe.style.fontSize = "var(--text-xs)";
+      document.body.append(probe);
+      const smallest = Number.parseFloat(getComputedStyle(probe).fontSize);
+      probe.remove();
+      const captions = [...document.querySelectorAll("#mobile-nav .mobile-nav-caption")].map((caption) =>
+        Number.parseFloat(getComputedStyle(caption).fontSize),
+      );
+      return { smallest, captions };
+    });
+    expect(sizes.captions.length).toBeGreaterThan(3);
+    for (const size of sizes.captions) expect(size).toBeGreaterThanOrEqual(sizes.smallest - 0.01);
+  });
+
+  test("icon names break between words, and a cut mail preview ends in an ellipsis", async ({ page }) => {
+    await seedStorage(page, oneLetter);
+    await prepare(page, themes.dark, "./");
+    await page.evaluate(() =>
+      (window as unknown as { qirn: { call(...args: unknown[]): Promise<unknown> } }).qirn.call(
+        "file:save",
+        "/Garden/sample.pdf",
+        "%PDF-1.4\n",
+        null,
+      ),
+    );
+    await views.files(page);
+    await run(page, "files-view-icons");
+    const tile = page.locator("#file-list .file-row", { hasText: "sample.pdf" }).locator(".file-name");
+    await expect(tile).toBeVisible();
+    // Every line of the name holds whole words: "sample.pdf" is one, so it shows on one line.
+    const lines = await tile.evaluate((name) => {
+      const range = document.createRange();
+      range.selectNodeContents(name);
+      return new Set([...range.getClientRects()].map((line) => Math.round(line.top))).size;
+    });
+    expect(lines).toBe(1);
+
+    await closeDrawer(page);
+    await run(page, "inbox");
+    const preview = page.locator("#inbox-view .mail-row-preview").first();
+    await expect(preview).toBeVisible();
+    const ending = await preview.evaluate((element) => ({
+      text: element.textContent ?? "",
+      mark: getComputedStyle(element, "::after").content,
+    }));
+    // The preview shows the letter's start; when the letter goes on, a mark says so.
+    expect(ending.text.length).toBeGreaterThan(140);
+    expect(ending.mark).toBe('"…"');
   });
 });
