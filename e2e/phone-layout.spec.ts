@@ -66,10 +66,19 @@ for (const [size, { use, address }] of Object.entries(sizes)) {
   });
 }
 
-/** Two boxes share more than a pixel each way. */
-const overlap = (a: DOMRect | Box, b: DOMRect | Box) =>
-  Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
-  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+/** Writes a text file through the host, as setup. */
+const saveFile = (page: Page, path: string, text: string) =>
+  page.evaluate(
+    ([file, content]) =>
+      (window as unknown as { qirn: { call(...args: unknown[]): Promise<unknown> } }).qirn.call(
+        "file:save",
+        file,
+        content,
+        null,
+      ),
+    [path, text],
+  );
+
 type Box = { left: number; top: number; right: number; bottom: number; width: number; height: number };
 const boxOf = (page: Page, selector: string) =>
   page
@@ -409,14 +418,7 @@ test.describe("the reading view at 390×844", () => {
   test.use({ ...sizes["390×844"].use, reducedMotion: "reduce" });
   test("list markers and a quote's rule keep the gutter off the screen's edge", async ({ page }) => {
     await prepare(page, themes.dark, "./");
-    await page.evaluate(() =>
-      (window as unknown as { qirn: { call(...args: unknown[]): Promise<unknown> } }).qirn.call(
-        "file:save",
-        "/Garden/lists.md",
-        "# Lists\n\n- one\n- two\n\n1. three\n2. four\n\n> a quote\n",
-        null,
-      ),
-    );
+    await saveFile(page, "/Garden/lists.md", "# Lists\n\n- one\n- two\n\n1. three\n2. four\n\n> a quote\n");
     await views.files(page);
     await page.evaluate(() =>
       (window as unknown as { QIRN: { openFile(path: string): unknown } }).QIRN.openFile("/Garden/lists.md"),
@@ -465,14 +467,7 @@ test.describe("small print at 390×844", () => {
   test("icon names break between words, and a cut mail preview ends in an ellipsis", async ({ page }) => {
     await seedStorage(page, oneLetter);
     await prepare(page, themes.dark, "./");
-    await page.evaluate(() =>
-      (window as unknown as { qirn: { call(...args: unknown[]): Promise<unknown> } }).qirn.call(
-        "file:save",
-        "/Garden/sample.pdf",
-        "%PDF-1.4\n",
-        null,
-      ),
-    );
+    await saveFile(page, "/Garden/sample.pdf", "%PDF-1.4\n");
     await views.files(page);
     await run(page, "files-view-icons");
     const tile = page.locator("#file-list .file-row", { hasText: "sample.pdf" }).locator(".file-name");
