@@ -493,3 +493,30 @@ test.describe("small print at 390×844", () => {
     expect(ending.mark).toBe('"…"');
   });
 });
+
+test.describe("the editing toolbar at 390×844", () => {
+  test.use({ ...sizes["390×844"].use, reducedMotion: "reduce" });
+  test("while the language picker lies beyond its end the row fades there; scrolled to it, the picker shows whole", async ({
+    page,
+  }) => {
+    await prepare(page, themes.dark, "./");
+    await views["markdown-live"](page);
+    const toolbar = page.locator("#mobile-editor-toolbar");
+    await expect(toolbar).toBeVisible();
+    const state = () =>
+      toolbar.evaluate((bar) => {
+        const picker = bar.querySelector("select")!.getBoundingClientRect();
+        const shown = bar.getBoundingClientRect();
+        return {
+          beyond: picker.right > shown.right + 0.5,
+          fade: Number.parseFloat(getComputedStyle(bar).getPropertyValue("--toolbar-fade")) > 0,
+          masked: getComputedStyle(bar).maskImage !== "none",
+        };
+      });
+    expect(await state()).toEqual({ beyond: true, fade: true, masked: true });
+    await toolbar.evaluate((bar) => {
+      bar.scrollLeft = bar.scrollWidth;
+    });
+    await expect.poll(state).toEqual({ beyond: false, fade: false, masked: true });
+  });
+});
