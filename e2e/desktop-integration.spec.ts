@@ -400,3 +400,44 @@ test.describe("on the phone", () => {
     expect(shown).toEqual({ controls: 0, frame: false, nativeList: 0, reload: false });
   });
 });
+
+test.describe("the workspace tab strip beside the native windows", () => {
+  for (const width of [900, 1400]) {
+    test(`at ${width} px every tab of the user's own can be brought into view and tapped`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openDesktop(page, { boot: { morvane: true } });
+      await setSession(page, { windows });
+      await expect(page.locator("#morvane-tabs [role=tab]")).toHaveCount(2);
+      for (let more = 0; more < 5; more++) await run(page, "new-tab");
+      await expect.poll(async () => (await tabIds(page)).length).toBe(6);
+      const reach = await page.evaluate(() => {
+        const strip = document.getElementById("tabs")!;
+        const style = getComputedStyle(strip);
+        const scrolls = strip.scrollWidth > strip.clientWidth + 1;
+        return [...strip.querySelectorAll<HTMLElement>("[role=tab]")].map((tab) => {
+          tab.scrollIntoView({ block: "nearest", inline: "nearest" });
+          const box = tab.getBoundingClientRect();
+          const shown = strip.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return {
+            whole: box.left >= shown.left - 0.5 && box.right <= shown.right + 0.5 && box.width > 20,
+            tapped: Boolean(hit && tab.contains(hit)),
+            // A strip that scrolls shows its bar.
+            seen: !scrolls || (style.scrollbarWidth !== "none" && /auto|scroll/.test(style.overflowX)),
+          };
+        });
+      });
+      expect(reach).toHaveLength(6);
+      expect(reach).toEqual(reach.map(() => ({ whole: true, tapped: true, seen: true })));
+      // With room to spare, the strip shows three tabs at once and never fewer.
+      const shownAtOnce = await page.evaluate(() => {
+        const strip = document.getElementById("tabs")!;
+        const tab = strip.querySelector<HTMLElement>("[role=tab]")!;
+        return Math.floor(strip.clientWidth / tab.getBoundingClientRect().width);
+      });
+      expect(shownAtOnce).toBeGreaterThanOrEqual(width >= 1400 ? 3 : 1);
+    });
+  }
+});

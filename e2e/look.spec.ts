@@ -3,7 +3,7 @@
 // screen, visible focus, reduced motion, the image viewer's tool bar and the names' fonts.
 import { expect, type Page, test } from "@playwright/test";
 import { clickAside, closeDrawer, devices, prepare, themes, views } from "../scripts/screens.mjs";
-import { axeViolations, offScreen } from "./look-checks";
+import { axeViolations, controlProblems, offScreen } from "./look-checks";
 
 async function reload(page: Page): Promise<void> {
   await page.reload();
@@ -105,62 +105,7 @@ test.describe("touch", () => {
     for (const name of ["files", "markdown-live", "row-menu", "move-chooser", "image-viewer"]) {
       await reload(page);
       await views[name](page);
-      const found = await page.evaluate(() => {
-        type Box = { left: number; top: number; right: number; bottom: number };
-        // The part of a box that shows: cut by every scroll area around it and by the screen.
-        const shown = (element: Element): Box | null => {
-          const { left, top, right, bottom } = element.getBoundingClientRect();
-          const box = { left, top, right, bottom };
-          const cut = (other: Box) => {
-            box.left = Math.max(box.left, other.left);
-            box.top = Math.max(box.top, other.top);
-            box.right = Math.min(box.right, other.right);
-            box.bottom = Math.min(box.bottom, other.bottom);
-          };
-          for (let parent = element.parentElement; parent; parent = parent.parentElement) {
-            if (getComputedStyle(parent).overflow !== "visible") cut(parent.getBoundingClientRect());
-          }
-          cut({ left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight });
-          return box.right - box.left > 1 && box.bottom - box.top > 1 ? box : null;
-        };
-        // Under a modal dialog the page is out of reach: only the dialog's controls count. Under
-        // the open Files drawer only the drawer's and the bottom bar's do; its backdrop, a tap
-        // anywhere beside the drawer, is not a target of its own.
-        const modal = document.querySelector("dialog:modal");
-        const backdrop = document.getElementById("mobile-drawer-backdrop");
-        const drawerOpen = !modal && backdrop?.checkVisibility() === true;
-        const scopes = modal
-          ? [modal]
-          : drawerOpen
-            ? [document.getElementById("navigation-area"), document.getElementById("mobile-nav")]
-            : [document];
-        const controls = scopes
-          .flatMap((scope) => [
-            ...(scope?.querySelectorAll(
-              'button, select, input:not([type="checkbox"], [type="radio"]), [role="tab"], .file-row',
-            ) ?? []),
-          ])
-          .filter((element) => element !== backdrop)
-          .filter((element) => element.checkVisibility() && !element.closest(".cm-content, .reading-view"))
-          .map((element) => ({ element, box: shown(element) }))
-          .filter((control): control is { element: Element; box: Box } => control.box !== null);
-        const name = (element: Element) =>
-          element.getAttribute("aria-label") || element.textContent?.trim().slice(0, 24) || element.tagName;
-        const small = controls
-          .map(({ element }) => [element, element.getBoundingClientRect()] as const)
-          .filter(([, box]) => box.width < 43.5 || box.height < 43.5)
-          .map(([element, box]) => `${name(element)} is ${Math.round(box.width)}×${Math.round(box.height)}`);
-        const overlapping: string[] = [];
-        for (const [at, first] of controls.entries()) {
-          for (const second of controls.slice(at + 1)) {
-            if (first.element.contains(second.element) || second.element.contains(first.element)) continue;
-            const x = Math.min(first.box.right, second.box.right) - Math.max(first.box.left, second.box.left);
-            const y = Math.min(first.box.bottom, second.box.bottom) - Math.max(first.box.top, second.box.top);
-            if (x > 1 && y > 1) overlapping.push(`${name(first.element)} overlaps ${name(second.element)}`);
-          }
-        }
-        return { checked: controls.length, problems: [...small, ...overlapping] };
-      });
+      const found = await controlProblems(page);
       expect(found.checked, name).toBeGreaterThan(0);
       expect(found.problems, name).toEqual([]);
     }

@@ -213,7 +213,32 @@ export const views = {
     await openFile(page, "report.pdf");
     await page.waitForTimeout(800);
   },
+  settings: async (page) => runView(page, "settings", ".settings-form"),
+  initial: async (page) => runView(page, "initial", "#initial-dialog .initial-workbench"),
+  "flash-card": async (page) => runView(page, "doz-eduda-didizu", ".nhs-source"),
+  // The phone turned on its side, Files beside the document.
+  "files-landscape": async (page) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await showFolder(page);
+    await openFile(page, "notes.md");
+    if (!(await page.locator("#file-list").isVisible()))
+      await page.evaluate(() => window.QIRN.run("toggle-files"));
+    await settle(page);
+  },
 };
+
+/** The views taken on the phone alone. */
+export const phoneViews = new Set(["files-landscape"]);
+
+/** Runs a command from the welcome page and waits for what it shows. */
+async function runView(page, command, shown) {
+  await closeDrawer(page);
+  await page.evaluate((id) => {
+    void window.QIRN.run(id);
+  }, command);
+  await page.locator(shown).first().waitFor({ state: "visible" });
+  await settle(page);
+}
 
 async function main() {
   process.chdir(repo);
@@ -229,6 +254,7 @@ async function main() {
       for (const [themeName, theme] of Object.entries(themes)) {
         for (const [name, show] of Object.entries(views)) {
           if (only.length && !only.includes(name)) continue;
+          if (device !== "phone" && phoneViews.has(name)) continue;
           const context = await browser.newContext({ ...settings, reducedMotion: "reduce" });
           const page = await context.newPage();
           page.on("pageerror", (error) => console.error(`${name}: ${error.message}`));

@@ -89,6 +89,14 @@ function paletteRow(page: Document, command: CommandRecord, combos: readonly str
   return button;
 }
 
+function listItem(page: Document, row: HTMLElement): HTMLElement {
+  const item = page.createElement("div");
+  item.className = "palette-item";
+  item.setAttribute("role", "listitem");
+  item.append(row);
+  return item;
+}
+
 export function createPalette(host: PaletteHost) {
   function palette(): HTMLDialogElement {
     const dialog = host.modal(ui("palette-title"), ui("palette-body"));
@@ -103,7 +111,10 @@ export function createPalette(host: PaletteHost) {
       const rows = paletteRows(host.commands.values(), shortcuts, search.value).map((command) =>
         paletteRow(page, command, shortcuts.get(command.id) ?? []),
       );
-      results.replaceChildren(...rows);
+      results.replaceChildren(...rows.map((row) => listItem(page, row)));
+      // A list to assistive technology while it holds rows, each row a button inside its item.
+      if (rows.length) results.setAttribute("role", "list");
+      else results.removeAttribute("role");
       empty.hidden = rows.length > 0;
     };
 

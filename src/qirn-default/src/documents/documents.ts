@@ -12,7 +12,7 @@ import { loadOnce } from "../../../lib/load-once";
 import type { Renderer } from "../kernel/state";
 import type { OpenFile } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
-import { dirtyIndicatorText } from "../kernel/update";
+import { showDirtyIndicator } from "../kernel/update";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { DocumentModes } from "./document-modes";
 import { editorPart } from "./editor-part";
@@ -110,11 +110,7 @@ export function createDocuments(options: DocumentsOptions) {
   function showDirty(tab: WorkspaceTab): void {
     if (!isActive(tab)) return;
     const indicator = page.getElementById("dirty-indicator");
-    if (indicator) {
-      const text = dirtyIndicatorText(tab);
-      indicator.textContent = text;
-      indicator.hidden = text === "";
-    }
+    if (indicator) showDirtyIndicator(indicator, tab);
     hooks.renderStrip?.();
   }
 

@@ -324,6 +324,9 @@ export async function createEditor(
           spellcheck: "false",
           autocorrect: "off",
           "aria-label": "Document editor",
+          // Editable text is in the tab order already; said outright, checkers see that the
+          // scrolling document around it holds a control to reach it by keys.
+          tabindex: "0",
         }),
         keymap.of([
           { key: "Tab", run: insertTabOrIndent, shift: indentLess },

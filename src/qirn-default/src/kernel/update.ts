@@ -35,6 +35,23 @@ export function dirtyIndicatorText(tab: Pick<WorkspaceTab, "autosaveError" | "di
   return tab.dirty ? ui("unsaved") : "";
 }
 
+/**
+ * Shows the mark in the title row's indicator: its text (what a screen reader reads and a pointer's
+ * tooltip shows) and its state, which draws a dot for unsaved edits and a paused sign while autosave
+ * is paused; hidden when there is nothing to mark.
+ */
+export function showDirtyIndicator(
+  indicator: HTMLElement,
+  tab: Pick<WorkspaceTab, "autosaveError" | "dirty">,
+): void {
+  const text = dirtyIndicatorText(tab);
+  indicator.textContent = text;
+  indicator.title = text;
+  indicator.hidden = text === "";
+  if (text) indicator.dataset.state = tab.autosaveError ? "paused" : "unsaved";
+  else delete indicator.dataset.state;
+}
+
 export const EXODUS_TITLE = "The tenth plague · a scene";
 export const EXODUS_CHOICES = ["Play the scene", "Spare him"] as const;
 const unixPlatforms = new Set(["linux", "freebsd", "openbsd", "netbsd"]);
@@ -131,11 +148,7 @@ export function createUpdate(renderer: Renderer, page: Document) {
       title.value = file ? renderer.basename(file.path) : "";
     }
     const dirty = byId("dirty-indicator");
-    if (dirty) {
-      const text = dirtyIndicatorText(tab);
-      dirty.textContent = text;
-      dirty.hidden = !text;
-    }
+    if (dirty) showDirtyIndicator(dirty, tab);
     // 11–13
     renderDocumentPath(tab);
     updateEditorStatus(tab);

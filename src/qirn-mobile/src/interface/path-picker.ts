@@ -121,7 +121,7 @@ export function pickPath(
     choose(path);
   }
 
-  function render(entries: readonly StorageEntry[]): void {
+  function render(entries: readonly StorageEntry[], start: boolean): void {
     const pathLine = page.createElement("p");
     pathLine.className = "mobile-picker-path";
     pathLine.textContent = folder;
@@ -174,6 +174,8 @@ export function pickPath(
     });
 
     content.replaceChildren(pathLine, list, form, alert);
+    // Saving, the name is what a person came to type: the field takes the focus before the close button.
+    if (start && mode === "save") field.focus();
   }
 
   async function show(path: string, start: boolean): Promise<void> {
@@ -192,7 +194,7 @@ export function pickPath(
       return;
     }
     if (listing !== generation || !open) return;
-    render(entries);
+    render(entries, start);
   }
 
   void show(cwd, true);

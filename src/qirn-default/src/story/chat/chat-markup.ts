@@ -51,7 +51,8 @@ function button(page: Document, className: string, text?: string): HTMLButtonEle
 function commandButton(page: Document, command: string, keyCap: string, text: string): HTMLButtonElement {
   const made = button(page, "chat-command-button");
   made.dataset.command = command;
-  made.append(element(page, "kbd", "", keyCap), ` ${text}`);
+  // The words beside the key cap may give way on a narrow screen; they stay the button's name.
+  made.append(element(page, "kbd", "", keyCap), element(page, "span", "chat-command-text", ` ${text}`));
   return made;
 }
 

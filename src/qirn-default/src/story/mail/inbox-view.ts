@@ -132,16 +132,30 @@ export function installInbox(app: Renderer, page: Document, options: InboxOption
       tools.append(all);
       shown.push(tools);
     }
-    const list = element("div", "mail-list");
-    list.setAttribute("role", "list");
-    list.setAttribute("aria-label", ui("inbox-messages"));
+    const list = messageList(ui("inbox-messages"), entries.length > 0);
     if (entries.length === 0) {
       list.append(element("p", "mail-empty muted", app.address(ui("inbox-empty"), 1)));
     } else {
-      for (const entry of entries) list.append(row(tab, entry));
+      for (const entry of entries) list.append(listItem(row(tab, entry)));
     }
     shown.push(list);
     parts.content.replaceChildren(...shown);
+  }
+
+  /** A list of letters, a list to assistive technology while it holds rows. */
+  function messageList(label: string, rows: boolean): HTMLElement {
+    const list = element("div", "mail-list");
+    if (rows) list.setAttribute("role", "list");
+    list.setAttribute("aria-label", label);
+    return list;
+  }
+
+  /** A row of a list: its button inside the list item, so that the button stays a button. */
+  function listItem(button: HTMLElement): HTMLElement {
+    const item = element("div", "mail-item");
+    item.setAttribute("role", "listitem");
+    item.append(button);
+    return item;
   }
 
   function focusRow(id: string): void {
@@ -170,12 +184,14 @@ export function installInbox(app: Renderer, page: Document, options: InboxOption
     );
     const node = element("button", unread ? "mail-row unread" : "mail-row");
     node.type = "button";
-    node.setAttribute("role", "listitem");
     node.dataset.mailId = receipt.id;
     const subject = element("span", "mail-row-subject");
+    const preview = previewText(text);
+    // A preview cut short ends in an ellipsis on the screen.
+    const cut = preview !== text.replace(/\s+/g, " ");
     subject.append(
       element("span", "mail-row-title", addressLetter(letter, receipt, letter.title)),
-      element("span", "mail-row-preview", ` — ${previewText(text)}`),
+      element("span", cut ? "mail-row-preview cut" : "mail-row-preview", ` — ${preview}`),
     );
     const date = element("span", "mail-row-date");
     date.append(timeElement(page, receipt.at, shortTime));
@@ -249,14 +265,11 @@ export function installInbox(app: Renderer, page: Document, options: InboxOption
       focusIn(".mail-preview-mode");
     });
     tools.append(choice);
-    const list = element("div", "mail-list");
-    list.setAttribute("role", "list");
-    list.setAttribute("aria-label", ui("inbox-possible"));
+    const list = messageList(ui("inbox-possible"), entries.length > 0);
     if (entries.length === 0) list.append(element("p", "mail-empty muted", ui("inbox-none-in-mode")));
     for (const entry of entries) {
       const node = element("button", "mail-row");
       node.type = "button";
-      node.setAttribute("role", "listitem");
       node.dataset.mailId = entry.letter.id;
       const subject = element("span", "mail-row-subject");
       subject.append(
@@ -272,7 +285,7 @@ export function installInbox(app: Renderer, page: Document, options: InboxOption
         scrollToTop();
         focusIn("[data-mail-back]");
       });
-      list.append(node);
+      list.append(listItem(node));
     }
     section.append(tools, list);
     host.replaceChildren(section);
