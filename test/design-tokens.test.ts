@@ -172,7 +172,11 @@ describe("the stylesheets", () => {
   it.each(areaSheets)("%s declares the layer order first and has every rule in the areas' layer", (name) => {
     const items = topLevel(withoutComments(readFileSync(new URL(name, repo), "utf8")));
     expect(items[0]).toBe(layerOrder);
-    expect(items.slice(1).filter((item) => item !== "@layer qirn-areas")).toEqual([]);
+    // A registered custom property styles nothing, so its registration may stand outside the layers.
+    const styling = items
+      .slice(1)
+      .filter((item) => item !== "@layer qirn-areas" && !item.startsWith("@property "));
+    expect(styling).toEqual([]);
   });
 
   it.each([...areaSheets, ...pageSheets])(
