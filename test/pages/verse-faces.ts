@@ -7,6 +7,7 @@ import "../../public/assets/verse-source.css";
 import "../../src/qirn-default/src/scripture/verses.css";
 import { loadVerseDisplay } from "../../src/lib/verse-display";
 import type { VerseRecord } from "../../src/lib/verses";
+import { markdownPart } from "../../src/qirn-default/src/documents/markdown-part";
 import { createVerseBlocks } from "../../src/qirn-default/src/scripture/verse-block";
 
 /** Genesis 1:1–5 (P), 2:4 (P, J and R inside J), 5:1 (the Book of Records) and 28:16 (E and J). */
@@ -30,7 +31,8 @@ function record(key: string, book = "Genesis"): VerseRecord {
   };
 }
 
-await loadVerseDisplay();
+// The display tables' markup is drawn by the Markdown renderer, which loads with them.
+await Promise.all([loadVerseDisplay(), markdownPart.load()]);
 const blocks = createVerseBlocks({
   call: () => Promise.reject(new Error("This page saves no commentary.")),
   notice: () => {},
