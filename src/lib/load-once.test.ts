@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadOnce } from "./load-once";
+import { deferredMembers, loadOnce } from "./load-once";
 
 /** A module fetch that the test lets through when it likes. */
 function gate<M>(module: M) {
@@ -91,5 +91,39 @@ describe("loadOnce", () => {
     release();
     await expect(failing).rejects.toThrow("That did not work.");
     await expect(next).resolves.toBe("ran");
+  });
+});
+
+describe("deferredMembers", () => {
+  it("passes each call's arguments to the member of its name once the part is there, in order, with its answer", async () => {
+    const seen: string[] = [];
+    const { fetchModule, release, fetches } = gate({
+      open: (where: string) => {
+        seen.push(`open ${where}`);
+        return where.length;
+      },
+      close: () => {
+        seen.push("close");
+      },
+    });
+    const members = deferredMembers(loadOnce(fetchModule), ["open", "close"]);
+    const opened = members.open("about");
+    const closed = members.close();
+    const again = members.open("roadmap");
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    release();
+    await expect(opened).resolves.toBe(5);
+    await Promise.all([closed, again]);
+    expect(seen).toEqual(["open about", "close", "open roadmap"]);
+    expect(fetches()).toBe(1);
+  });
+
+  it("answers nothing for a name the loaded part does not have", async () => {
+    const { fetchModule, release } = gate<{ open?: () => string }>({});
+    const members = deferredMembers(loadOnce(fetchModule), ["open"]);
+    const answer = members.open();
+    release();
+    await expect(answer).resolves.toBeUndefined();
   });
 });

@@ -66,3 +66,21 @@ export function loadOnce<M>(fetchModule: () => Promise<M>): LoadOnce<M> {
 
   return { load, current, run };
 }
+
+type Member<T> = T extends (...args: infer A) => unknown ? (...args: A) => unknown : never;
+
+/**
+ * Stand-ins for the named operations of a part that loads on first use: each runs the part's
+ * operation of the same name, with the same arguments, once the part is there and the calls made
+ * before it have run.
+ */
+export function deferredMembers<M, K extends keyof M>(
+  part: LoadOnce<M>,
+  names: readonly K[],
+): { [N in K]-?: Member<NonNullable<M[N]>> } {
+  const members = {} as Record<K, (...args: unknown[]) => unknown>;
+  for (const name of names)
+    members[name] = (...args) =>
+      part.run((module) => (module[name] as ((...values: unknown[]) => unknown) | undefined)?.(...args));
+  return members as { [N in K]-?: Member<NonNullable<M[N]>> };
+}

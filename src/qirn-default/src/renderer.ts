@@ -27,7 +27,8 @@ import { installGuides } from "./guides/vez-guide";
 import { installNames } from "./initial/help/names-install";
 import { initialScreens, prefetchInitialScreens } from "./initial/initial-screens";
 import { installInitialHook } from "./initial/language/initial-install";
-import { installLogos, type LogosApp, type LogosOptions } from "./initial/language/logos";
+import type { LogosApp, LogosOptions } from "./initial/language/logos";
+import { installLogos, prefetchLogos } from "./initial/language/logos-install";
 import { prefetchWhenIdle } from "./kernel/idle-prefetch";
 import { startRenderer } from "./kernel/start-up";
 import type { RendererBridge } from "./kernel/state";
@@ -36,7 +37,7 @@ import { createKeyHandlers } from "./keys/key-handlers";
 import { installVerses } from "./scripture/install-verses";
 import { installChat } from "./story/chat/chat-install";
 import { installOnTheLamb } from "./story/dialogs/on-the-lamb";
-import { installStoryDialogs } from "./story/dialogs/story-dialogs";
+import { installStoryDialogs } from "./story/dialogs/story-dialogs-part";
 import { installWalk } from "./story/dialogs/walk";
 import { installCircus } from "./story/level/circus";
 import { installExodus } from "./story/level/exodus";
@@ -305,6 +306,10 @@ prefetchWhenIdle(window, [
   fileToolsPart.load,
   prefetchViewers,
   guides.prefetch,
+  storyDialogs.prefetch,
+  names.prefetch,
+  prefetchLogos,
+  shopGuides.prefetch,
 ]);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */

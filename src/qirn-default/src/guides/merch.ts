@@ -17,6 +17,7 @@ import {
 import { ui } from "../kernel/ui-text";
 import { type ProgressStorage, pageStorage, readStored, showStatus, showStepTop } from "./guide-dialog";
 import { bindMerchMailbox, createMerchDetails, detailsOf, setupDetailsMarkup } from "./merch-details";
+import { merchConfigured, merchLinks, storefrontOf as storeFront } from "./merch-links";
 
 /** The local-storage key of the guides' progress. */
 export const merchProgressKey = "qirn:merch-setup:v1";
@@ -77,21 +78,13 @@ export function createMerch(options: MerchOptions) {
   /** The store's setting as it stands ("" when absent). */
   const settingOf = (store: MerchStore) => options.settings()[store.setting] ?? "";
   /** The store's public storefront URL, or "" when its setting holds none. */
-  const storefrontOf = (store: MerchStore) => publicStoreUrl(settingOf(store));
+  const storefrontOf = (store: MerchStore) => storeFront(store, options.settings());
 
   // The shop links and the shop state.
 
-  function links(): string {
-    const buttons = stores.map(([id, store]) => {
-      const tooltip = `${store.label}${storefrontOf(store) ? ui("merch-storefront-suffix") : ui("merch-setup-suffix")}`;
-      return `<button type="button" class="merch-link" data-merch-store="${esc(id)}" title="${esc(tooltip)}" aria-label="${esc(`${store.word} · ${tooltip}`)}">${esc(store.word)}</button>`;
-    });
-    return `<p class="merch-links">${buttons.join(" ")}!</p>`;
-  }
+  const links = (): string => merchLinks(options.settings(), esc);
 
-  function configured(): boolean {
-    return stores.some(([, store]) => storefrontOf(store) !== "");
-  }
+  const configured = (): boolean => merchConfigured(options.settings());
 
   // The host's mode and the provider pages.
 

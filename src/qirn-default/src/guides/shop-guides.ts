@@ -1,25 +1,29 @@
 /**
  * The shop and app-publishing guides in the workspace: the one merch component and the one
  * walkthrough opener, behind the shop links, the store taps, "Merch store setup" and
- * "QIRN needs a house".
+ * "QIRN needs a house". The shop links are drawn from start-up; the guides load the first time one
+ * opens, and what is asked of them meanwhile follows in order.
  */
 
 import { loadOnce } from "../../../lib/load-once";
 import type { Renderer } from "../kernel/state";
-import { createMerch } from "./merch";
+import type { MerchOptions } from "./merch";
+import { merchConfigured, merchLinks } from "./merch-links";
 import "./guides.css";
 
 export function installShopGuides(app: Renderer) {
   const { hooks } = app;
-  const merch = createMerch({
+  const settings = () => app.active()?.config?.values ?? {};
+  const merchOptions: MerchOptions = {
     modal: (title, content) => app.modal(title, content),
     escape: app.escape,
     notice: (message) => app.notice(message),
     call: (channel, ...args) => app.call(channel, ...args),
     on: (event, listener) => app.bridge.on(event, listener),
-    settings: () => app.active()?.config?.values ?? {},
+    settings,
     saveSettings: (key, value) => app.saveSetting(key, value),
-  });
+  };
+  const merch = loadOnce(() => import("./merch").then(({ createMerch }) => createMerch(merchOptions)));
   // The walkthrough and its steps load the first time it opens; openings meanwhile follow in order.
   const walkthrough = loadOnce(() =>
     import("./house-setup").then(({ createHouseSetup }) =>
@@ -31,13 +35,13 @@ export function installShopGuides(app: Renderer) {
   );
   const houseSetup = () => walkthrough.run((open) => open());
 
-  hooks.merchLinks = () => merch.links();
-  hooks.merchConfigured = () => merch.configured();
-  hooks.openStore = (store) => merch.open(store);
-  hooks.merchSetup = () => merch.setup();
+  hooks.merchLinks = () => merchLinks(settings(), app.escape);
+  hooks.merchConfigured = () => merchConfigured(settings());
+  hooks.openStore = (store) => merch.run((guides) => guides.open(store));
+  hooks.merchSetup = () => merch.run((guides) => guides.setup());
   hooks.houseSetup = () => houseSetup();
   hooks.renderCommandControls?.();
-  return { merch, houseSetup };
+  return { houseSetup, prefetch: () => merch.load() };
 }
 
 export type ShopGuides = ReturnType<typeof installShopGuides>;

@@ -3,13 +3,12 @@
  * and the run dialogs; the guide, tutorial and details; the places. The Initial offers them from
  * start-up; a screen opened while its module loads opens after it, in the order asked for.
  */
-import { loadOnce } from "../../../lib/load-once";
+import { deferredMembers, loadOnce } from "../../../lib/load-once";
 import type { InitialFrame, InitialScreens } from "./language/initial-types";
 // The editors' styles stay with the page: the places and the workbench's run forms share them.
 import "./editors/initial-editors.css";
 
 type Supply = (frame: InitialFrame) => Partial<InitialScreens>;
-type Screen = (...args: unknown[]) => unknown;
 
 /** The screens each supplier gives, by name. */
 export const screenNames = {
@@ -20,13 +19,11 @@ export const screenNames = {
 
 /** A supplier whose screens are there at once and whose module loads when the first one opens. */
 export function lazyScreens(names: readonly (keyof InitialScreens)[], load: () => Promise<Supply>): Supply {
-  return (frame) => {
-    const supplied = loadOnce(async () => (await load())(frame));
-    const screens: Partial<Record<keyof InitialScreens, Screen>> = {};
-    for (const name of names)
-      screens[name] = (...args) => supplied.run((loaded) => (loaded[name] as Screen | undefined)?.(...args));
-    return screens as Partial<InitialScreens>;
-  };
+  return (frame) =>
+    deferredMembers(
+      loadOnce(async () => (await load())(frame)),
+      names,
+    ) as Partial<InitialScreens>;
 }
 
 const loaders = {

@@ -54,7 +54,8 @@ describe("the workspace's names instance", () => {
   it("is the hook of the command rows and of the folder menu's Add name here", async () => {
     const { renderer, names } = await start();
     expect(renderer.hooks.names).toBe(names);
-    (renderer.hooks as { addNameHere?(folder: string): unknown }).addNameHere?.("/h/w/sub");
+    // The dialogs load on first use; the hook's answer is there once the dialog shows.
+    await (renderer.hooks as { addNameHere?(folder: string): unknown }).addNameHere?.("/h/w/sub");
     expect(dialog().querySelector("h2")!.textContent).toBe("Add name");
     expect(dialog().querySelector<HTMLInputElement>('[name="directory"]')!.value).toBe("~/w/sub");
   });
@@ -72,7 +73,11 @@ describe("the workspace's names instance", () => {
     ]);
     expect(members.at(-2)).toBe("files");
     expect(members.at(-1)).toBe("laterMember");
-    (api.addName as (options: unknown) => unknown)({ kind: "place", type: "none", directory: "/h/notes" });
+    await (api.addName as (options: unknown) => unknown)({
+      kind: "place",
+      type: "none",
+      directory: "/h/notes",
+    });
     expect(dialog().querySelector("h2")!.textContent).toBe("Add place");
     expect(dialog().querySelector<HTMLInputElement>('[name="directory"]')!.value).toBe("~/notes");
   });

@@ -3,11 +3,15 @@
  * over the page's dialog, the bridge and the workspace's path rules, showing what it makes or finds
  * with the Files opener. Every caller reaches it here: the command rows through the hook `names`,
  * the automation object and the Initial through `createName`, the folder menu's "Add name here" and
- * the plug-in interface's `addName`.
+ * the plug-in interface's `addName`. Its dialogs load the first time one of them is asked for;
+ * what is asked while they load follows in order.
  */
+import { deferredMembers, loadOnce } from "../../../../lib/load-once";
 import type { Renderer, RendererHooks } from "../../kernel/state";
 import type { WorkspaceTab } from "../../workspace/tabs";
-import { type AddOptions, type NamesOptions, namesUI } from "./names";
+import type { AddOptions, NamesOptions } from "./names";
+// The dialogs' styles stay with the page, so that the first one opens styled.
+import "./names.css";
 
 /** The folder menu's hook of "Add name here". */
 interface FolderMenuHook {
@@ -25,18 +29,27 @@ export function installNames(app: Renderer, open: NamesOptions<WorkspaceTab>["op
     return app.join(tab.cwd, text);
   }
 
-  const names = namesUI<WorkspaceTab>({
-    modal: (title, content) => app.modal(title, content),
-    call: app.call,
-    active: app.active,
-    escape: app.escape,
-    notice: app.notice,
-    within: (path, root) => app.withinPath(path, root),
-    displayDirectory: (path, tab) => app.homeRelativePath(path, tab),
-    resolveDirectory,
-    mobile: () => app.boot()?.interface === "mobile",
-    open,
-  });
+  const loaded = loadOnce(async () =>
+    (await import("./names")).namesUI<WorkspaceTab>({
+      modal: (title, content) => app.modal(title, content),
+      call: app.call,
+      active: app.active,
+      escape: app.escape,
+      notice: app.notice,
+      within: (path, root) => app.withinPath(path, root),
+      displayDirectory: (path, tab) => app.homeRelativePath(path, tab),
+      resolveDirectory,
+      mobile: () => app.boot()?.interface === "mobile",
+      open,
+    }),
+  );
+  const names = {
+    ...deferredMembers(loaded, ["add", "createStillwend", "places", "browse"]),
+    // The answer of `createName` is the made name's path.
+    create: (request: Parameters<NonNullable<RendererHooks["createName"]>>[0], tab?: WorkspaceTab) =>
+      loaded.run((made) => made.create(request, tab)),
+    prefetch: () => loaded.load(),
+  };
 
   hooks.names = names;
   hooks.createName = names.create;

@@ -6,10 +6,11 @@
  * `prefix:list` and `prefix:set`; this module asks, shows and opens. Paths, names and refusals from
  * the host or the user reach the page as text.
  */
-import { ui } from "../../kernel/ui-text";
-import "./names.css";
+
 import { messageOf } from "../../../../lib/errors";
 import type { NameRequest } from "../../kernel/types";
+import "./names.css";
+import { ui } from "../../kernel/ui-text";
 
 /** The answer of `name:create`, or a listing entry: what `open` shows. */
 export interface NameResult {

@@ -122,7 +122,8 @@ export interface InitialFrame extends InitialDialog {
   app: InitialApp;
   options: InitialOptions;
   initial: Initial;
-  workbench: Workbench;
+  /** The workbench's operations; each waits for the workbench the first time. */
+  workbench: Omit<Workbench, "shell">;
   /** Mutable: the screens supplied so far. */
   screens: Partial<InitialScreens>;
   scratch: ComposerProgram;

@@ -3,20 +3,23 @@
  * `initial` of `QIRN`. In order it builds the host adapter, creates the interpreter over it and
  * starts one reload, creates the workbench, owns the Initial dialog, registers the Initial's
  * commands, subscribes to the events of the host PATH list and the live tab views, and installs the
- * gesture dot.
+ * gesture dot. The workbench, with the runs it starts, loads the first time the shelf opens.
  */
 
 import { messageOf } from "../../../../lib/errors";
 import { createInitial, type GesturePoint, type Initial } from "../../../../lib/initial";
 import type { InitialCatalogItem, InitialView } from "../../../../lib/initial/host";
+import { loadOnce } from "../../../../lib/load-once";
 import { ui } from "../../kernel/ui-text";
-import { createWorkbench } from "../workbench/initial-workbench";
+import type { Workbench, WorkbenchOptions } from "../workbench/workbench-types";
+// The workbench's styles stay with the page, so that the shelf opens styled.
+import "../workbench/initial-workbench.css";
 import { createDrawingPad } from "./drawing-pad";
 import { mountGestureDot } from "./gesture-dot";
 import { createInitialAdapter, folderRoot } from "./initial-adapter";
 import { createInitialDialog, shelfClass } from "./initial-dialog";
 import { createExecute } from "./initial-execute";
-import { createWorkbenchRuns } from "./initial-runs";
+import type { RunParts } from "./initial-runs";
 import * as stored from "./initial-storage";
 import { commandToken, escapeInitial } from "./initial-text";
 import type {
@@ -112,8 +115,8 @@ export function installInitial(
     mobile,
     activeId,
     commands: () => prefix("commands"),
-    shown: () => dialog.shelfShown() && workbench.shell.isConnected,
-    renderCatalog: () => workbench.renderCatalog(),
+    shown: () => dialog.shelfShown() && Boolean(bench.current()?.shell.isConnected),
+    renderCatalog: () => bench.current()?.renderCatalog(),
     report: (error) => dialog.showError(error),
   });
 
@@ -146,7 +149,7 @@ export function installInitial(
     report: (error) => dialog.showError(error),
   });
 
-  const { runInWorkbench } = createWorkbenchRuns({
+  const runParts: RunParts = {
     initial,
     mobile,
     read: (path) => call("file:read", path),
@@ -159,7 +162,7 @@ export function installInitial(
     refresh: refreshActive,
     launchFull: (action) => dialog.launchFull(action),
     guarded: (fn) => dialog.guarded(fn),
-  });
+  };
 
   async function runShell(source: string): Promise<void> {
     if (source.trim() === "") throw new Error(ui("initial-shell-blank"));
@@ -209,11 +212,32 @@ export function installInitial(
     path: () => Boolean(screens.path),
   };
 
-  // 3: the workbench.
-  const workbench = createWorkbench({
+  // 3: the workbench, made the first time the shelf opens.
+  const bench = loadOnce(async () => {
+    const { createInitialBench } = await import("./initial-bench");
+    const made = createInitialBench(runParts, workbenchOptions());
+    const status = made.shell.querySelector<HTMLElement>(".workbench-status");
+    statusLine = (message) => {
+      if (status) status.textContent = message;
+    };
+    made.shell.addEventListener("input", (event) => {
+      if ((event.target as HTMLElement | null)?.hasAttribute("data-search")) hostTrigger();
+    });
+    return made;
+  });
+
+  /** The screens' way to the workbench: each call waits for it, in order. */
+  const workbench: Omit<Workbench, "shell"> = {
+    execute: (source, item, flags) => bench.run((made) => made.execute(source, item, flags)) as Promise<void>,
+    renderCatalog: () => void bench.run((made) => made.renderCatalog()),
+    editGrid: (cells, file) => void bench.run((made) => made.editGrid(cells, file)),
+    select: (kind) => void bench.run((made) => made.select(kind)),
+    stage: (line) => void bench.run((made) => made.stage(line)),
+  };
+
+  const workbenchOptions = (): Omit<WorkbenchOptions, "run"> => ({
     catalog,
     token,
-    run: runInWorkbench,
     runShell,
     details: (item) => screens.manual?.(item),
     save: (cells, editing) => screens.saveLogos?.(cells, editing),
@@ -226,34 +250,34 @@ export function installInitial(
     hostPath: unixDesktop,
     navigationKey: (event) => options.navigationKey(event) as Direction | undefined,
   });
-  const status = workbench.shell.querySelector<HTMLElement>(".workbench-status");
-  statusLine = (message) => {
-    if (status) status.textContent = message;
-  };
 
   /** Hides the tools, details buttons and Save whose screens are not there. */
   function syncTools(): void {
-    for (const control of workbench.shell.querySelectorAll<HTMLElement>("[data-tool]")) {
+    const shell = bench.current()?.shell;
+    if (!shell) return;
+    for (const control of shell.querySelectorAll<HTMLElement>("[data-tool]")) {
       const ready = toolReady[control.dataset.tool as ToolId];
       control.hidden = !ready?.();
     }
-    workbench.shell.classList.toggle("initial-no-details", !screens.manual);
-    workbench.shell.classList.toggle("initial-no-save", !screens.saveLogos);
+    shell.classList.toggle("initial-no-details", !screens.manual);
+    shell.classList.toggle("initial-no-save", !screens.saveLogos);
   }
 
   // 4: the dialog's screens.
   async function shelf(): Promise<void> {
+    const loading = bench.load();
     let failure: unknown = null;
     try {
       await initial.reload();
     } catch (error) {
       failure = error;
     }
+    const made = await loading;
     syncTools();
-    workbench.renderCatalog();
+    made.renderCatalog();
     const shown = dialog.modal(ui(mobile ? "initial-title-mobile" : "initial-title-desktop"), "");
     shown.classList.add(shelfClass);
-    shown.insertBefore(workbench.shell, shown.querySelector(".initial-error"));
+    shown.insertBefore(made.shell, shown.querySelector(".initial-error"));
     if (!mobile) shellCommands.refreshShellCommands().catch((error: unknown) => dialog.showError(error));
     if (failure) dialog.showError(failure);
   }
@@ -369,9 +393,6 @@ export function installInitial(
   syncTools();
   app.on("shell-commands", hostTrigger);
   page.defaultView?.addEventListener("focus", hostTrigger);
-  workbench.shell.addEventListener("input", (event) => {
-    if ((event.target as HTMLElement | null)?.hasAttribute("data-search")) hostTrigger();
-  });
   for (const name of ["navigate", "focus", "anchor"]) app.on(name, placeChanged);
   for (const name of ["focus", "navigate", "save", "refresh"]) app.on(name, () => views.scheduleView());
   workspace.onHost("directory-changed", () => views.scheduleView());

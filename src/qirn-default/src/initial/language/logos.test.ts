@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { InitialCatalogItem } from "../../../../lib/initial/host";
 import type { WorkspaceTab } from "../../workspace/tabs";
-import { initialEnvironment, insertion, installLogos, type LogosApp, visibleNames } from "./logos";
+import { initialEnvironment, insertion, type LogosApp, visibleNames } from "./logos";
+import { installLogos } from "./logos-install";
 
 type Handler = (...args: unknown[]) => unknown;
 

@@ -3,8 +3,7 @@
  * scripts of its scripts folder), filterable, with a one-line prompt. On the phone the environment
  * is the Initial's (Letters and Logos) and the prompt runs in the Initial, its output shown here;
  * under a desktop host the host reports the tab shell's environment and the prompt runs in the
- * tab's shell terminal. `installLogos` only registers the command; each opening builds the dialog
- * afresh with its own state.
+ * tab's shell terminal. Each opening builds the dialog afresh with its own state.
  */
 
 import { messageOf } from "../../../../lib/errors";
@@ -13,8 +12,8 @@ import { quote } from "../../../../lib/initial/lexer";
 import { asText } from "../../../../lib/initial/values";
 import { ui } from "../../kernel/ui-text";
 import type { WorkspaceTab } from "../../workspace/tabs";
-import "./logos.css";
 import type { InitialObject } from "./initial";
+import "./logos.css";
 
 export type LogosSection = "aliases" | "functions" | "scripts";
 
@@ -97,10 +96,6 @@ function readEnvironment(value: unknown): ShellEnvironment {
     scripts: names(record.scripts),
     message: typeof record.message === "string" && record.message ? record.message : undefined,
   };
-}
-
-export function installLogos(app: LogosApp, options: LogosOptions): void {
-  app.addCommand({ id: "logos", name: ui("logos-command"), run: () => openLogos(app, options) });
 }
 
 /** The dialog's markup, in its order: prompt, output, filter, sections, folder row, list, footer, alert. */

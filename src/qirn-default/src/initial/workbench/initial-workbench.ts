@@ -5,7 +5,6 @@
  * command tiles and the shell tools. It knows nothing of the interpreter: the catalogue, the run
  * function and the tools come as options.
  */
-import "./initial-workbench.css";
 import { messageOf } from "../../../../lib/errors";
 import type { InitialCatalogItem } from "../../../../lib/initial/host";
 import { pageDirection, pageHeight, pageItem } from "../../../../lib/page-navigation";
@@ -20,6 +19,7 @@ import { createScreens } from "./workbench-screens";
 import { createShelf, type Shelf } from "./workbench-shelf";
 import { gridStep } from "./workbench-tiles";
 import type { Workbench, WorkbenchOptions } from "./workbench-types";
+import "./initial-workbench.css";
 
 export type { Workbench, WorkbenchOptions } from "./workbench-types";
 

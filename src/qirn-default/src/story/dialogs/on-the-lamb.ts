@@ -3,11 +3,11 @@
  * installation tree in a new tab, in the reading view, where its scene videos play in place. On the
  * phone it is the dialog "On the Lamb", one button per scene of the text the renderer carries; a
  * button plays its scene in the app, in a video view beside the song video's. The scenes' videos
- * are the app's own files, so no scene leaves the app.
+ * are the app's own files, so no scene leaves the app. The text loads the first time the dialog opens.
  */
 import "./on-the-lamb.css";
-import lambText from "../../../../../mnt/sinai/boot/kernel/Documentation/advanced/religion/for/beginners/fennelgrove/On the Lamb.md?raw";
 import { messageOf } from "../../../../lib/errors";
+import { loadOnce } from "../../../../lib/load-once";
 import { type LambScene, lambDocument, lambScenes } from "../../../../lib/on-the-lamb";
 import type { CommandHooks } from "../../kernel/command-hooks";
 import { makeElement } from "../../kernel/element";
@@ -28,6 +28,7 @@ export interface LambOptions {
 export function installOnTheLamb(renderer: Renderer, page: Document, options: LambOptions) {
   const hooks = renderer.hooks as typeof renderer.hooks & CommandHooks & { pauseSongs?(): unknown };
   const { panels } = options;
+  const lambText = loadOnce(async () => (await import("./lamb-text")).lambText);
 
   function mountScene(host: HTMLElement, mount: { scene?: unknown; close(): void }): () => void {
     const scene = mount.scene as LambScene;
@@ -44,10 +45,10 @@ export function installOnTheLamb(renderer: Renderer, page: Document, options: La
   }
 
   /** The dialog of the scenes; titles and addresses go in as text. */
-  function showScenes(): void {
+  function showScenes(text: string): void {
     renderer.modal(ui("on-the-lamb"), "", (dialog) => {
       const menu = makeElement(page, "menu", "menu-list lamb-scenes");
-      for (const scene of lambScenes(lambText)) {
+      for (const scene of lambScenes(text)) {
         const item = makeElement(page, "li");
         const button = makeElement(page, "button", "menu-item", scene.title);
         button.type = "button";
@@ -73,7 +74,7 @@ export function installOnTheLamb(renderer: Renderer, page: Document, options: La
   }
 
   async function onTheLamb(): Promise<void> {
-    if (renderer.boot()?.interface === "mobile") showScenes();
+    if (renderer.boot()?.interface === "mobile") await lambText.run(showScenes);
     else await openDocument();
   }
 
