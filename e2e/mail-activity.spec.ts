@@ -210,6 +210,8 @@ test.describe("mail activity on the phone's web preview", () => {
 
   test("a click inside an open catalogue records nothing", async ({ page }) => {
     await openProduct(page);
+    // The inbox view loads when the page is first idle; it mounts its header into the section.
+    await expect(page.locator("#inbox-view .mail-header")).toBeAttached();
     // The inbox's part: its catalogue article open in the active tab, with a button that names a feature.
     await page.evaluate(() => {
       (window.QIRN as Automation).active().mailPreview = { level: "genesis" };

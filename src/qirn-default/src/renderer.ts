@@ -44,8 +44,8 @@ import { installExodus } from "./story/level/exodus";
 import { installLevelChoice } from "./story/level/level-choice";
 import { installModeSongs } from "./story/level/mode-songs";
 import { installWelcomeBackdrops } from "./story/level/welcome-backdrops";
-import { installWorlds } from "./story/level/worlds";
-import { installInbox } from "./story/mail/inbox-view";
+import { installWorlds } from "./story/level/worlds-part";
+import { installInbox } from "./story/mail/inbox-part";
 import { installMail } from "./story/mail/mail";
 import { installAgentSessions } from "./terminals/agent-sessions";
 import { installTerminals } from "./terminals/terminals";
@@ -310,6 +310,8 @@ prefetchWhenIdle(window, [
   names.prefetch,
   prefetchLogos,
   shopGuides.prefetch,
+  inbox.prefetch,
+  worlds.prefetch,
 ]);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */

@@ -5,7 +5,7 @@
  */
 
 import { messageOf } from "../../../lib/errors";
-import { type Card, parseMarkdown, type Shapes } from "../../../lib/nhs/cards";
+import type { Card, Shapes } from "../../../lib/nhs/cards";
 import { ui } from "../../src/kernel/ui-text";
 import type { NHSView } from "./view";
 
@@ -59,6 +59,7 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 /** The built-in curriculum and the practice view stay out of start-up until the view first opens. */
 const loadBuiltin = onFirstUse(() => import("../../../lib/nhs/builtin"));
 const loadView = onFirstUse(() => import("./view"));
+const loadCards = onFirstUse(() => import("../../../lib/nhs/cards"));
 
 /**
  * Every card of the card files below a folder, depth first in listing order. Links, broken links,
@@ -73,6 +74,7 @@ export async function folderCards(
   shapes: Shapes,
 ): Promise<Card[]> {
   const cards: Card[] = [];
+  const { parseMarkdown } = await loadCards();
 
   async function walk(directory: string): Promise<boolean> {
     const entries = (await api.files.list(tab, directory)) as FolderEntry[];

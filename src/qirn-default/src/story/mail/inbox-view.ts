@@ -10,7 +10,6 @@ import { levels } from "../../../../lib/levels";
 import { isRead, type Receipt, receiptsOf } from "../../../../lib/presence";
 import type { Renderer } from "../../kernel/state";
 import { domMaker } from "../../scripture/verse-dom";
-import type { NavigationHooks } from "../../workspace/navigation";
 import type { WorkspaceTab } from "../../workspace/tabs";
 import type { Mail } from "./mail";
 import { allEmailsAttribute, mailCatalogueAttribute } from "./mail-interaction";
@@ -47,7 +46,7 @@ export interface InboxOptions extends LetterRendererOptions {
 
 export function installInbox(app: Renderer, page: Document, options: InboxOptions) {
   const { mail } = options;
-  const { ui, hooks } = app;
+  const { ui } = app;
   const letters = createLetterRenderer(app, options);
   const { element } = domMaker(page);
   const view = page.getElementById("inbox-view");
@@ -307,17 +306,13 @@ export function installInbox(app: Renderer, page: Document, options: InboxOption
     return true;
   }
 
-  hooks.renderInbox = renderInbox;
-  hooks.mailPreview = () => {
-    const tab = app.active();
-    const preview = tab ? mailFieldsOf(tab).mailPreview : undefined;
-    return preview ? { id: preview.id ?? undefined } : undefined;
+  return {
+    renderInbox,
+    renderMailPreview,
+    closeMailPreview,
+    inboxBack,
+    renderMailMessage: letters.renderMailMessage,
   };
-  hooks.closeMailPreview = () => closeMailPreview();
-  (hooks as NavigationHooks).inboxBack = inboxBack;
-  app.addCommand({ id: "inbox", name: ui("inbox-command"), run: () => app.focusView("inbox") });
-
-  return { renderInbox, renderMailPreview, closeMailPreview, renderMailMessage: letters.renderMailMessage };
 }
 
 export type Inbox = ReturnType<typeof installInbox>;
