@@ -312,6 +312,7 @@ prefetchWhenIdle(window, [
   shopGuides.prefetch,
   inbox.prefetch,
   worlds.prefetch,
+  verseUI.prefetchBrowser,
 ]);
 
 /** Start-up, the last step of module start; a failure that ends it is written down and shown. */

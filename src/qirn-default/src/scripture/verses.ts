@@ -7,12 +7,12 @@
  */
 
 import { messageOf } from "../../../lib/errors";
+import { loadOnce } from "../../../lib/load-once";
 import { loadVerseDisplay } from "../../../lib/verse-display";
 import { type CatalogEntry, DEFAULT_BOOK, type VerseRecord } from "../../../lib/verses";
 import { markdownPart } from "../documents/markdown-part";
 import { createMarginBox } from "./margin-box";
 import { type BlockOptions, createVerseBlocks, type VerseCall } from "./verse-block";
-import { createVerseBrowser } from "./verse-browser";
 import "./verses.css";
 
 export type { BlockOptions } from "./verse-block";
@@ -70,16 +70,29 @@ export function createVerseUI(options: VerseUIOptions) {
     call,
     notice,
     page,
-    browse: (reference) => browser.browse(reference),
+    browse: (reference) => browse(reference),
     changed,
   });
   const { block } = blocks;
-  const browser = createVerseBrowser({ call, modal: options.modal, lookup, catalog, block, ready, page });
+  // The verse browser loads the first time it opens; openings meanwhile follow in order.
+  const browser = loadOnce(async () =>
+    (await import("./verse-browser")).createVerseBrowser({
+      call,
+      modal: options.modal,
+      lookup,
+      catalog,
+      block,
+      ready,
+      page,
+    }),
+  );
+  const browse = (reference?: unknown): Promise<void> =>
+    Promise.resolve(browser.run((loaded) => loaded.browse(reference)));
   const marginBox = createMarginBox({
     call,
     notice,
     block,
-    browse: (reference) => browser.browse(reference),
+    browse: (reference) => browse(reference),
     ready,
     page,
     storage: options.storage ?? (() => page.defaultView?.localStorage),
@@ -125,7 +138,8 @@ export function createVerseUI(options: VerseUIOptions) {
   return {
     createCitation,
     hydrate,
-    browse: browser.browse,
+    browse,
+    prefetchBrowser: () => browser.load(),
     setMargin: marginBox.setMargin,
     block,
     changed,
