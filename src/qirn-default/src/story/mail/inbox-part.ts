@@ -3,6 +3,7 @@
  * view, its letters and the mail catalogue load the first time the inbox shows. What is asked of
  * the view while it loads follows in order.
  */
+import { messageOf } from "../../../../lib/errors";
 import { deferredMembers, loadOnce } from "../../../../lib/load-once";
 import type { Renderer } from "../../kernel/state";
 import type { NavigationHooks } from "../../workspace/navigation";
@@ -16,13 +17,18 @@ export function installInbox(app: Renderer, page: Document, options: InboxOption
   const view = loadOnce(async () => (await import("./inbox-view")).installInbox(app, page, options));
   const shown = deferredMembers(view, ["renderInbox", "closeMailPreview"]);
 
-  hooks.renderInbox = () => void shown.renderInbox();
+  /** Runs a step of the view, at once once it is there; a view that cannot load is the notice. */
+  const report = (step: () => unknown) => {
+    Promise.resolve(step()).catch((error: unknown) => app.notice(messageOf(error)));
+  };
+
+  hooks.renderInbox = () => report(shown.renderInbox);
   hooks.mailPreview = () => {
     const tab = app.active();
     const preview = tab ? mailFieldsOf(tab).mailPreview : undefined;
     return preview ? { id: preview.id ?? undefined } : undefined;
   };
-  hooks.closeMailPreview = () => void shown.closeMailPreview();
+  hooks.closeMailPreview = () => report(shown.closeMailPreview);
   // Before the view is there no letter or catalogue shows, so there is nothing to go back from.
   hooks.inboxBack = () => view.current()?.inboxBack() ?? false;
   app.addCommand({ id: "inbox", name: app.ui("inbox-command"), run: () => app.focusView("inbox") });
