@@ -207,6 +207,29 @@ const rows: Row[] = [
     },
   },
   {
+    store: "a user's file",
+    rule: "a save carries the stamp its page's last save answered: once the other page saved the file meanwhile, with as many bytes, it is refused and the other page's text stays",
+    async check(a, b) {
+      const save = (page: Page, text: string, stamp?: string) =>
+        page.evaluate(
+          ([content, modified]) =>
+            (window as unknown as Phone).qirn
+              .call<{ modified: string }>("file:save", "/both.md", content, modified)
+              .then(
+                (answer) => answer.modified,
+                (error: Error) => error.message,
+              ),
+          [text, stamp] as const,
+        );
+      const first = await save(a, "one");
+      const second = await save(a, "two", first);
+      expect(second).not.toBe(STALE_FILE);
+      expect(await save(b, "six")).not.toBe(STALE_FILE);
+      expect(await save(a, "mine", second)).toBe(STALE_FILE);
+      expect(await readText(b, "/both.md")).toBe("six");
+    },
+  },
+  {
     store: "letters' read receipts and presence",
     rule: "each change reads the stored record again first and a foreign write reloads it: both pages' receipts stay; the last writer wins, no locking",
     async check(a, b) {

@@ -178,6 +178,10 @@ export async function saveFigures({ browser, productUrl, runs, log, profile }) {
   const profiles = profile ? {} : undefined;
   const { context, page } = await openProductHost(browser, productUrl);
   try {
+    // Once idle, the page fetches and starts what it loads on first use; the saves and their
+    // baselines are timed after that, both on a page that has settled.
+    await page.waitForLoadState("networkidle");
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
     log("saves: 1 MB");
     const save = await timings(page, "timeSave", ["/bench-save.md", SAVE_BYTES], runs, profiles);
     const write = await timings(page, "timeRawWrite", ["/bench-write.md", SAVE_BYTES], runs);

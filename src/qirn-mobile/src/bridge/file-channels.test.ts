@@ -1,18 +1,17 @@
 import { rm } from "node:fs/promises";
-import { Directory } from "@capacitor/filesystem";
 import { FilesystemWeb } from "@capacitor/filesystem/dist/esm/web";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { useFreshDatabase } from "../../../../test/node-platform/capacitor-web";
+import { createWebFilesystem, useFreshDatabase } from "../../../../test/node-platform/capacitor-web";
 import {
   type PhoneHost,
   type PhoneHostOptions,
   startPhoneHost,
 } from "../../../../test/node-platform/phone-host";
 import { versionStamp } from "../../../lib/version-stamp";
-import { createCapacitorFilesystem } from "../platform/filesystem";
-import { createStorage, type StorageStat } from "../storage/storage";
+import { createStorage, type DeviceStorage, type StorageStat } from "../storage/storage";
 import { createMobileBridge } from "./bridge";
 import type { FileRecord } from "./file-channels";
+import type { Bridge } from "./host-context";
 
 const STALE =
   "This file changed or was removed. Reload it, use Save as, or explicitly overwrite from the file menu.";
@@ -528,11 +527,10 @@ describe("handing files, paths and text to the device", () => {
 describe("file:save over the web preview's store", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  async function webBridge() {
-    useFreshDatabase();
-    const storage = createStorage("web", {
-      filesystem: createCapacitorFilesystem(new FilesystemWeb(), { web: true }),
-    });
+  /** One page of the web preview over the current database; `fresh` starts a new database first. */
+  async function webBridge(fresh = true) {
+    if (fresh) useFreshDatabase();
+    const storage = createStorage("web", { filesystem: createWebFilesystem() });
     await storage.init();
     const bridge = createMobileBridge({ storage, platform: "web" });
     await bridge.call("focus:new", "t1", "/");
@@ -542,6 +540,8 @@ describe("file:save over the web preview's store", () => {
     };
     return { storage, bridge, stamp };
   }
+  const storedText = async (storage: DeviceStorage, path: string) =>
+    (await storage.stat(path)) ? new TextDecoder().decode(await storage.read(path)) : null;
 
   it("lands every save of a queue in order, each answering the stamp of the bytes it wrote", async () => {
     const { bridge, stamp } = await webBridge();
@@ -596,9 +596,10 @@ describe("file:save over the web preview's store", () => {
     );
     // The side record's entries are written back after the answer; a listing waits for them.
     await storage.list("/notes");
-    expect(keys.filter((key) => key === "/DATA/notes/a.md")).toHaveLength(3);
-    // The folder's record is read by the plug-in alone: the file found there stands for it.
-    expect(keys.filter((key) => key === "/DATA/notes")).toHaveLength(1);
+    // The plug-in's own check of the file and of its folder, and the one read-back after the
+    // write: the read-back of the save before stands for the stat and the stale check.
+    expect(keys.filter((key) => key === "/DATA/notes/a.md")).toHaveLength(2);
+    expect(keys).toHaveLength(3);
     // The answer stands for the bytes stored: the next save with it is not stale.
     await expect(bridge.call("file:save", "/notes/a.md", "three", answer.modified)).resolves.toBeDefined();
     expect(new TextDecoder().decode(await storage.read("/notes/a.md"))).toBe("three");
@@ -612,19 +613,52 @@ describe("file:save over the web preview's store", () => {
     expect(await storage.stat("/gone")).toBeNull();
   });
 
-  it("refuses a save whose stamp is stale after another page rewrote the file with as many bytes", async () => {
+  // The page remembers what its last save read back of the file; another page's change of it must
+  // outdate that, however soon after it the save comes.
+  it.each([
+    [
+      "rewrote the file with as many bytes",
+      async (other: Bridge) => {
+        await other.call("file:save", "/notes/a.txt", "six");
+      },
+      "six",
+    ],
+    [
+      "removed the file",
+      async (other: Bridge) => {
+        await other.call("file:trash", "/notes/a.txt");
+      },
+      null,
+    ],
+  ])("refuses a save whose stamp is stale after another page %s", async (_case, change, left) => {
     const { bridge } = await webBridge();
-    const first = await bridge.call<{ modified: string }>("file:save", "/a.txt", "one");
-    const second = await bridge.call<{ modified: string }>("file:save", "/a.txt", "two", first.modified);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await new FilesystemWeb().writeFile({
-      directory: Directory.Data,
-      path: "a.txt",
-      data: new Blob([encode("six")]),
-    });
-    await expect(bridge.call("file:save", "/a.txt", "mine", second.modified)).rejects.toThrow(STALE);
-    const fresh = await bridge.call<FileRecord>("file:read", "/a.txt");
-    expect(fresh.content).toBe("six");
-    await expect(bridge.call("file:save", "/a.txt", "mine", fresh.modified)).resolves.toBeDefined();
+    await bridge.call("file:create", "/notes", true);
+    const first = await bridge.call<{ modified: string }>("file:save", "/notes/a.txt", "one");
+    const second = await bridge.call<{ modified: string }>(
+      "file:save",
+      "/notes/a.txt",
+      "two",
+      first.modified,
+    );
+    const other = await webBridge(false);
+    await change(other.bridge);
+    await expect(bridge.call("file:save", "/notes/a.txt", "mine", second.modified)).rejects.toThrow(STALE);
+    expect(await storedText(other.storage, "/notes/a.txt")).toBe(left);
+    if (left === null) return;
+    const fresh = await bridge.call<FileRecord>("file:read", "/notes/a.txt");
+    await expect(bridge.call("file:save", "/notes/a.txt", "mine", fresh.modified)).resolves.toBeDefined();
+    expect(await storedText(other.storage, "/notes/a.txt")).toBe("mine");
+  });
+
+  it("refuses a save into a folder another page removed after the save before, and creates nothing", async () => {
+    const { bridge, storage } = await webBridge();
+    await bridge.call("file:create", "/notes", true);
+    await bridge.call("file:save", "/notes/a.txt", "one");
+    const other = await webBridge(false);
+    await other.storage.remove("/notes");
+    await expect(bridge.call("file:save", "/notes/a.txt", "two")).rejects.toThrow(
+      "The folder for this file does not exist.",
+    );
+    expect(await storage.stat("/notes")).toBeNull();
   });
 });

@@ -224,11 +224,24 @@ async function currentStamp(host: HostContext, path: string, stat: StorageStat |
   return versionStamp(stat.modified, await host.storage.read(path));
 }
 
+/**
+ * What the storage says of the file now. Where every change of the file is known to the storage,
+ * what this host last stated of it stands while nothing changed since; otherwise it is asked.
+ */
+async function statNow(host: HostContext, path: string): Promise<StorageStat | null> {
+  const { storage } = host;
+  const known = stampsOf(host).get(path);
+  if (known && known.revision === storage.revision?.() && storage.changesKnown?.(path)) {
+    return { directory: false, size: known.size, modified: known.modified };
+  }
+  return storage.stat(path);
+}
+
 async function saveFile(host: HostContext, input: unknown, content: unknown, stamp: unknown, force: unknown) {
   const { storage } = host;
   const path = workspaceFile(input);
   if (typeof content !== "string") throw new Error(SAVE_NEEDS_TEXT);
-  const stat = await storage.stat(path);
+  const stat = await statNow(host, path);
   if (stat?.directory) throw new Error(NOT_A_FILE);
   if (force !== true && stamp !== null && stamp !== undefined) {
     if ((await currentStamp(host, path, stat)) !== stamp) throw new Error(STALE);

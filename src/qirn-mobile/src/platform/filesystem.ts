@@ -7,6 +7,7 @@
  */
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
 import { base64ToBytes, bytesToBase64 } from "../../../lib/base64";
+import { createChangeNotices } from "./web-change-notices";
 import { createWebFolderListing, storedPath } from "./web-folder-listing";
 import { createWebFolderSizes, type FolderChange, withFolders } from "./web-folder-sizes";
 
@@ -63,6 +64,12 @@ export interface FileSystemPort {
    */
   recordKey?(at: PlatformLocation): string;
   /**
+   * How many changes other pages of this origin have told of so far, each counted as it begins
+   * and as it ends. Present only where every other writer of these files tells of its changes
+   * (the web preview, whose files only this origin's pages change, each through this port).
+   */
+  changesElsewhere?(): number;
+  /**
    * Writes the file; where the port reads the written entry back anyway (the web preview, for
    * its side record of the folders), it answers the file's stat from that one read.
    */
@@ -103,6 +110,11 @@ export interface CapacitorFilesystemOptions {
    * Several files are read from that database in one transaction too (`readFiles`).
    */
   web?: boolean;
+  /**
+   * The web preview's channel for telling this origin's other pages of changes (the product's by
+   * default; tests give each database its own).
+   */
+  changeChannel?: string;
 }
 
 /** The plug-in's web `readFile` refusal of a path where nothing is stored. */
@@ -111,7 +123,7 @@ const FILE_MISSING = "File does not exist.";
 /** The file-system port over the Capacitor plug-in. */
 export function createCapacitorFilesystem(
   plugin: FilesystemPlugin,
-  { web = false }: CapacitorFilesystemOptions = {},
+  { web = false, changeChannel }: CapacitorFilesystemOptions = {},
 ): FileSystemPort {
   const place = (at: PlatformLocation) => ({ directory: directories[at.directory], path: at.path });
   const transfer = ({ from, to }: PlatformTransfer) => ({
@@ -123,9 +135,14 @@ export function createCapacitorFilesystem(
   const listing = web ? createWebFolderListing() : undefined;
   const sizes = listing ? createWebFolderSizes(listing) : undefined;
   const stored = (at: PlatformLocation) => storedPath(directories[at.directory], at.path);
+  const notices = web ? createChangeNotices(changeChannel) : undefined;
+  /** A change that, in the web preview, the other pages are told of. */
+  const announced = <T>(run: () => Promise<T>) => (notices ? () => notices.around(run) : run);
   /** Runs a change; in the web preview with the side record of the folders it changes in step. */
-  const tracked = (change: () => FolderChange, run: () => Promise<unknown>) =>
-    (sizes ? sizes.track(change(), run) : run()).then(() => undefined);
+  const tracked = (change: () => FolderChange, run: () => Promise<unknown>) => {
+    const told = announced(run);
+    return (sizes ? sizes.track(change(), told) : told()).then(() => undefined);
+  };
   const entry = (at: PlatformLocation, recursive: boolean) => ({
     entries: recursive ? withFolders(stored(at)) : [stored(at)],
   });
@@ -173,6 +190,7 @@ export function createCapacitorFilesystem(
 
   return {
     ...(listing ? { readFiles, recordKey: stored } : {}),
+    ...(notices ? { changesElsewhere: notices.heard } : {}),
     async stat(at) {
       return statOf(await plugin.stat(place(at)));
     },
@@ -186,13 +204,14 @@ export function createCapacitorFilesystem(
     async writeFile(at, data, { encoding, recursive = false, replacing = false } = {}) {
       if (web && !recursive && !replacing) await requireParent(at);
       const bytes = storedData(data, encoding);
-      const write = () =>
+      const write = announced(() =>
         plugin.writeFile({
           ...place(at),
           data: bytes,
           encoding: encoding ? Encoding.UTF8 : undefined,
           recursive,
-        });
+        }),
+      );
       if (!sizes) {
         await write();
         return undefined;

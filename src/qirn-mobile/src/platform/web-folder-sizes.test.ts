@@ -146,6 +146,23 @@ describe("the side record of folders", () => {
     );
   });
 
+  it("lists a folder while a change that joined an ended one is still under way", async () => {
+    const sizes = createWebFolderSizes();
+    let release: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const first = sizes.trackReadBack({ entries: ["/DATA/a/one.txt"] }, () =>
+      plugin.writeFile({ directory: Directory.Data, path: "a/one.txt", data: new Blob([bytes(10)]) }),
+    );
+    const second = first.then(() => sizes.track({ entries: ["/DATA/a/held.txt"] }, () => held));
+    await first;
+    const listed = await sizes.readdir(Directory.Data, "a");
+    expect(byName(listed ?? [])).toEqual(await pluginEntries(plugin, "a"));
+    release?.();
+    await second;
+  });
+
   it("refuses a missing folder with the plug-in's message", async () => {
     await expect(port.readdir(data("gone"))).rejects.toThrow("Folder does not exist.");
   });
@@ -180,6 +197,28 @@ describe("the side record beside other pages", () => {
     const after = newPage();
     expect(sizeIn(await after.readdir(data("a")), "one.txt")).toBe(700);
     expect(byName(await after.readdir(data("a")))).toEqual(await pluginEntries(plugin, "a"));
+  });
+
+  it("lists what the plug-in holds after a run of this page's writes in which another page wrote one of its files", async () => {
+    await port.readdir(data("a"));
+    const sizes = createWebFolderSizes();
+    const write = (path: string, count: number) => () =>
+      plugin.writeFile({ directory: Directory.Data, path, data: new Blob([bytes(count)]) });
+    // The second write follows the first at once, so both are one run of the folder.
+    const first = sizes.trackReadBack({ entries: ["/DATA/a/one.txt"] }, write("a/one.txt", 10));
+    const second = first.then(() =>
+      sizes.track({ entries: ["/DATA/a/new.txt"] }, async () => {
+        await write("a/new.txt", 20)();
+        await newPage().writeFile(data("a/one.txt"), bytes(50));
+      }),
+    );
+    expect((await first).records?.[0]?.size).toBe(10);
+    await second;
+    const getAll = vi.spyOn(IDBIndex.prototype, "getAll");
+    const listed = byName((await sizes.readdir(Directory.Data, "a")) ?? []);
+    expect(getAll).not.toHaveBeenCalled();
+    expect(listed).toEqual(await pluginEntries(plugin, "a"));
+    expect(sizeIn(listed, "one.txt")).toBe(50);
   });
 
   it("lists the size another page wrote last in a folder this page wrote and listed", async () => {

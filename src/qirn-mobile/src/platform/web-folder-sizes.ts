@@ -7,10 +7,13 @@
  * The file-system port runs every write, append, folder creation, removal, copy and move through
  * `track`: the folders whose entries change are marked busy before the plug-in works, and their
  * entries are read back from the plug-in's records afterwards (so the sizes and times are the
- * plug-in's own, whatever it did). A listing uses the side record only while no change is under
- * way on the folder and its names are the ones the plug-in's folder index holds (read from the
- * index alone); otherwise the folder is read from the plug-in's records and the side record is
- * made again from them, unless a change started meanwhile. A change that never finished (the page
+ * plug-in's own, whatever it did). Changes of one entry each that follow one another at once in
+ * one folder (a queue of saves) share one mark and one end: the folder stays busy until a turn of
+ * the page passes with none of them under way, and the end reads back every entry they changed.
+ * A listing uses the side record only while no change is under way on the folder and its names
+ * are the ones the plug-in's folder index holds (read from the index alone); otherwise the folder
+ * is read from the plug-in's records and the side record is made again from them, unless a change
+ * started meanwhile. A change that never finished (the page
  * closed half-way) leaves the folder busy; after `abandonedMilliseconds` it counts as given up.
  * Changes made to the plug-in's database by other means are noticed when they add or remove
  * names; a file that such a change rewrites in place keeps its old size until the folder is
@@ -99,6 +102,32 @@ const entryOf = (folder: string, record: WebStoredEntry): SideEntry => ({
   ctime: record.ctime,
 });
 
+/**
+ * This page's changes of one entry each, in one folder, that follow one another at once: one mark
+ * before the first, one end once a turn of the page passed with none under way.
+ */
+interface Run {
+  /** Changes of the run under way. */
+  active: number;
+  /** Changes of the run that have ended. */
+  ended: number;
+  /** Whether the mark's transaction was made at once. */
+  made: boolean;
+  marked: Promise<boolean>;
+  /** The entries the run changed, each once. */
+  paths: Set<string>;
+  /** What the run's only change read back, if it did: it serves the end. */
+  readBack?: (WebStoredEntry | undefined)[] | null;
+  timer?: ReturnType<typeof setTimeout>;
+  /** The run's end, once it is being written. */
+  ending?: Promise<void>;
+  /**
+   * Lets go the listings that wait while nothing of the run is under way: once its end is written,
+   * or once another change joins it (they then read the busy folder from the plug-in).
+   */
+  release?: () => void;
+}
+
 function sameNames(entries: readonly SideEntry[], folder: string, paths: readonly string[]): boolean {
   if (entries.length !== paths.length) return false;
   const names = new Set(entries.map((entry) => entry.name));
@@ -115,6 +144,8 @@ export function createWebFolderSizes(
   let connection: IDBDatabase | undefined;
   /** The ends of changes still being written; a listing waits for them. */
   const settling = new Set<Promise<void>>();
+  /** This page's runs of changes by folder. */
+  const runs = new Map<string, Run>();
 
   function database(): Promise<IDBDatabase | null> {
     const current = factory();
@@ -241,12 +272,90 @@ export function createWebFolderSizes(
     }
   }
 
+  /** Writes the run's end: what the plug-in holds now at the entries it changed. */
+  function endRun(folder: string, current: Run): Promise<void> {
+    clearTimeout(current.timer);
+    current.ending ??= (async () => {
+      if (runs.get(folder) === current) runs.delete(folder);
+      if (!(await current.marked)) return;
+      const paths = [...current.paths];
+      // The only change's own read-back serves; after several, what the plug-in holds now.
+      const records =
+        current.ended === 1 && current.readBack !== undefined
+          ? current.readBack
+          : await listing.records(paths).catch(() => null);
+      await end([folder], { entries: paths }, records);
+    })()
+      .catch(() => undefined)
+      .finally(() => current.release?.());
+    return current.ending;
+  }
+
+  /** Ends every run with nothing under way, before a change that may touch their folders. */
+  function endIdleRuns(): Promise<unknown> | undefined {
+    const idle = [...runs].filter(([, current]) => current.active === 0);
+    return idle.length ? Promise.all(idle.map(([folder, current]) => endRun(folder, current))) : undefined;
+  }
+
+  /** Nothing of the run is under way: it ends after this turn of the page unless a change joins. */
+  function idle(folder: string, current: Run): void {
+    const waiting = new Promise<void>((resolve) => {
+      current.release = resolve;
+    });
+    settling.add(waiting);
+    void waiting.then(() => settling.delete(waiting));
+    current.timer = setTimeout(() => void endRun(folder, current), 0);
+  }
+
+  /** A change of one entry: it joins the folder's run, or starts one. */
+  async function inRun<T>(
+    folder: string,
+    change: FolderChange,
+    run: () => Promise<T>,
+    waitForRecords: boolean,
+  ): Promise<{ value: T; records: (WebStoredEntry | undefined)[] | null }> {
+    let joined = runs.get(folder);
+    if (joined && !joined.ending) {
+      joined.active++;
+      clearTimeout(joined.timer);
+      joined.release?.();
+    } else {
+      const begun = begin([folder]);
+      joined = {
+        active: 1,
+        ended: 0,
+        made: begun.made,
+        marked: begun.done.catch(() => false),
+        paths: new Set(),
+      };
+      runs.set(folder, joined);
+    }
+    const current = joined;
+    if (!current.made) await current.marked;
+    let records: (WebStoredEntry | undefined)[] | null | undefined;
+    try {
+      const value = await run();
+      if (!waitForRecords) return { value, records: null };
+      records = await listing.records(change.entries).catch(() => null);
+      return { value, records };
+    } finally {
+      current.paths.add(change.entries[0]);
+      if (++current.ended === 1) current.readBack = records;
+      if (--current.active === 0) idle(folder, current);
+    }
+  }
+
   async function tracking<T>(
     change: FolderChange,
     run: () => Promise<T>,
     waitForRecords: boolean,
   ): Promise<{ value: T; records: (WebStoredEntry | undefined)[] | null }> {
     const folders = [...new Set(change.entries.map(folderOf).filter((folder) => folder !== ""))];
+    if (change.entries.length === 1 && folders.length === 1 && !change.trees?.length) {
+      return inRun(folders[0], change, run, waitForRecords);
+    }
+    const idle = endIdleRuns();
+    if (idle) await idle;
     // A moved or removed tree's own record gets a new version too, so that no listing of it
     // begun before the change is stored after it.
     // The marks go in before the plug-in starts: on an open connection their transaction is

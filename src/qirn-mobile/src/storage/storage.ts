@@ -99,11 +99,19 @@ export interface DeviceStorage {
   loadState<T>(name: string, fallback: T): Promise<T>;
   saveState(name: string, value: unknown): Promise<void>;
   /**
-   * How many changes of the tree (write, mkdir, remove, move, copy) have begun so far. A reader
-   * that finds the same count before and after its work knows that nothing of the tree was
-   * changed through the storage in between.
+   * How many changes of the tree (write, mkdir, remove, move, copy) have begun so far, with those
+   * other pages told of where they can change the same files (the web preview). A reader that
+   * finds the same count before and after its work knows that nothing of the tree was changed
+   * through the storage in between.
    */
   revision?(): number;
+  /**
+   * True when `revision` counts every change of the file at `path`, whoever makes it (the web
+   * preview's files, which only this origin's pages change, each telling the others): what was
+   * read of it at the revision that still stands holds. Elsewhere (a device's files, which other
+   * apps may change) false.
+   */
+  changesKnown?(path: string): boolean;
 }
 
 export const SHARED_STORAGE_ID = "android-shared-storage";
@@ -658,6 +666,15 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
     return [base.replace(/\/+$/, ""), ...below.map(encodeURIComponent)].join("/");
   }
 
+  function changesKnown(path: string): boolean {
+    if (platform !== "web" || !filesystem.changesElsewhere) return false;
+    try {
+      return resolve(path, false).kind === "platform";
+    } catch {
+      return false;
+    }
+  }
+
   function mountRoot(path: string): string {
     return mountOf(normalize(path))?.path ?? "/";
   }
@@ -707,6 +724,7 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
     appendText,
     loadState,
     saveState,
-    revision: () => changes,
+    revision: () => changes + (filesystem.changesElsewhere?.() ?? 0),
+    changesKnown,
   };
 }
