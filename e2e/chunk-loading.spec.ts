@@ -138,3 +138,20 @@ test("a command run and a key pressed while the story dialogs' chunk loads both 
   await expect(page.locator("dialog[open] header.dialog-header h2")).toHaveText("About Us");
   expect(problems).toEqual([]);
 });
+
+test("an inbox whose chunk cannot be fetched says so in a sentence and opens once it can", async ({
+  page,
+}) => {
+  let refuse = true;
+  await page.route("**/inbox-view-*.js", (route) => (refuse ? route.abort() : route.continue()));
+  await page.goto(testPageUrl("desktop.html"));
+  await expect(page.locator("html")).toHaveAttribute("data-ready", "true");
+  await page.evaluate(() => (window as unknown as { QIRN: Automation }).QIRN.run("inbox"));
+  await expect(page.locator("#toast")).toHaveText(
+    "The inbox could not be loaded. Check the connection and try again.",
+  );
+  // The next try fetches it again.
+  refuse = false;
+  await page.evaluate(() => (window as unknown as { QIRN: Automation }).QIRN.run("inbox"));
+  await expect(page.locator("#inbox-view h2").first()).toBeVisible();
+});

@@ -17,9 +17,11 @@ export function installInbox(app: Renderer, page: Document, options: InboxOption
   const view = loadOnce(async () => (await import("./inbox-view")).installInbox(app, page, options));
   const shown = deferredMembers(view, ["renderInbox", "closeMailPreview"]);
 
-  /** Runs a step of the view, at once once it is there; a view that cannot load is the notice. */
+  /** Runs a step of the view, at once once it is there; a view that cannot load says so. */
   const report = (step: () => unknown) => {
-    Promise.resolve(step()).catch((error: unknown) => app.notice(messageOf(error)));
+    Promise.resolve(step()).catch((error: unknown) =>
+      app.notice(view.current() ? messageOf(error) : app.ui("inbox-unloaded")),
+    );
   };
 
   hooks.renderInbox = () => report(shown.renderInbox);
