@@ -1,7 +1,9 @@
 // The page fetches the renderer and the phone interface while the host starts: the built page names
-// their chunks (and the chunks they import) as module preloads, and their style sheets as
-// preloads, so the browser fetches and compiles them beside the host's start-up. Loading them, which
-// runs them, stays with the host after its bridge is published.
+// their chunks (and the chunks they import) as module preloads, so the browser fetches and compiles
+// them beside the host's start-up. Loading them, which runs them, stays with the host after its
+// bridge is published. Their style sheets are the page's own from the start: the page's markup is
+// the renderer's, and a sheet first linked when its chunk loads would make the renderer wait for
+// it and the page be styled and laid out once more before the renderer runs.
 
 /** The source modules whose chunks the page preloads. */
 const preloaded = [/[\\/]src[\\/]qirn-default[\\/]src[\\/]renderer\.ts$/, /[\\/]interface[\\/]mobile\.ts$/];
@@ -36,7 +38,7 @@ export function startUpPreloads(bundle, base = "./") {
     })),
     ...[...styles].map((name) => ({
       tag: "link",
-      attrs: { rel: "preload", as: "style", crossorigin: "", href: `${base}${name}` },
+      attrs: { rel: "stylesheet", crossorigin: "", href: `${base}${name}` },
       injectTo: "head",
     })),
   ];

@@ -11,7 +11,7 @@ const chunk = (fileName, facadeModuleId, imports = [], css = [], isEntry = false
 });
 
 describe("start-up preloads", () => {
-  it("names the renderer's and the phone interface's chunks, their imports and style sheets, not the entry or other chunks", () => {
+  it("preloads the renderer's and the phone interface's chunks and their imports and links their style sheets, not the entry or other chunks", () => {
     const bundle = {
       "assets/index-a.js": chunk("assets/index-a.js", "/app/src/qirn-mobile/src/main.ts", [], [], true),
       "assets/renderer-b.js": chunk(
@@ -35,8 +35,8 @@ describe("start-up preloads", () => {
       ["modulepreload", "./assets/renderer-b.js"],
       ["modulepreload", "./assets/runtime-c.js"],
       ["modulepreload", "./assets/mobile-d.js"],
-      ["preload", "./assets/renderer-b.css"],
-      ["preload", "./assets/mobile-d.css"],
+      ["stylesheet", "./assets/renderer-b.css"],
+      ["stylesheet", "./assets/mobile-d.css"],
     ]);
     expect(tags.every((tag) => tag.tag === "link" && tag.injectTo === "head")).toBe(true);
   });

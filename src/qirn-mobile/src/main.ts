@@ -8,6 +8,7 @@ import { Browser } from "@capacitor/browser";
 import { Clipboard } from "@capacitor/clipboard";
 import { Capacitor, CapacitorHttp } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
+import { FilesystemWeb } from "@capacitor/filesystem/dist/esm/web.js";
 import { Keyboard } from "@capacitor/keyboard";
 import { Share } from "@capacitor/share";
 import type { PlatformServices } from "./bridge/platform-adapters";
@@ -71,10 +72,14 @@ async function loadRenderer(): Promise<void> {
   await started;
 }
 
+// In the preview the storage runs on the plug-in's web implementation itself: through the plug-in,
+// which loads it on its first call, the storage's database would open a turn of the page later.
+const filesystemPlugin = device ? Filesystem : new FilesystemWeb();
+
 startPhone({
   page: window,
   platform,
-  filesystem: createCapacitorFilesystem(Filesystem, { web: !device }),
+  filesystem: createCapacitorFilesystem(filesystemPlugin, { web: !device }),
   registerViewer: registerWorkspaceViewer,
   registerFolders: registerWorkspaceFolders,
   fetch: (url) => fetch(url),

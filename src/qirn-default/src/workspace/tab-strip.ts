@@ -81,6 +81,8 @@ export function createTabStrip(options: TabStripOptions): TabStrip {
   let sharedDesktopTabs = false;
   let reportedTabOrder: string | undefined;
   let shownSelectedTab: string | undefined;
+  /** Whether the strip has shown a selected entry yet. */
+  let revealedOnce = false;
   const renderedTabs = new WeakMap<Element, string>();
 
   const element = (id: string) => page.getElementById(id);
@@ -261,7 +263,11 @@ export function createTabStrip(options: TabStripOptions): TabStrip {
     const selected = externalTab ?? options.activeId();
     if (selected !== shownSelectedTab && !dragging([list, nativeList])) {
       const entry = entryOf(list, selected) ?? (nativeList ? entryOf(nativeList, selected) : undefined);
-      entry?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+      // Until a selection has been shown the strip has not scrolled, so its first entry is in view;
+      // scrolling to it would only lay out the page before its first frame.
+      const inView = !revealedOnce && entry !== undefined && entry === list.firstElementChild;
+      if (!inView) entry?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+      if (entry) revealedOnce = true;
       shownSelectedTab = selected;
     }
     writeKeyHints(nativeList ? [list, nativeList] : [list]);

@@ -293,6 +293,27 @@ describe("bringing a tab to the front", () => {
     expect(restored).toEqual(["/a"]);
   });
 
+  it("leaves Files' unscrolled list alone for the first tab, and starts a tab after the last one closed at the top", async () => {
+    const { renderer } = await start(["/a", "/b"]);
+    const list = document.getElementById("file-list")!;
+    let scrolled = 0;
+    const writes: number[] = [];
+    Object.defineProperty(list, "scrollTop", {
+      configurable: true,
+      get: () => scrolled,
+      set: (value: number) => {
+        writes.push(value);
+        scrolled = value;
+      },
+    });
+    const a = await renderer.newTab("/a");
+    expect(writes).toEqual([]);
+    scrolled = 40;
+    await renderer.closeTab(a.id);
+    await renderer.newTab("/b");
+    expect(scrolled).toBe(0);
+  });
+
   it("ignores an id that names no tab", async () => {
     const { renderer, events } = await start();
     const tab = await renderer.newTab("/");

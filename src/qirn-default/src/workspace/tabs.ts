@@ -54,6 +54,8 @@ export function createTabs(options: TabsOptions): Tabs {
   const stripOrder: string[] = [];
   const closedTabs: ClosedTab[] = [];
   let activeId: string | undefined;
+  /** Whether a tab has been brought to the front yet; before that Files' list has never scrolled. */
+  let activatedOnce = false;
 
   const byId = (id: string | undefined) => tabs.find((tab) => tab.id === id);
   const active = () => byId(activeId);
@@ -198,7 +200,11 @@ export function createTabs(options: TabsOptions): Tabs {
     hooks.filesFields?.(tab);
     hooks.update?.();
     if (tab.directoryDirty) hooks.refreshWatched?.(tab);
-    if (previous !== tab && fileList) fileList.scrollTop = tab.filesScroll ?? 0;
+    // Setting the scroll lays out the page, which the page's first tab has no need of: the list
+    // has not scrolled yet.
+    if (previous !== tab && fileList && (activatedOnce || tab.filesScroll))
+      fileList.scrollTop = tab.filesScroll ?? 0;
+    activatedOnce = true;
     nextFrame(() => {
       hooks.fitTerminal?.(tab);
       if (tab.focusView === "inbox" && activeId === tab.id) hooks.renderInbox?.();

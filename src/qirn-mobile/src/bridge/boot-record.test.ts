@@ -97,6 +97,30 @@ describe("bootstrap", () => {
     });
   });
 
+  it("looks up the home rc and the old ones at once, beside the settings", async () => {
+    const { bridge, storage } = await host();
+    await writeFile(real("/.bshrc"), "# keys\n");
+    let waiting = 0;
+    let most = 0;
+    const counted =
+      <A extends unknown[], R>(read: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        waiting += 1;
+        most = Math.max(most, waiting);
+        try {
+          return await read(...args);
+        } finally {
+          waiting -= 1;
+        }
+      };
+    storage.stat = counted(storage.stat.bind(storage));
+    storage.loadState = counted(storage.loadState.bind(storage)) as DeviceStorage["loadState"];
+    expect((await boot(bridge)).initial).toEqual({ path: "/" });
+    // The settings record and the three rc places.
+    expect(most).toBeGreaterThanOrEqual(4);
+    expect(new TextDecoder().decode(await storage.read("/.global/etc/rc"))).toBe("# keys\n");
+  });
+
   it("copies /.rc to the home rc on the first boot", async () => {
     const { bridge, storage } = await host();
     await writeFile(real("/.rc"), "# keys\n");

@@ -63,6 +63,14 @@ export const bootRecord: HandlerModule = (host) => {
 
   async function bootstrap(): Promise<BootRecord> {
     await storage.init();
+    // The rc migration reads and writes none of what the settings and words are read from, so it
+    // runs beside them; its failure is only looked at once the initial request is known.
+    const migration = host.answers("host:rc-migrate")
+      ? host.request("host:rc-migrate").then(
+          () => undefined,
+          (error: unknown) => ({ error }),
+        )
+      : undefined;
     const [scopes, words] = await Promise.all([
       host.answers("host:settings-load")
         ? host.request<Scopes>("host:settings-load")
@@ -82,14 +90,9 @@ export const bootRecord: HandlerModule = (host) => {
       if (path !== undefined && (await directoryExists(path))) initial = { path };
       else initial = { path: home, warning: DEFAULT_DIRECTORY_UNAVAILABLE + (path ?? defaultDirectory) };
     }
-    if (host.answers("host:rc-migrate")) {
-      try {
-        await host.request("host:rc-migrate");
-      } catch (error) {
-        if (initial.warning === undefined)
-          initial = { ...initial, warning: RC_MIGRATION_FAILED + messageOf(error) };
-      }
-    }
+    const failed = await migration;
+    if (failed && initial.warning === undefined)
+      initial = { ...initial, warning: RC_MIGRATION_FAILED + messageOf(failed.error) };
     return {
       root: "/",
       interface: "mobile",

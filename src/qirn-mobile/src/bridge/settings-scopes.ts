@@ -194,9 +194,13 @@ export const settingsScopes: HandlerModule = (host: HostContext) => {
   }
 
   async function migrateHomeRc(): Promise<void> {
-    if (await storage.stat(HOME_RC)) return;
-    for (const name of OLD_RC_NAMES) {
-      const found = await storage.stat(name);
+    // The home rc and the old names are looked up at once and their answers taken in turn, so a
+    // lookup that fails counts only where the one before it did not end the search.
+    const lookups = [HOME_RC, ...OLD_RC_NAMES].map((name) => storage.stat(name));
+    for (const lookup of lookups) lookup.catch(() => undefined);
+    if (await lookups[0]) return;
+    for (const [index, name] of OLD_RC_NAMES.entries()) {
+      const found = await lookups[index + 1];
       if (!found || found.directory || found.size > RC_LIMIT) continue;
       const bytes = await storage.read(name);
       if (bytes.length > RC_LIMIT) continue;

@@ -141,11 +141,14 @@ export function installSwipe(app: MobileApp, page: Document, drawer: Drawer): vo
 export function installViewportCheck(view: Window, changed: () => void = () => undefined): () => void {
   const page = view.document;
 
+  // Both heights are read before anything is written: a read after the write would lay the page
+  // out once more.
   function check(): void {
     const visual = view.visualViewport?.height;
-    const visible = visual ? visual : view.innerHeight;
+    const inner = view.innerHeight;
+    const visible = visual ? visual : inner;
     page.documentElement.style.setProperty("--mobile-height", `${visible}px`);
-    page.body.classList.toggle("keyboard-open", view.innerHeight - visible > keyboardAllowance);
+    page.body.classList.toggle("keyboard-open", inner - visible > keyboardAllowance);
     changed();
   }
 

@@ -321,6 +321,27 @@ describe("installWidthGrip", () => {
     return { handle, position, press };
   }
 
+  it("is set up by the player once the controls show, never reading the hidden slider's width", () => {
+    let reads = 0;
+    Object.defineProperty(slider(), "offsetWidth", {
+      get: () => {
+        reads += 1;
+        return controls().hidden ? 0 : 120;
+      },
+    });
+    const { player } = start();
+    player.setLevel(level("genesis"));
+    player.update(undefined);
+    expect(reads).toBe(0);
+    player.update(state());
+    expect(byId("mode-song-width").getAttribute("aria-valuenow")).toBe("120");
+    expect(byId("mode-song-width").querySelector("svg")).not.toBeNull();
+    player.update(state({ position: 30 }));
+    player.update(undefined);
+    player.update(state());
+    expect(reads).toBe(1);
+  });
+
   it("describes itself as a separator of the slider's width in pixels", () => {
     const { handle } = grip(100);
     expect(handle.getAttribute("aria-valuemin")).toBe("28");

@@ -116,6 +116,9 @@ export function createModeSongPlayer(host: HTMLElement, options: ModeSongPlayerO
   let repeat: SongRepeatMode = "all";
   let lastLabel: string | undefined;
   let held = false;
+  /** The width grip is installed the first time the controls show: describing it reads the
+   * slider's laid-out width, which would lay out the whole page while the controls are hidden. */
+  let gripInstalled = false;
 
   const report = (error: unknown) => notice(messageOf(error));
   /** One request; a synchronous throw of `send` becomes a refusal as well. */
@@ -168,6 +171,10 @@ export function createModeSongPlayer(host: HTMLElement, options: ModeSongPlayerO
     play.setAttribute("aria-expanded", String(Boolean(state)));
     controls.hidden = !state;
     if (!state) return;
+    if (!gripInstalled) {
+      gripInstalled = true;
+      installWidthGrip(grip, position);
+    }
     renderRepeat();
     renderPosition(state);
   }
@@ -213,7 +220,6 @@ export function createModeSongPlayer(host: HTMLElement, options: ModeSongPlayerO
       held = false;
       request("seek", Number(position.value)).catch(report);
     });
-    installWidthGrip(grip, position);
   }
 
   wire();
