@@ -64,6 +64,11 @@ export interface FileSystemPort {
    */
   recordKey?(at: PlatformLocation): string;
   /**
+   * True where a write replaces the file whole or not at all (the web preview keeps each file in
+   * one database record): a file written in place is never seen half-written.
+   */
+  atomicWrites?: boolean;
+  /**
    * How many changes other pages of this origin have told of so far, each counted as it begins
    * and as it ends. Present only where every other writer of these files tells of its changes
    * (the web preview, whose files only this origin's pages change, each through this port).
@@ -190,6 +195,7 @@ export function createCapacitorFilesystem(
 
   return {
     ...(listing ? { readFiles, recordKey: stored } : {}),
+    ...(web ? { atomicWrites: true } : {}),
     ...(notices ? { changesElsewhere: notices.heard } : {}),
     async stat(at) {
       return statOf(await plugin.stat(place(at)));

@@ -210,23 +210,23 @@ describe.each(backEnds)("device storage over the %s", (_name, makeBackEnd) => {
     expect(await storage.loadText("var/lib/editor/language-feedback.tsv")).toBe("one\ntwó\n");
   });
 
-  it("keeps the old state when the rename after the temporary write fails", async () => {
+  it("keeps the old state whole when a state save fails half-way", async () => {
     await storage.saveState("settings-v2", { "/": { theme: "old" } });
+    const switchedOff = async () => {
+      throw new Error("The device was switched off.");
+    };
+    // Through a temporary file the rename fails; where writes are whole or nothing, the write.
     const failing = createStorage("web", {
-      filesystem: {
-        ...port,
-        rename: async () => {
-          throw new Error("The device was switched off.");
-        },
-      },
+      filesystem: { ...port, rename: switchedOff, ...(port.atomicWrites ? { writeFile: switchedOff } : {}) },
     });
     await expect(failing.saveState("settings-v2", { "/": { theme: "new" } })).rejects.toThrow(
       "The device was switched off.",
     );
     expect(await storage.loadState("settings-v2", null)).toEqual({ "/": { theme: "old" } });
-    expect(await port.readFile({ directory: "library", path: "qirn/settings-v2.json.tmp" }, "utf8")).toBe(
-      JSON.stringify({ "/": { theme: "new" } }),
-    );
+    const temporary = port
+      .readFile({ directory: "library", path: "qirn/settings-v2.json.tmp" }, "utf8")
+      .catch((error: unknown) => (isMissing(error) ? null : Promise.reject(error)));
+    expect(await temporary).toBe(port.atomicWrites ? null : JSON.stringify({ "/": { theme: "new" } }));
   });
 
   it("refuses a damaged state file with a sentence", async () => {

@@ -246,13 +246,19 @@ export function createStorage(platform: PlatformName, backends: StorageBackends)
     }
   }
 
+  /**
+   * Writes a state file so that it is never found half-written: through a temporary file and a
+   * rename, or in place where the platform's writes are whole or nothing.
+   */
   async function saveState(name: string, value: unknown): Promise<void> {
     const target = stateLocation(`${name}.json`);
+    const text = JSON.stringify(value) ?? "null";
+    if (filesystem.atomicWrites) {
+      await filesystem.writeFile(target, text, { encoding: "utf8", recursive: true });
+      return;
+    }
     const temporary = stateLocation(`${name}.json.tmp`);
-    await filesystem.writeFile(temporary, JSON.stringify(value) ?? "null", {
-      encoding: "utf8",
-      recursive: true,
-    });
+    await filesystem.writeFile(temporary, text, { encoding: "utf8", recursive: true });
     await filesystem.rename({ from: temporary, to: target });
   }
 
