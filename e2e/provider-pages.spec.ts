@@ -63,7 +63,9 @@ const button = (page: Page, name: string) => dialog(page).getByRole("button", { 
 const status = (page: Page) => dialog(page).locator(".merch-page-status");
 
 /** The token the last "open" carried. */
-async function token(page: Page): Promise<string> {
+async function token(page: Page, { closed = false } = {}): Promise<string> {
+  // The provider page opens once its module is there; the bar shows in the same turn as the opening.
+  if (!closed) await expect(bar(page)).toBeVisible();
   const opens = await calls(page, "open");
   return (opens.at(-1)?.[2] as { token?: string } | undefined)?.token ?? "";
 }
@@ -279,7 +281,7 @@ test("another dialog over a page sends exactly one close; a window resize sends 
   await expect(dialog(page).getByRole("heading", { name: "Merch store setup" })).toBeVisible();
   await expect.poll(() => calls(page, "close")).toHaveLength(1);
   await page.waitForTimeout(200);
-  expect(await calls(page, "close")).toEqual([["close", await token(page)]]);
+  expect(await calls(page, "close")).toEqual([["close", await token(page, { closed: true })]]);
 });
 
 test("the address form lists its eight fields in order; a hostile value stays text", async ({ page }) => {
