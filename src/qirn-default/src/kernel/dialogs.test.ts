@@ -237,10 +237,10 @@ describe("words on screen", () => {
     const field = dialog().querySelector<HTMLTextAreaElement>('textarea[name="words"]')!;
     field.value = "Typed.";
     dialog().querySelector("form")!.requestSubmit();
-    await settle();
+    // The refusal comes back from the host's storage, which may take a while on a loaded machine.
+    await vi.waitFor(() => expect(toast().textContent).not.toBe(""));
     expect(dialog().open).toBe(true);
     expect(field.value).toBe("Typed.");
-    expect(toast().textContent).not.toBe("");
     expect(renderer.words()).not.toHaveProperty("noSuchKey");
   });
 });
