@@ -67,7 +67,8 @@ export function loadOnce<M>(fetchModule: () => Promise<M>): LoadOnce<M> {
   return { load, current, run };
 }
 
-type Member<T> = T extends (...args: infer A) => unknown ? (...args: A) => unknown : never;
+/** A stand-in answers as its operation does, or a promise of that once it had to wait. */
+type Member<T> = T extends (...args: infer A) => infer R ? (...args: A) => R | Promise<Awaited<R>> : never;
 
 /**
  * Stand-ins for the named operations of a part that loads on first use: each runs the part's

@@ -5,6 +5,7 @@
  */
 
 import { messageOf } from "../../../lib/errors";
+import { loadOnce } from "../../../lib/load-once";
 import type { Card, Shapes } from "../../../lib/nhs/cards";
 import { ui } from "../../src/kernel/ui-text";
 import type { NHSView } from "./view";
@@ -44,22 +45,10 @@ interface MountOptions {
   close?: () => void;
 }
 
-/** A module loaded on first use; a failed load is tried again next time. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
-
 /** The built-in curriculum and the practice view stay out of start-up until the view first opens. */
-const loadBuiltin = onFirstUse(() => import("../../../lib/nhs/builtin"));
-const loadView = onFirstUse(() => import("./view"));
-const loadCards = onFirstUse(() => import("../../../lib/nhs/cards"));
+const { load: loadBuiltin } = loadOnce(() => import("../../../lib/nhs/builtin"));
+const { load: loadView } = loadOnce(() => import("./view"));
+const { load: loadCards } = loadOnce(() => import("../../../lib/nhs/cards"));
 
 /**
  * Every card of the card files below a folder, depth first in listing order. Links, broken links,

@@ -9,7 +9,8 @@ import { ui } from "../kernel/ui-text";
 /** The settings in force, by key. */
 export type MerchSettings = Record<string, string | undefined>;
 
-const stores = Object.keys(merchStores).map((id) => [id, merchStores[id]!] as const);
+/** The stores of the store table, with their ids, in its order. */
+export const stores = Object.keys(merchStores).map((id) => [id, merchStores[id]!] as const);
 
 /** The store's public storefront URL, or "" when its setting holds none. */
 export function storefrontOf(store: MerchStore, settings: MerchSettings): string {

@@ -17,7 +17,7 @@ import {
 import { ui } from "../kernel/ui-text";
 import { type ProgressStorage, pageStorage, readStored, showStatus, showStepTop } from "./guide-dialog";
 import { bindMerchMailbox, createMerchDetails, detailsOf, setupDetailsMarkup } from "./merch-details";
-import { merchConfigured, merchLinks, storefrontOf as storeFront } from "./merch-links";
+import { merchConfigured, merchLinks, storefrontOf as storeFront, stores } from "./merch-links";
 
 /** The local-storage key of the guides' progress. */
 export const merchProgressKey = "qirn:merch-setup:v1";
@@ -68,7 +68,6 @@ const merchPage = loadOnce(() => import("./merch-page"));
 export function createMerch(options: MerchOptions) {
   const esc = options.escape;
   const storage = options.storage ?? pageStorage;
-  const stores = Object.keys(merchStores).map((id) => [id, merchStores[id]!] as const);
   const details = createMerchDetails();
   let mode: Promise<MerchMode> | undefined;
   let progress = loadMerchProgress(storage());

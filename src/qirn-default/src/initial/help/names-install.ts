@@ -44,10 +44,7 @@ export function installNames(app: Renderer, open: NamesOptions<WorkspaceTab>["op
     }),
   );
   const names = {
-    ...deferredMembers(loaded, ["add", "createStillwend", "places", "browse"]),
-    // The answer of `createName` is the made name's path.
-    create: (request: Parameters<NonNullable<RendererHooks["createName"]>>[0], tab?: WorkspaceTab) =>
-      loaded.run((made) => made.create(request, tab)),
+    ...deferredMembers(loaded, ["add", "create", "createStillwend", "places", "browse"]),
     prefetch: () => loaded.load(),
   };
 

@@ -9,7 +9,7 @@
 import { messageOf } from "../../../../lib/errors";
 import { createInitial, type GesturePoint, type Initial } from "../../../../lib/initial";
 import type { InitialCatalogItem, InitialView } from "../../../../lib/initial/host";
-import { loadOnce } from "../../../../lib/load-once";
+import { deferredMembers, loadOnce } from "../../../../lib/load-once";
 import { ui } from "../../kernel/ui-text";
 import type { Workbench, WorkbenchOptions } from "../workbench/workbench-types";
 // The workbench's styles stay with the page, so that the shelf opens styled.
@@ -227,13 +227,13 @@ export function installInitial(
   });
 
   /** The screens' way to the workbench: each call waits for it, in order. */
-  const workbench: Omit<Workbench, "shell"> = {
-    execute: (source, item, flags) => bench.run((made) => made.execute(source, item, flags)) as Promise<void>,
-    renderCatalog: () => void bench.run((made) => made.renderCatalog()),
-    editGrid: (cells, file) => void bench.run((made) => made.editGrid(cells, file)),
-    select: (kind) => void bench.run((made) => made.select(kind)),
-    stage: (line) => void bench.run((made) => made.stage(line)),
-  };
+  const workbench: Omit<Workbench, "shell"> = deferredMembers(bench, [
+    "execute",
+    "renderCatalog",
+    "editGrid",
+    "select",
+    "stage",
+  ]);
 
   const workbenchOptions = (): Omit<WorkbenchOptions, "run"> => ({
     catalog,
