@@ -143,6 +143,19 @@ describe("grade, order and frame", () => {
       card: { grade: 30, order: 50 },
       rtk: 2950,
     },
+    {
+      name: "a frame field",
+      matter: [...DECK, "rtk: 12"],
+      row: "| 3 | 木 | tree | 1 |",
+      card: { order: 3 },
+      rtk: 12,
+    },
+    {
+      name: "a frame field that is no number",
+      matter: [...DECK, "rtk: first"],
+      row: "| 3 | 木 | tree | 1 |",
+      card: { order: 3 },
+    },
     { name: "grade k", matter: DECK, row: "| 3 | 木 | tree | k |", card: { grade: 0, order: 3 } },
     { name: "an empty grade cell", matter: DECK, row: "| 3 | 木 | tree | |", card: { grade: 0 } },
     {

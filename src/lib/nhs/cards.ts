@@ -183,7 +183,9 @@ function card(fields: Fields, body: string, shapes: Shapes): Card {
     source: fields.source ?? "",
     edition: fields.edition ?? "",
   };
-  if (isRtk || fields.rtk) result.rtk = fields.rtk ? Number(fields.rtk) : sequence;
+  // A frame is a number: a field that holds none ("rtk: first") gives the card no frame.
+  const frame = fields.rtk ? Number(fields.rtk) : isRtk ? sequence : undefined;
+  if (frame !== undefined && Number.isFinite(frame)) result.rtk = frame;
   return result;
 }
 

@@ -310,11 +310,7 @@ function showAnswer(
   const line = make(page, "p", "nhs-verdict", ui(matched ? "nhs-correct" : "nhs-answer-is"));
   line.append(isolated(page, card.answer));
   const shown: HTMLElement[] = [line];
-  // A frame that is no number (a card file's "rtk: first") gives no line at all.
-  const frame = card.rtk;
-  if (frame !== undefined && Number.isFinite(frame)) {
-    shown.push(make(page, "p", "nhs-rtk", ui("nhs-rtk-frame", frame)));
-  }
+  if (card.rtk !== undefined) shown.push(make(page, "p", "nhs-rtk", ui("nhs-rtk-frame", card.rtk)));
   for (const note of notesOf(card)) shown.push(make(page, "p", "nhs-note", note, { dir: "auto" }));
   feedback.replaceChildren(...shown);
   const buttons =
