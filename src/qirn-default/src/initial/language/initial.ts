@@ -390,7 +390,6 @@ export function installInitial(
     shellCommands.scheduleShellCommands();
   };
   app.on("config", syncTools);
-  syncTools();
   app.on("shell-commands", hostTrigger);
   page.defaultView?.addEventListener("focus", hostTrigger);
   for (const name of ["navigate", "focus", "anchor"]) app.on(name, placeChanged);

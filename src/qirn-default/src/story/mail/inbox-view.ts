@@ -306,13 +306,5 @@ export function installInbox(app: Renderer, page: Document, options: InboxOption
     return true;
   }
 
-  return {
-    renderInbox,
-    renderMailPreview,
-    closeMailPreview,
-    inboxBack,
-    renderMailMessage: letters.renderMailMessage,
-  };
+  return { renderInbox, closeMailPreview, inboxBack };
 }
-
-export type Inbox = ReturnType<typeof installInbox>;
