@@ -8,7 +8,7 @@
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
 import { base64ToBytes, bytesToBase64 } from "../../../lib/base64";
 import { createChangeNotices } from "./web-change-notices";
-import { createWebFolderListing, storedPath } from "./web-folder-listing";
+import { createWebFolderListing, FILE_MISSING, storedPath } from "./web-folder-listing";
 import { createWebFolderSizes, type FolderChange, withFolders } from "./web-folder-sizes";
 
 /** The platform directories: the app's data area, its Android external files area, Android shared
@@ -121,9 +121,6 @@ export interface CapacitorFilesystemOptions {
    */
   changeChannel?: string;
 }
-
-/** The plug-in's web `readFile` refusal of a path where nothing is stored. */
-const FILE_MISSING = "File does not exist.";
 
 /** The file-system port over the Capacitor plug-in. */
 export function createCapacitorFilesystem(

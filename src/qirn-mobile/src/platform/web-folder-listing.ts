@@ -16,7 +16,8 @@ const DATABASE = "Disc";
 const STORE = "FileStorage";
 const FOLDER_INDEX = "by_folder";
 const FOLDER_MISSING = "Folder does not exist.";
-const FILE_MISSING = "File does not exist.";
+/** The plug-in's web refusal of a path where nothing is stored. */
+export const FILE_MISSING = "File does not exist.";
 const FILE_UNREADABLE = "The file could not be read.";
 
 interface StoredRecord {
@@ -251,6 +252,11 @@ export function createWebFolderListing(
   };
 }
 
+/** The bytes of stored data: Base64 text, or a blob in the web preview. */
+export async function bytesOf(data: string | Blob): Promise<Uint8Array> {
+  return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+}
+
 /**
  * Reads stored files' bytes straight from the plug-in's database, all in one transaction: what
  * each of the stored `paths` holds, or an Error where it holds no file; null when the database
@@ -264,7 +270,7 @@ export function createStoredBytesReader(listing: WebFolderListing = createWebFol
       contents.map(async (data) => {
         if (data === undefined) return new Error(FILE_MISSING);
         try {
-          return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+          return await bytesOf(data);
         } catch {
           return new Error(FILE_UNREADABLE);
         }

@@ -3,7 +3,7 @@
  * platform's file system), outside locations mounted as top-level folders (Android shared storage,
  * folders picked on iOS), and beside the tree the state area of small JSON files.
  */
-import { base64ToBytes, bytesToBase64 } from "../../../lib/base64";
+import { bytesToBase64 } from "../../../lib/base64";
 import { joinPath, normalize, sortEntries } from "../../../lib/workspace-path";
 import type {
   FileSystemPort,
@@ -12,6 +12,7 @@ import type {
   PlatformRead,
   PlatformStat,
 } from "../platform/filesystem";
+import { bytesOf } from "../platform/web-folder-listing";
 import type {
   FolderAccess,
   FolderListing,
@@ -150,11 +151,6 @@ function statOf(info: PlatformStat): StorageStat {
   if (info.ctime) stat.created = info.ctime;
   if (info.atime) stat.accessed = info.atime;
   return stat;
-}
-
-/** The bytes of stored data: Base64 text, or a blob in the web preview. */
-async function bytesOf(data: string | Blob): Promise<Uint8Array> {
-  return typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
 }
 
 function childPath(parent: string, name: string): string {
