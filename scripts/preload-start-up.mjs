@@ -1,7 +1,8 @@
 // The page fetches the renderer and the phone interface while the host starts: the built page names
 // their chunks (and the chunks they import) as module preloads, so the browser fetches and compiles
-// them beside the host's start-up. Loading them, which runs them, stays with the host after its
-// bridge is published. Their style sheets are the page's own from the start: the page's markup is
+// them beside the host's start-up. Loading the renderer, which runs it, stays with the host after
+// its bridge is published; the phone interface is loaded with the page and installed at
+// "qirn:ready". Their style sheets are the page's own from the start: the page's markup is
 // the renderer's, and a sheet first linked when its chunk loads would make the renderer wait for
 // it and the page be styled and laid out once more before the renderer runs.
 

@@ -61,7 +61,7 @@ function recordPhoneFrame() {
 }
 
 /** The name a build gives a chunk, without its hash: "assets/editor-DOAILe-m.js" is "editor". */
-export function chunkName(path) {
+function chunkName(path) {
   const file = path.slice(path.lastIndexOf("/") + 1);
   return file.replace(/-[\w-]{8}\.(m?js|wasm)$/, "").replace(/\.(m?js|wasm)$/, "");
 }
@@ -88,14 +88,21 @@ async function measure(page, url, waitForReady) {
   });
 }
 
-/** The JavaScript and WebAssembly files loaded by `until`, with their sizes and on-demand modules. */
-function scriptsLoaded(resources, until, productUrl, dist) {
+/** The product's files of the kind `pattern` names loaded by `until`: their paths, and where they are built. */
+function filesLoaded(resources, until, productUrl, dist, pattern) {
   const files = [];
   for (const { url, end } of resources) {
     if (end > until || !url.startsWith(productUrl)) continue;
     const path = new URL(url).pathname.replace(/^\//, "");
-    if (!/\.(m?js|wasm)$/.test(path)) continue;
-    const file = join(dist, path);
+    if (pattern.test(path)) files.push({ path, file: join(dist, path) });
+  }
+  return files;
+}
+
+/** The JavaScript and WebAssembly files loaded by `until`, with their sizes and on-demand modules. */
+function scriptsLoaded(resources, until, productUrl, dist) {
+  const files = [];
+  for (const { path, file } of filesLoaded(resources, until, productUrl, dist, /\.(m?js|wasm)$/)) {
     if (!existsSync(file)) continue;
     const bytes = readFileSync(file);
     const map = `${file}.map`;
@@ -114,19 +121,11 @@ function scriptsLoaded(resources, until, productUrl, dist) {
 
 /** The font files loaded by `until`: name, size and whether each is WOFF2. */
 function fontsLoaded(resources, until, productUrl, dist) {
-  const fonts = [];
-  for (const { url, end } of resources) {
-    if (end > until || !url.startsWith(productUrl)) continue;
-    const path = new URL(url).pathname.replace(/^\//, "");
-    if (!/\.(woff2?|ttf|otf)$/.test(path)) continue;
-    const file = join(dist, path);
-    fonts.push({
-      path,
-      bytes: existsSync(file) ? readFileSync(file).length : null,
-      woff2: path.endsWith(".woff2"),
-    });
-  }
-  return fonts;
+  return filesLoaded(resources, until, productUrl, dist, /\.(woff2?|ttf|otf)$/).map(({ path, file }) => ({
+    path,
+    bytes: existsSync(file) ? readFileSync(file).length : null,
+    woff2: path.endsWith(".woff2"),
+  }));
 }
 
 /** The font figure's value: each file with its size, or "none". */
@@ -140,6 +139,18 @@ function describeFonts(fonts) {
     .join(", ");
 }
 
+/** Runs `use` over the first page of a browser in a new profile, thrown away after it. */
+async function inNewProfile(chromium, options, use) {
+  const profile = mkdtempSync(join(tmpdir(), "qirn-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, options);
+  try {
+    return await use(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 export async function startupFigures({ chromium, launchOptions, productUrl, dist, runs, log }) {
   const blankUrl = `${productUrl}icon.svg`;
   const cold = { page: [], blank: [], ready: [], published: [] };
@@ -149,10 +160,7 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
   log("start-up: cold");
   for (let round = 0; round < runs; round++) {
     for (const target of ["page", "blank"]) {
-      const profile = mkdtempSync(join(tmpdir(), "qirn-bench-profile-"));
-      const context = await chromium.launchPersistentContext(profile, launchOptions);
-      try {
-        const page = context.pages()[0] ?? (await context.newPage());
+      await inNewProfile(chromium, launchOptions, async (page) => {
         if (target === "page") {
           await page.addInitScript(recordReady);
           const found = await measure(page, productUrl, waitForReady);
@@ -162,17 +170,11 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
           else cold.ready.push(found.ready);
           lastCold = found;
         } else cold.blank.push((await measure(page, blankUrl, false)).load);
-      } finally {
-        await context.close();
-        rmSync(profile, { recursive: true, force: true });
-      }
+      });
     }
   }
   log("start-up: warm");
-  const profile = mkdtempSync(join(tmpdir(), "qirn-bench-profile-"));
-  const context = await chromium.launchPersistentContext(profile, launchOptions);
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
+  await inNewProfile(chromium, launchOptions, async (page) => {
     await page.addInitScript(recordReady);
     await measure(page, productUrl, waitForReady);
     await measure(page, blankUrl, false);
@@ -183,18 +185,12 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
       if (found.ready !== null) warm.ready.push(found.ready);
       warm.blank.push((await measure(page, blankUrl, false)).load);
     }
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 
   log("start-up: phone, cold");
   const phone = { frame: [], load: [] };
   for (let round = 0; round < runs; round++) {
-    const profile = mkdtempSync(join(tmpdir(), "qirn-bench-profile-"));
-    const context = await chromium.launchPersistentContext(profile, { ...launchOptions, ...PHONE });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
+    await inNewProfile(chromium, { ...launchOptions, ...PHONE }, async (page) => {
       await page.addInitScript(recordPhoneFrame);
       await page.goto(productUrl, { waitUntil: "load" });
       const found = await page
@@ -203,10 +199,7 @@ export async function startupFigures({ chromium, launchOptions, productUrl, dist
         .catch(() => null);
       phone.load.push(await page.evaluate(() => performance.getEntriesByType("navigation")[0].loadEventEnd));
       if (found !== null) phone.frame.push(found);
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
+    });
   }
 
   const ready = cold.ready.length === runs && warm.ready.length === runs;
