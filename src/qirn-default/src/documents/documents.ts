@@ -456,7 +456,7 @@ export function createDocuments(options: DocumentsOptions) {
     tab.file = record;
     tab.dirty = false;
     tab.autosaveError = null;
-    if (directory === tab.cwd && record.config) tab.config = record.config as WorkspaceTab["config"];
+    if (directory === tab.cwd && record.config) tab.config = record.config;
     const element = tab.document;
     element.dataset.filename = record.path;
     element.dataset.language = record.language;

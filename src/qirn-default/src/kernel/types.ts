@@ -209,7 +209,7 @@ export interface OpenFile extends DocumentFile {
   viewer?: string | null;
   external?: boolean;
   /** The configuration in force for the file's directory. */
-  config?: { values: Record<string, string>; [field: string]: unknown };
+  config?: DirectoryConfig;
   [field: string]: unknown;
 }
 
