@@ -527,7 +527,10 @@ export function mountChat(element: HTMLElement, options: ChatOptions): ChatView 
 
   async function adopt(id: string): Promise<void> {
     if (!database || pending.has(id)) return;
+    // Held as the read begins: a keystroke during the read makes the thread newer than the record
+    // read, yet it is merged below, not kept in place of the other page's record.
     const editsBefore = edits.get(id) ?? 0;
+    const heldBefore = threads.get(id)?.updated ?? 0;
     const stored = await readThread(database, id);
     if (!stored) return;
     const held = threads.get(id);
@@ -535,11 +538,12 @@ export function mountChat(element: HTMLElement, options: ChatOptions): ChatView 
       threads.set(id, stored);
       takeInPlaceOfNew(stored);
     } else {
-      if (pending.has(id) || (held.updated ?? 0) > (stored.updated ?? 0)) return;
-      const { draft, files } = held;
+      if (pending.has(id) || heldBefore > (stored.updated ?? 0)) return;
+      const { draft, files, updated } = held;
       Object.assign(held, stored);
-      // What the user typed here while the record was read is kept, and written next.
-      if ((edits.get(id) ?? 0) !== editsBefore) Object.assign(held, { draft, files });
+      // What the user typed here while the record was read is kept, with its time, and written next.
+      if ((edits.get(id) ?? 0) !== editsBefore)
+        Object.assign(held, { draft, files, updated: Math.max(updated ?? 0, stored.updated ?? 0) });
       if (stored.inFlight !== true) errors.delete(id);
     }
     render();
