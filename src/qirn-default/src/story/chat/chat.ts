@@ -12,6 +12,7 @@ import {
 } from "../../../../lib/chat-limits";
 import { messageOf } from "../../../../lib/errors";
 import type { Level } from "../../../../lib/levels";
+import { underPageLock } from "../../../../lib/page-lock";
 import { randomUUID } from "../../../../lib/random-uuid";
 import type * as Markdown from "../../documents/markdown";
 import { markdownPart } from "../../documents/markdown-part";
@@ -179,10 +180,7 @@ const loadLock = "qirn-chat-load";
  * of earlier versions once: the second reads the store after the first has moved them. A page
  * without Web Locks loads without one.
  */
-function webLock<T>(work: () => Promise<T>): Promise<T> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  return locks ? locks.request(loadLock, work) : work();
-}
+const webLock: PageLock = (work) => underPageLock(loadLock, work);
 
 /** What a conversation panel holds after its load. */
 export interface ChatHistory {
