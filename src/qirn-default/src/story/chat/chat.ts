@@ -591,7 +591,8 @@ export function mountChat(element: HTMLElement, options: ChatOptions): ChatView 
     renderHistory(thread);
     renderForm(thread);
     // The first showing waits for the Markdown renderer; later ones draw at once.
-    markdownPart.run(({ renderMarkdown }) => renderLog(thread, renderMarkdown));
+    const drawn = markdownPart.run(({ renderMarkdown }) => renderLog(thread, renderMarkdown));
+    Promise.resolve(drawn).catch((error: unknown) => options.notice(messageOf(error)));
   }
 
   function renderLog(thread: Thread, renderMarkdown: typeof Markdown.renderMarkdown): void {
