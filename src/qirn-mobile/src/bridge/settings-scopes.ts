@@ -26,9 +26,9 @@ import {
 import { messageOf } from "../../../lib/errors";
 import { extensionMimes } from "../../../lib/file-type";
 import { canonical } from "../../../lib/key-names";
+import { underPageLock } from "../../../lib/page-lock";
 import { inside, normalize } from "../../../lib/workspace-path";
 import type { HandlerModule, HostContext } from "./host-context";
-import { underPageLock } from "./page-lock";
 import { createStateCache } from "./state-cache";
 
 /** Scope -> setting key -> value. */

@@ -9,9 +9,10 @@
  * A save reads the stored entries again first, under a lock shared by the profile's pages, so the
  * entries another tab saved since this host read them stay.
  */
+
+import { underPageLock } from "../../../lib/page-lock";
 import { builtinWords, effectiveWords, savedWords, textEntries, type WordsTable } from "../../../lib/words";
 import type { HandlerModule, HostContext } from "../bridge/host-context";
-import { underPageLock } from "../bridge/page-lock";
 import { createStateCache } from "../bridge/state-cache";
 
 const STATE = "words";

@@ -478,6 +478,57 @@ describe("the live panel on the phone", () => {
     await vi.waitFor(() => expect(b.text().value).toBe("to"));
   });
 
+  it("keys typed while the other page's record is read keep that page's turns and the typed draft", async () => {
+    const pages = channels(2);
+    let clock = 1000;
+    const now = () => (clock += 1);
+    await seed(stored({ messages: [{ role: "user", content: "hi", files: [] }], updated: 5 }));
+    // B hears A's announcements only when the test hands them on.
+    const heard: MessageEvent[] = [];
+    let hearB: ((event: MessageEvent) => void) | undefined;
+    pages[1].addEventListener("message", (event) => void heard.push(event));
+    const a = harness({ announcements: pages[0], now });
+    const b = harness({
+      announcements: {
+        postMessage: (message) => pages[1].postMessage(message),
+        addEventListener(_type, listener) {
+          hearB = listener;
+        },
+      },
+      now,
+    });
+    await a.view.ready();
+    await b.view.ready();
+    a.type("two");
+    a.$<HTMLFormElement>("form").requestSubmit();
+    await vi.waitFor(async () =>
+      expect((await storedThreads()).map((thread) => [thread.messages.length, thread.inFlight])).toEqual([
+        [3, false],
+      ]),
+    );
+    await vi.waitFor(() => expect(heard.length).toBeGreaterThan(0));
+    // B asks for the record, and its user types before the answer comes.
+    hearB?.(heard[heard.length - 1]);
+    let typedAt = 0;
+    queueMicrotask(() => {
+      b.type("mine");
+      typedAt = clock;
+    });
+    await vi.waitFor(async () =>
+      expect((await storedThreads()).map((thread) => [thread.messages.length, thread.draft])).toEqual([
+        [3, "mine"],
+      ]),
+    );
+    await settle();
+    const [thread] = await storedThreads();
+    expect(thread.messages.map((message) => message.content)).toEqual(["hi", "two", "Fine."]);
+    // The record carries the time of the keystroke, its last change.
+    expect(thread.updated).toBe(typedAt);
+    expect(b.turns().map(([, text]) => text)).toEqual(["hi", "two", "Fine."]);
+    expect(b.text().value).toBe("mine");
+    await vi.waitFor(() => expect([a.turns().length, a.text().value]).toEqual([3, "mine"]));
+  });
+
   it("of two pages typing in one thread, the later keystroke is stored and shown in both", async () => {
     const pages = channels(2);
     let clock = 1000;

@@ -12,6 +12,7 @@ import {
 } from "../../../../lib/chat-limits";
 import { messageOf } from "../../../../lib/errors";
 import type { Level } from "../../../../lib/levels";
+import { underPageLock } from "../../../../lib/page-lock";
 import { randomUUID } from "../../../../lib/random-uuid";
 import type * as Markdown from "../../documents/markdown";
 import { markdownPart } from "../../documents/markdown-part";
@@ -179,10 +180,7 @@ const loadLock = "qirn-chat-load";
  * of earlier versions once: the second reads the store after the first has moved them. A page
  * without Web Locks loads without one.
  */
-function webLock<T>(work: () => Promise<T>): Promise<T> {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  return locks ? locks.request(loadLock, work) : work();
-}
+const webLock: PageLock = (work) => underPageLock(loadLock, work);
 
 /** What a conversation panel holds after its load. */
 export interface ChatHistory {
@@ -527,7 +525,10 @@ export function mountChat(element: HTMLElement, options: ChatOptions): ChatView 
 
   async function adopt(id: string): Promise<void> {
     if (!database || pending.has(id)) return;
+    // Held as the read begins: a keystroke during the read makes the thread newer than the record
+    // read, yet it is merged below, not kept in place of the other page's record.
     const editsBefore = edits.get(id) ?? 0;
+    const heldBefore = threads.get(id)?.updated ?? 0;
     const stored = await readThread(database, id);
     if (!stored) return;
     const held = threads.get(id);
@@ -535,11 +536,12 @@ export function mountChat(element: HTMLElement, options: ChatOptions): ChatView 
       threads.set(id, stored);
       takeInPlaceOfNew(stored);
     } else {
-      if (pending.has(id) || (held.updated ?? 0) > (stored.updated ?? 0)) return;
-      const { draft, files } = held;
+      if (pending.has(id) || heldBefore > (stored.updated ?? 0)) return;
+      const { draft, files, updated } = held;
       Object.assign(held, stored);
-      // What the user typed here while the record was read is kept, and written next.
-      if ((edits.get(id) ?? 0) !== editsBefore) Object.assign(held, { draft, files });
+      // What the user typed here while the record was read is kept, with its time, and written next.
+      if ((edits.get(id) ?? 0) !== editsBefore)
+        Object.assign(held, { draft, files, updated: Math.max(updated ?? 0, stored.updated ?? 0) });
       if (stored.inFlight !== true) errors.delete(id);
     }
     render();
@@ -589,7 +591,8 @@ export function mountChat(element: HTMLElement, options: ChatOptions): ChatView 
     renderHistory(thread);
     renderForm(thread);
     // The first showing waits for the Markdown renderer; later ones draw at once.
-    markdownPart.run(({ renderMarkdown }) => renderLog(thread, renderMarkdown));
+    const drawn = markdownPart.run(({ renderMarkdown }) => renderLog(thread, renderMarkdown));
+    Promise.resolve(drawn).catch((error: unknown) => options.notice(messageOf(error)));
   }
 
   function renderLog(thread: Thread, renderMarkdown: typeof Markdown.renderMarkdown): void {

@@ -1,6 +1,16 @@
-import { describe, expect, it } from "vitest";
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from "vitest";
 import { inboxLetter, type Letter } from "../../../../lib/inbox";
-import { embeddedCitation, envelopeSenders, shippedVideo } from "./mail-letter";
+import type { Renderer } from "../../kernel/state";
+import { createLetterRenderer, embeddedCitation, envelopeSenders, shippedVideo } from "./mail-letter";
+
+const unloadable = "The Markdown renderer could not be loaded.";
+
+// The Markdown part as it is when its module fails to load.
+vi.mock("../../documents/markdown-part", async () => {
+  const { loadOnce } = await import("../../../../lib/load-once");
+  return { markdownPart: loadOnce(() => Promise.reject(new Error(unloadable))) };
+});
 
 const letter = (id: string): Letter => {
   const found = inboxLetter(id);
@@ -35,5 +45,27 @@ describe("a letter's citation and envelope", () => {
     expect(shippedVideo(letter("astounding").songId)?.label).toBe("Astounding");
     expect(shippedVideo("genesis")).toBeUndefined();
     expect(shippedVideo(undefined)).toBeUndefined();
+  });
+});
+
+describe("a Markdown letter whose renderer fails to load", () => {
+  it("says so on the notice line and still shows the rest of the letter", async () => {
+    const notices: string[] = [];
+    const app = {
+      ui: (key: string) => key,
+      words: () => ({ [letter("seedis").textKey]: "Hello **Abe**" }),
+      editButton: () => "",
+      hooks: {},
+      notice: (message: string) => void notices.push(message),
+    } as unknown as Renderer;
+    const letters = createLetterRenderer(app, {
+      hydrate: async () => undefined,
+      openSongVideo: () => undefined,
+    });
+    const host = document.createElement("div");
+    letters.renderMailMessage(host, letter("seedis"), { id: "seedis", to: "Abe", read: false, at: 1 });
+    await vi.waitFor(() => expect(notices).toEqual([unloadable]));
+    expect(host.querySelector(".mail-title")?.textContent).toBe(letter("seedis").title);
+    expect(host.querySelector(".mail-markdown")?.textContent).toBe("");
   });
 });

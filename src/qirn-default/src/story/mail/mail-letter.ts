@@ -4,6 +4,8 @@
  * re-addressed to the delivery's recipient; only a Markdown body becomes markup, through the
  * sanitising renderer.
  */
+
+import { messageOf } from "../../../../lib/errors";
 import {
   addressLetter,
   attachmentsFor,
@@ -113,12 +115,16 @@ function markupElement(page: Document, tag: keyof HTMLElementTagNameMap, classNa
   return node;
 }
 
-/** A Markdown letter's body, drawn at once when the Markdown renderer is there, else when it is. */
-function markdownBody(page: Document, text: string): HTMLElement {
+/**
+ * A Markdown letter's body, drawn at once when the Markdown renderer is there, else when it is; a
+ * renderer that fails to load is reported through `notice`.
+ */
+function markdownBody(page: Document, text: string, notice: (message: string) => void): HTMLElement {
   const box = domMaker(page).element("div", "mail-body mail-markdown");
-  markdownPart.run(({ renderMarkdown }) => {
+  const drawn = markdownPart.run(({ renderMarkdown }) => {
     box.insertAdjacentHTML("afterbegin", mailMarkdown(text, renderMarkdown));
   });
+  Promise.resolve(drawn).catch((error: unknown) => notice(messageOf(error)));
   return box;
 }
 
@@ -156,7 +162,7 @@ export function createLetterRenderer(app: Renderer, options: LetterRendererOptio
   function body(page: Document, letter: Letter, text: string, preview: boolean): HTMLElement {
     const box =
       letter.format === "markdown"
-        ? markdownBody(page, text)
+        ? markdownBody(page, text, (message) => app.notice(message))
         : (() => {
             const plain = domMaker(page).element("div", "mail-body mail-plain");
             plain.append(domMaker(page).element("p", "mail-plain-text", text));
