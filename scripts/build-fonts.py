@@ -310,13 +310,14 @@ def fragment_signs(root=REPO):
     return [0x20, *signs]
 
 
-def face_unicodes(face):
-    unicodes = face.get("unicodes", "*")
-    if unicodes == "fragments":
-        return fragment_signs()
-    if unicodes in SHOWN:
-        return sorted(shown_code_points(unicodes, CJK_SCRIPTS))
-    return unicodes
+def codes_for(name, root=REPO):
+    """The code points a face's `unicodes` or one of its `needs` names: the inscription's signs,
+    the characters of an entry of SHOWN in our CJK scripts, or a list of NEEDS."""
+    if name == "fragments":
+        return fragment_signs(root)
+    if name in SHOWN:
+        return sorted(shown_code_points(name, CJK_SCRIPTS, root))
+    return NEEDS[name]
 
 
 # ---- building
@@ -366,11 +367,12 @@ def build_copied(face):
     options.layout_features = face.get("features", options.layout_features)
     font = subset.load_font(face["source"], options)
     subsetter = subset.Subsetter(options)
-    unicodes = face_unicodes(face)
+    # Every character of the source ("*"), the code points a name stands for, or a list of them.
+    unicodes = face.get("unicodes", "*")
     if unicodes == "*":
         subsetter.populate(unicodes=font.getBestCmap().keys())
     else:
-        subsetter.populate(unicodes=unicodes)
+        subsetter.populate(unicodes=codes_for(unicodes) if isinstance(unicodes, str) else unicodes)
     subsetter.subset(font)
     rename(font, face["family"], face.get("style", "Regular"))
     subset.save_font(font, os.path.join(REPO, face["file"]), options)
@@ -519,14 +521,6 @@ def check_paleo(root, family, file_name, look):
     return problems
 
 
-def needed_codes(need, root):
-    if need == "fragments":
-        return fragment_signs(root)
-    if need in SHOWN:
-        return sorted(shown_code_points(need, CJK_SCRIPTS, root))
-    return NEEDS[need]
-
-
 def check_copied(root, face):
     path = face["file"]
     font = TTFont(os.path.join(root, path), fontNumber=0)
@@ -536,7 +530,7 @@ def check_copied(root, face):
     if style != face.get("style", "Regular"):
         problems.append(f"{path} has the style \"{style}\", not \"{face.get('style', 'Regular')}\".")
     for need in face["needs"]:
-        codes = needed_codes(need, root)
+        codes = codes_for(need, root)
         missing = missing_codes(cmap, codes)
         if missing:
             problems.append(f"{path} does not map {describe(missing)} ({need}).")
