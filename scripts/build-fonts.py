@@ -539,12 +539,9 @@ def check_copied(root, face):
 
 
 def check_page_subsets(root):
-    problems = []
-    for path, codes in ((f"{PAGE_FONTS}/phoenician.woff2", NEEDS["phoenician"]),):
-        missing = missing_codes(TTFont(os.path.join(root, path)).getBestCmap(), codes)
-        if missing:
-            problems.append(f"{path} does not map {describe(missing)}.")
-    return problems
+    path = f"{PAGE_FONTS}/phoenician.woff2"
+    missing = missing_codes(TTFont(os.path.join(root, path)).getBestCmap(), NEEDS["phoenician"])
+    return [f"{path} does not map {describe(missing)}."] if missing else []
 
 
 # ---- the font stacks of what the page shows
@@ -690,6 +687,7 @@ def check_fragments_face(root):
 
 
 def check_shown(root):
+    """What the shown characters lack, and every shown character with the face that draws it."""
     rows, problems = shown_coverage(root)
     missing = {}
     for key, sheet, prop, code, source, face in rows:
@@ -702,7 +700,7 @@ def check_shown(root):
         problems.append(
             f"No shipped face of {prop} ({sheet}) maps {shown}{more} of {SHOWN[key]['what']} ({', '.join(files)})."
         )
-    return problems
+    return problems, rows
 
 
 def list_shown(root):
@@ -714,7 +712,8 @@ def list_shown(root):
 
 
 def check(root):
-    """Every sentence that tells what a built face lacks; empty when all are sound."""
+    """Every sentence that tells what a built face lacks (empty when all are sound), the number of
+    font files checked, and every shown character with the face that draws it."""
     problems = []
     checks = [(f"{VERSE_FONTS}/{file}", lambda f=family, n=file, l=look: check_paleo(root, f, n, l)) for family, file, look in PALEO_FACES]
     checks += [(face["file"], lambda face=face: check_copied(root, face)) for face in COPIED_FACES]
@@ -727,13 +726,14 @@ def check(root):
             problems += run()
         except Exception as error:  # a damaged file is a finding, not a crash
             problems.append(f"{path} cannot be read as a font ({error}).")
-    problems += check_shown(root)
+    shown_problems, shown = check_shown(root)
+    problems += shown_problems
     problems += check_fragments_face(root)
     for path in LICENCES:
         full = os.path.join(root, path)
         if not os.path.isfile(full) or os.path.getsize(full) == 0:
             problems.append(f"{path}, the licence of the fonts beside it, is missing.")
-    return problems, len(checks)
+    return problems, len(checks), shown
 
 
 def main():
@@ -750,14 +750,13 @@ def main():
     if not args.check:
         build()
         return 0
-    problems, count = check(os.path.abspath(args.root))
+    problems, count, rows = check(os.path.abspath(args.root))
     for problem in problems:
         print(problem, file=sys.stderr)
     if problems:
         print(f"The font check failed: {len(problems)} problem(s).", file=sys.stderr)
         return 1
     print(f"Every face maps what it must ({count} font files checked).")
-    rows, _ = shown_coverage(os.path.abspath(args.root))
     for key, entry in SHOWN.items():
         for sheet, prop in entry["stacks"]:
             drawn = sum(1 for row in rows if row[:3] == (key, sheet, prop))
