@@ -9,8 +9,9 @@ import { chromiumArgs, chromiumPath } from "../scripts/chromium.mjs";
 import { parseMarkdown } from "../src/lib/nhs/cards";
 import { seededRandom } from "../test/seeded-random";
 import { dialog, openShelf } from "./initial-page";
+import { callHost, openProduct, runCommand } from "./product-page";
 
-type Automation = { run(id: string): unknown; showEternal(): unknown };
+type Automation = { showEternal(): unknown };
 
 // Only DejaVu, as on the CI machine: no system face has a CJK or Paleo-Hebrew character, so what
 // draws one here is one of the page's faces.
@@ -124,6 +125,7 @@ const fontsFetched = (page: Page) =>
       .filter((name) => /\.(woff2?|ttf|otf)(\?|$)/.test(name)),
   );
 
+/** Opens the product page, keeping its resource timings and noting the fonts fetched by its ready event. */
 async function openPage(page: Page): Promise<void> {
   await page.addInitScript(() => {
     performance.setResourceTimingBufferSize(10_000);
@@ -133,12 +135,8 @@ async function openPage(page: Page): Promise<void> {
         .map((entry) => entry.name);
     });
   });
-  await page.goto("./");
-  await page.waitForFunction(() => (window as unknown as { QIRN?: unknown }).QIRN !== undefined);
+  await openProduct(page);
 }
-
-const run = (page: Page, id: string) =>
-  page.evaluate((command) => (window as unknown as { QIRN: Automation }).QIRN.run(command), id);
 
 test("the practice view draws every deck glyph in a face of its stack, and fetches the decks' face only then", async ({
   page,
@@ -148,7 +146,7 @@ test("the practice view draws every deck glyph in a face of its stack, and fetch
   expect(atReady.filter((name) => /qirn-cards/.test(name))).toEqual([]);
   expect(await fontsFetched(page)).not.toContainEqual(expect.stringMatching(/qirn-cards/));
 
-  await run(page, "doz-eduda-didizu");
+  await runCommand(page, "doz-eduda-didizu");
   const view = page.locator('section[aria-label="Doz Eduda Didizu"]:visible');
   await view.getByLabel("Track").selectOption("east");
   await view.getByLabel("Grade").selectOption({ label: "Grade 1" });
@@ -225,15 +223,7 @@ type FetchedFace = { file: string; family: string | null; cut: boolean; drawn: b
 async function welcomeFonts(page: Page, settings?: Record<string, string>): Promise<FetchedFace[]> {
   if (settings) {
     await openPage(page);
-    await page.evaluate(
-      (values) =>
-        (window as unknown as { qirn: { call(...args: unknown[]): Promise<unknown> } }).qirn.call(
-          "settings:save",
-          values,
-          "/",
-        ),
-      settings,
-    );
+    await callHost(page, "settings:save", settings, "/");
   }
   const requested: string[] = [];
   let shown = false;

@@ -4,7 +4,8 @@
 // store follows on a concurrent write. The conversation store has its own tests
 // (conversation.spec.ts, "two pages of the phone's web preview on one profile").
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
-import { callHost, openProduct } from "./product-page";
+import { readText } from "./initial-page";
+import { type Bridge, callHost, openProduct, runCommand } from "./product-page";
 
 type Tab = { id: string };
 type Initial = {
@@ -16,13 +17,11 @@ type Initial = {
 };
 type Automation = {
   active(): Tab;
-  run(id: string): unknown;
   refresh(): Promise<unknown>;
   newTab(directory?: string): Promise<Tab>;
   openFile(path: string): Promise<unknown>;
   initial: Initial;
 };
-type Bridge = { call<T = unknown>(channel: string, ...args: unknown[]): Promise<T> };
 type Phone = { QIRN: Automation; qirn: Bridge };
 
 const STALE_FILE =
@@ -31,16 +30,28 @@ const STALE_BINDING = "This binding changed on disk. Reload keys before editing.
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-const host = callHost;
-const readText = async (page: Page, path: string) =>
-  ((await host(page, "file:read", path)) as { content: string }).content;
-const run = (page: Page, id: string) =>
-  page.evaluate((command) => (window as unknown as Phone).QIRN.run(command), id);
-/** What an action in the page settled to: "done", or the sentence it was refused with. */
-const outcome = (page: Page, action: (phone: Phone) => Promise<unknown>) =>
+/**
+ * What a call in the page settled to, "done" or the sentence it was refused with: a method of the
+ * page's Initial, or a host channel through the page's bridge, with `args` as they are.
+ */
+const outcome = (
+  page: Page,
+  target: { initial: "saveAlias" | "saveWord" } | { channel: string },
+  ...args: unknown[]
+): Promise<string> =>
   page.evaluate(
-    `(${action.toString()})(window).then(() => "done", (error) => error.message)`,
-  ) as Promise<string>;
+    ([called, values]) => {
+      const { QIRN, qirn } = window as unknown as Phone;
+      const initial = QIRN.initial as unknown as Record<string, (...values: unknown[]) => Promise<unknown>>;
+      const settled =
+        "initial" in called ? initial[called.initial](...values) : qirn.call(called.channel, ...values);
+      return settled.then(
+        () => "done",
+        (error: Error) => error.message,
+      );
+    },
+    [target, args] as const,
+  );
 
 const dialog = (page: Page) => page.locator("#dialog");
 const rail = (page: Page, label: string) =>
@@ -50,7 +61,7 @@ const rail = (page: Page, label: string) =>
 
 /** Opens the settings at a section, sets the field and saves; the dialog closes. */
 async function saveSetting(page: Page, section: string, field: string, value: string): Promise<void> {
-  await run(page, "settings");
+  await runCommand(page, "settings");
   await rail(page, section).click();
   await dialog(page).locator(`[name=${field}]`).fill(value);
   await dialog(page).getByRole("button", { name: "Save settings" }).click();
@@ -103,7 +114,7 @@ const rows: Row[] = [
     store: "settings",
     rule: "a save sends only its changed keys and lays them over the settings as stored now; the same key: the last save wins",
     async check(a, b, context) {
-      await run(b, "settings");
+      await runCommand(b, "settings");
       await saveSetting(a, "appearance", "ui_font_size", "18");
       // B's dialog was built before A's save; it still sends only what B changed.
       await rail(b, "appearance").click();
@@ -121,12 +132,12 @@ const rows: Row[] = [
     rule: "saved as the settings energy and mode: the last save wins, the other page's other keys stay",
     async check(a, b, context) {
       await saveSetting(a, "appearance", "ui_font_size", "18");
-      await run(a, "settings");
+      await runCommand(a, "settings");
       await rail(a, "presence").click();
       await dialog(a).getByRole("slider", { name: "/root" }).fill("0");
       await dialog(a).getByRole("button", { name: "Save settings" }).click();
       await expect(dialog(a)).not.toBeVisible();
-      await run(b, "settings");
+      await runCommand(b, "settings");
       await rail(b, "presence").click();
       await dialog(b).getByRole("slider", { name: "/root" }).fill("120");
       await dialog(b).getByRole("button", { name: "Save settings" }).click();
@@ -142,14 +153,10 @@ const rows: Row[] = [
     store: "hotkeys rc /.rc",
     rule: "each binding save reads the file again: both pages' bindings stay; a save over a binding the page did not see is refused",
     async check(a, b) {
-      const bind = (page: Page, combo: string, command: string) =>
-        outcome(
-          page,
-          new Function(
-            "phone",
-            `return phone.qirn.call("keys:save", phone.QIRN.active().id, "${combo}", "bind", "${command}", null, "")`,
-          ) as (phone: Phone) => Promise<unknown>,
-        );
+      const bind = async (page: Page, combo: string, command: string) => {
+        const tab = await page.evaluate(() => (window as unknown as Phone).QIRN.active().id);
+        return outcome(page, { channel: "keys:save" }, tab, combo, "bind", command, null, "");
+      };
       expect(await bind(a, "ctrl/alt/g", "close-tab")).toBe("done");
       expect(await bind(b, "ctrl/alt/j", "new-tab")).toBe("done");
       expect(await bind(b, "ctrl/alt/g", "new-tab")).toBe(STALE_BINDING);
@@ -163,23 +170,15 @@ const rows: Row[] = [
     rule: "the rc file carries its stamp: a save from a page that read an older file is refused; after a reload it keeps both Letters",
     async check(a, b) {
       await a.evaluate(() => (window as unknown as Phone).QIRN.initial.reload());
-      expect(
-        await outcome(a, (phone) => phone.QIRN.initial.saveAlias({ name: "hey", script: "echo hey" })),
-      ).toBe("done");
+      expect(await outcome(a, { initial: "saveAlias" }, { name: "hey", script: "echo hey" })).toBe("done");
       await b.evaluate(() => (window as unknown as Phone).QIRN.initial.reload());
-      expect(
-        await outcome(a, (phone) => phone.QIRN.initial.saveAlias({ name: "hi", script: "echo hi" })),
-      ).toBe("done");
-      expect(
-        await outcome(b, (phone) => phone.QIRN.initial.saveAlias({ name: "yo", script: "echo yo" })),
-      ).toBe(STALE_FILE);
+      expect(await outcome(a, { initial: "saveAlias" }, { name: "hi", script: "echo hi" })).toBe("done");
+      expect(await outcome(b, { initial: "saveAlias" }, { name: "yo", script: "echo yo" })).toBe(STALE_FILE);
       const rcPath = await a.evaluate(() => (window as unknown as Phone).QIRN.initial.rcPath);
       expect(await readText(a, rcPath)).toContain("hi");
       expect(await readText(a, rcPath)).not.toContain("yo");
       await b.evaluate(() => (window as unknown as Phone).QIRN.initial.reload());
-      expect(
-        await outcome(b, (phone) => phone.QIRN.initial.saveAlias({ name: "yo", script: "echo yo" })),
-      ).toBe("done");
+      expect(await outcome(b, { initial: "saveAlias" }, { name: "yo", script: "echo yo" })).toBe("done");
       const both = await readText(a, rcPath);
       expect([both.includes("echo hi"), both.includes("echo yo")]).toEqual([true, true]);
     },
@@ -188,19 +187,12 @@ const rows: Row[] = [
     store: "Logos",
     rule: "a Logos file carries its stamp: an edit saved from an older read is refused and the newer text stays",
     async check(a, b) {
-      expect(await outcome(a, (phone) => phone.QIRN.initial.saveWord("walk", "echo one"))).toBe("done");
+      expect(await outcome(a, { initial: "saveWord" }, "walk", "echo one")).toBe("done");
       const read = (page: Page) =>
         page.evaluate(() => (window as unknown as Phone).QIRN.initial.readWord("walk"));
       const first = await read(a);
       const edit = (page: Page, script: string, modified: unknown) =>
-        page.evaluate(
-          ([text, version]) =>
-            (window as unknown as Phone).QIRN.initial.saveWord("walk", text as string, version).then(
-              () => "done",
-              (error: Error) => error.message,
-            ),
-          [script, modified] as const,
-        );
+        outcome(page, { initial: "saveWord" }, "walk", script, modified);
       expect(await edit(a, "echo two", first.modified)).toBe("done");
       expect(await edit(b, "echo three", first.modified)).toBe(STALE_FILE);
       expect((await read(b)).content).toBe("echo two");
@@ -240,7 +232,7 @@ const rows: Row[] = [
       ] as const);
       for (const page of [a, b]) {
         await page.evaluate(() => window.dispatchEvent(new Event("focus")));
-        await run(page, "inbox");
+        await runCommand(page, "inbox");
       }
       await a.locator('#inbox-view [data-mail-id="house"]').click();
       await expect(a.locator("#inbox-view article.mail-message")).toBeVisible();
@@ -259,9 +251,9 @@ const rows: Row[] = [
     store: "recovery drafts",
     rule: "each write stores the whole text of every dirty editor tab of the page that writes: the last writer's list stands",
     async check(a, b) {
-      await host(a, "settings:save", { autosave: "false" }, "/");
+      await callHost(a, "settings:save", { autosave: "false" }, "/");
       for (const page of [a, b]) await page.evaluate(() => (window as unknown as Phone).QIRN.refresh());
-      for (const name of ["/a.md", "/b.md"]) await host(a, "file:save", name, "start\n", null, true);
+      for (const name of ["/a.md", "/b.md"]) await callHost(a, "file:save", name, "start\n", null, true);
       await openDocument(a, "/a.md");
       await openDocument(b, "/b.md");
       await typeAtEnd(a, "from A");

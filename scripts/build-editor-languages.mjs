@@ -3,6 +3,7 @@
 // Run after an update of @codemirror/language-data; a unit test compares the file with the list.
 //   node scripts/build-editor-languages.mjs
 import { writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { languages } from "@codemirror/language-data";
 
 /** One grammar's detection fields, as the JSON holds them. */
@@ -12,7 +13,7 @@ export function languageRecord(entry) {
   return record;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const target = new URL("../src/lib/editor-languages.json", import.meta.url);
   writeFileSync(target, `${JSON.stringify(languages.map(languageRecord), null, 1)}\n`);
 }

@@ -310,13 +310,14 @@ def fragment_signs(root=REPO):
     return [0x20, *signs]
 
 
-def face_unicodes(face):
-    unicodes = face.get("unicodes", "*")
-    if unicodes == "fragments":
-        return fragment_signs()
-    if unicodes in SHOWN:
-        return sorted(shown_code_points(unicodes, CJK_SCRIPTS))
-    return unicodes
+def codes_for(name, root=REPO):
+    """The code points a face's `unicodes` or one of its `needs` names: the inscription's signs,
+    the characters of an entry of SHOWN in our CJK scripts, or a list of NEEDS."""
+    if name == "fragments":
+        return fragment_signs(root)
+    if name in SHOWN:
+        return sorted(shown_code_points(name, CJK_SCRIPTS, root))
+    return NEEDS[name]
 
 
 # ---- building
@@ -366,11 +367,12 @@ def build_copied(face):
     options.layout_features = face.get("features", options.layout_features)
     font = subset.load_font(face["source"], options)
     subsetter = subset.Subsetter(options)
-    unicodes = face_unicodes(face)
+    # Every character of the source ("*"), the code points a name stands for, or a list of them.
+    unicodes = face.get("unicodes", "*")
     if unicodes == "*":
         subsetter.populate(unicodes=font.getBestCmap().keys())
     else:
-        subsetter.populate(unicodes=unicodes)
+        subsetter.populate(unicodes=codes_for(unicodes) if isinstance(unicodes, str) else unicodes)
     subsetter.subset(font)
     rename(font, face["family"], face.get("style", "Regular"))
     subset.save_font(font, os.path.join(REPO, face["file"]), options)
@@ -519,14 +521,6 @@ def check_paleo(root, family, file_name, look):
     return problems
 
 
-def needed_codes(need, root):
-    if need == "fragments":
-        return fragment_signs(root)
-    if need in SHOWN:
-        return sorted(shown_code_points(need, CJK_SCRIPTS, root))
-    return NEEDS[need]
-
-
 def check_copied(root, face):
     path = face["file"]
     font = TTFont(os.path.join(root, path), fontNumber=0)
@@ -536,7 +530,7 @@ def check_copied(root, face):
     if style != face.get("style", "Regular"):
         problems.append(f"{path} has the style \"{style}\", not \"{face.get('style', 'Regular')}\".")
     for need in face["needs"]:
-        codes = needed_codes(need, root)
+        codes = codes_for(need, root)
         missing = missing_codes(cmap, codes)
         if missing:
             problems.append(f"{path} does not map {describe(missing)} ({need}).")
@@ -545,12 +539,9 @@ def check_copied(root, face):
 
 
 def check_page_subsets(root):
-    problems = []
-    for path, codes in ((f"{PAGE_FONTS}/phoenician.woff2", NEEDS["phoenician"]),):
-        missing = missing_codes(TTFont(os.path.join(root, path)).getBestCmap(), codes)
-        if missing:
-            problems.append(f"{path} does not map {describe(missing)}.")
-    return problems
+    path = f"{PAGE_FONTS}/phoenician.woff2"
+    missing = missing_codes(TTFont(os.path.join(root, path)).getBestCmap(), NEEDS["phoenician"])
+    return [f"{path} does not map {describe(missing)}."] if missing else []
 
 
 # ---- the font stacks of what the page shows
@@ -696,6 +687,7 @@ def check_fragments_face(root):
 
 
 def check_shown(root):
+    """What the shown characters lack, and every shown character with the face that draws it."""
     rows, problems = shown_coverage(root)
     missing = {}
     for key, sheet, prop, code, source, face in rows:
@@ -708,7 +700,7 @@ def check_shown(root):
         problems.append(
             f"No shipped face of {prop} ({sheet}) maps {shown}{more} of {SHOWN[key]['what']} ({', '.join(files)})."
         )
-    return problems
+    return problems, rows
 
 
 def list_shown(root):
@@ -720,7 +712,8 @@ def list_shown(root):
 
 
 def check(root):
-    """Every sentence that tells what a built face lacks; empty when all are sound."""
+    """Every sentence that tells what a built face lacks (empty when all are sound), the number of
+    font files checked, and every shown character with the face that draws it."""
     problems = []
     checks = [(f"{VERSE_FONTS}/{file}", lambda f=family, n=file, l=look: check_paleo(root, f, n, l)) for family, file, look in PALEO_FACES]
     checks += [(face["file"], lambda face=face: check_copied(root, face)) for face in COPIED_FACES]
@@ -733,13 +726,14 @@ def check(root):
             problems += run()
         except Exception as error:  # a damaged file is a finding, not a crash
             problems.append(f"{path} cannot be read as a font ({error}).")
-    problems += check_shown(root)
+    shown_problems, shown = check_shown(root)
+    problems += shown_problems
     problems += check_fragments_face(root)
     for path in LICENCES:
         full = os.path.join(root, path)
         if not os.path.isfile(full) or os.path.getsize(full) == 0:
             problems.append(f"{path}, the licence of the fonts beside it, is missing.")
-    return problems, len(checks)
+    return problems, len(checks), shown
 
 
 def main():
@@ -756,14 +750,13 @@ def main():
     if not args.check:
         build()
         return 0
-    problems, count = check(os.path.abspath(args.root))
+    problems, count, rows = check(os.path.abspath(args.root))
     for problem in problems:
         print(problem, file=sys.stderr)
     if problems:
         print(f"The font check failed: {len(problems)} problem(s).", file=sys.stderr)
         return 1
     print(f"Every face maps what it must ({count} font files checked).")
-    rows, _ = shown_coverage(os.path.abspath(args.root))
     for key, entry in SHOWN.items():
         for sheet, prop in entry["stacks"]:
             drawn = sum(1 for row in rows if row[:3] == (key, sheet, prop))

@@ -1,5 +1,6 @@
 // The font check over copies of the committed fonts: it passes them as they are, and names the
-// file and the fault when one is damaged. Needs a Python with fonttools (CI installs Debian's).
+// file and the fault when one is damaged; and the copied faces as the build cuts them again pass it.
+// Needs a Python with fonttools (CI installs Debian's); the build also needs the source fonts.
 import { spawnSync } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -196,4 +197,25 @@ describe.skipIf(python === undefined)("the font check", () => {
     expect(result.status).toBe(1);
     expect(result.err).toMatch(message);
   });
+});
+
+/** Python that loads the build script as the module `fonts`. */
+const loadFonts = `import importlib.util, os\nspec = importlib.util.spec_from_file_location("fonts", ${JSON.stringify(script)})\nfonts = importlib.util.module_from_spec(spec)\nspec.loader.exec_module(fonts)\n`;
+
+// The Debian fonts the faces are cut from (the build names the packages when they are missing).
+const sourcesInstalled =
+  python !== undefined && spawnSync(python, ["-c", `${loadFonts}fonts.require_sources()`]).status === 0;
+
+describe.skipIf(!sourcesInstalled)("the font build", () => {
+  it("cuts every copied face, each from its code point list, its named characters or the whole source, so that the check passes them", () => {
+    const root = copyWith();
+    const build = `${loadFonts}fonts.REPO = ${JSON.stringify(root)}\nfor face in fonts.COPIED_FACES:\n    os.remove(os.path.join(fonts.REPO, face["file"]))\n    fonts.build_copied(face)\n    print(face["file"])\n`;
+    const run = spawnSync(python as string, ["-c", build], { encoding: "utf8" });
+    expect(run.stderr).toBe("");
+    const built = run.stdout.trim().split("\n");
+    expect(built).toEqual(
+      expect.arrayContaining(["public/assets/fonts/hebrew-ezra.ttf", "public/fonts/qirn-han.woff2"]),
+    );
+    expect(check(root)).toMatchObject({ status: 0, err: "" });
+  }, 120_000);
 });

@@ -55,14 +55,16 @@ def answer(riddle):
 
 
 def typed_lines(riddle):
-    """The riddle as a terminal shows it: a prompt, continuation prompts, long lines wrapped."""
+    """The riddle as a terminal shows it, as (prompt, text) rows: a prompt, continuation prompts,
+    long lines wrapped onto rows of their own with no prompt."""
     rows = []
     for index, line in enumerate(riddle.split("\n")):
-        line = ("$ " if index == 0 else "> ") + line.strip()
-        while len(line) > COLUMNS:
-            rows.append(line[:COLUMNS])
-            line = line[COLUMNS:]
-        rows.append(line)
+        prompt, text = ("$ " if index == 0 else "> "), line.strip()
+        while len(prompt) + len(text) > COLUMNS:
+            room = COLUMNS - len(prompt)
+            rows.append((prompt, text[:room]))
+            prompt, text = "", text[room:]
+        rows.append((prompt, text))
     return rows
 
 
@@ -85,13 +87,13 @@ def terminal(title, rows, shown, printed, cursor):
     image, draw = frame_base(title)
     y = TOP
     left = shown
-    for row in rows:
-        part = row[: max(0, left)]
-        draw_cells(draw, 24, y, part[:2], PROMPT)
-        draw_cells(draw, 24 + 2 * CELL, y, part[2:], INK)
-        if 0 <= left < len(row) and cursor:
+    for prompt, text in rows:
+        part = (prompt + text)[: max(0, left)]
+        draw_cells(draw, 24, y, part[: len(prompt)], PROMPT)
+        draw_cells(draw, 24 + len(prompt) * CELL, y, part[len(prompt) :], INK)
+        if 0 <= left < len(prompt) + len(text) and cursor:
             draw.rectangle((24 + left * CELL, y + 2, 24 + left * CELL + CELL - 2, y + LINE - 3), fill=INK)
-        left -= len(row)
+        left -= len(prompt) + len(text)
         y += LINE
         if left < 0:
             break
@@ -103,6 +105,7 @@ def terminal(title, rows, shown, printed, cursor):
 
 
 def picture_frame(title, path):
+    """The frame showing one picture under the scene's title, scaled to fit."""
     image, _ = frame_base(title)
     with Image.open(path) as picture:
         picture = picture.convert("RGB")
@@ -114,11 +117,11 @@ def picture_frame(title, path):
     return image
 
 
-def frames(title, riddle, pictures, folder):
+def frames(title, riddle, printed, pictures, folder):
     """The scene's frames: typing, the printed answer held, then the pictures in turn."""
     rows = typed_lines(riddle)
-    letters = sum(len(row) for row in rows)
-    printed = answer(riddle)
+    letters = sum(len(prompt) + len(text) for prompt, text in rows)
+    shown_pictures = [picture_frame(title, folder / picture) for picture in pictures]
     typing = (0.5, 3.5) if pictures else (0.6, 4.6)
     answered = typing[1] + 0.5
     pictures_from = answered + 1.5
@@ -128,7 +131,7 @@ def frames(title, riddle, pictures, folder):
         if pictures and t >= pictures_from:
             step = (seconds - pictures_from) / len(pictures)
             which = min(len(pictures) - 1, int((t - pictures_from) / step))
-            yield picture_frame(title, folder / pictures[which])
+            yield shown_pictures[which]
             continue
         progress = min(1.0, max(0.0, (t - typing[0]) / (typing[1] - typing[0])))
         shown = round(progress * letters)
@@ -162,8 +165,9 @@ def main():
     document, out = Path(sys.argv[1]), Path(sys.argv[2])
     out.mkdir(parents=True, exist_ok=True)
     for title, name, riddle, pictures in scenes(document.read_text(encoding="utf-8")):
-        comment = "\n".join([riddle, *answer(riddle), *pictures])
-        encode(frames(title, riddle, pictures, document.parent), out / name, title, comment)
+        printed = answer(riddle)
+        comment = "\n".join([riddle, *printed, *pictures])
+        encode(frames(title, riddle, printed, pictures, document.parent), out / name, title, comment)
         print(f"{name}: {os.path.getsize(out / name)} bytes")
 
 

@@ -29,6 +29,14 @@ function removedBy(render: () => string): string[] {
   );
 }
 
+/** A verse column's markup as the page draws it; fails when the Markdown part has not loaded. */
+function sanitisedColumn(markup: string): string {
+  const column = columnMarkup(markup);
+  if (column === undefined)
+    throw new Error("The Markdown part has not loaded, so no verse column was sanitised.");
+  return column;
+}
+
 describe("shipped texts through their sanitisers", () => {
   const markdownBodies = [
     ...new Set(inboxLetters.filter((letter) => letter.format === "markdown").map((letter) => letter.textKey)),
@@ -46,7 +54,7 @@ describe("shipped texts through their sanitisers", () => {
     for (const column of ["english", "original"]) {
       const markup = entries.map((entry) => `<span>${entry[column] ?? ""}</span>`).join("");
       expect(
-        removedBy(() => columnMarkup(markup) ?? ""),
+        removedBy(() => sanitisedColumn(markup)),
         column,
       ).toEqual([]);
     }
@@ -67,7 +75,7 @@ describe("shipped texts through their sanitisers", () => {
   });
 
   it("notices what a sanitiser takes out", () => {
-    expect(removedBy(() => columnMarkup('<span onclick="x()">a</span><script>b</script>') ?? "")).toEqual([
+    expect(removedBy(() => sanitisedColumn('<span onclick="x()">a</span><script>b</script>'))).toEqual([
       "span[onclick]",
       "script",
     ]);
