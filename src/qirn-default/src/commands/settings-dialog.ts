@@ -4,7 +4,6 @@
  * pictures, the shell settings page and the Unix basics lessons), and the footer whose submit runs
  * the settings save. Each opening builds everything anew from the settings in force.
  */
-import { paneCombination } from "../../../lib/key-names";
 import { maximumEnergy } from "../../../lib/levels";
 import { lsColors, type TerminalTheme } from "../../../lib/ls-colors";
 import { stripePaymentLinkAddress } from "../../../lib/payment-link";
@@ -16,7 +15,7 @@ import { ui } from "../kernel/ui-text";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { HotkeysDependencies, ShortcutChoice } from "./hotkeys";
 import { mountHotkeys } from "./hotkeys";
-import { type SaveContext, type SettingsForm, saveSettings } from "./settings-save";
+import { type SaveContext, type SettingsForm, saveSettings, shownCombination } from "./settings-save";
 import {
   booleanKeys,
   controlKind,
@@ -54,18 +53,6 @@ export interface SettingsServices {
   };
   scheduleAutosave(tab: WorkspaceTab): void;
   openFile(path: string): Promise<unknown> | unknown;
-}
-
-/**
- * A pane-key setting as its field shows it, "+" between its parts: the combination it reads as, or,
- * for a hand-written value that names none, the value itself, so the user can correct it here.
- */
-function shownCombination(setting: string): string {
-  try {
-    return paneCombination(setting).replaceAll("/", "+");
-  } catch {
-    return setting.replaceAll("/", "+");
-  }
 }
 
 function sectionFooter(section: string, mobile: boolean): boolean {
@@ -327,14 +314,13 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const shownPaneKeys = Object.entries(panelKeys).filter(([, spec]) => !mobile || spec.panel === "files");
     for (const [id, spec] of shownPaneKeys) {
       const setting = values[`key_${id}`] || spec.key;
-      const effective = setting.toLowerCase() === "off" ? "off" : shownCombination(setting);
       keys.append(
         row(
           spec.label,
           spec.incremental
             ? ui("settings-adjust-the-split-a-little")
             : ui("settings-step-between-hidden-split-and"),
-          input(`key_${id}`, "text", effective),
+          input(`key_${id}`, "text", shownCombination(setting)),
         ),
       );
     }
