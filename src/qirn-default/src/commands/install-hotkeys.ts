@@ -7,6 +7,7 @@
 
 import { loadOnce } from "../../../lib/load-once";
 import type { KeyConfig } from "../../../lib/workspace-keys";
+import { untilClosed } from "../kernel/directory-menu";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
 import type { VideoKeys } from "./hotkey-bindings";
@@ -59,15 +60,7 @@ export function installHotkeys(app: Renderer, services: HotkeyServices) {
     const dialog = app.modal(ui("hotkeys-dialog-title"), '<div class="hotkeys-host"></div>');
     const host = dialog.querySelector<HTMLElement>(".hotkeys-host");
     if (!host) return;
-    const listeners = new AbortController();
-    const closed = () => {
-      // The close event of the dialog this one replaced arrives while this one shows.
-      if (dialog.open && host.isConnected) return;
-      dialog.removeEventListener("close", closed);
-      listeners.abort();
-    };
-    dialog.addEventListener("close", closed);
-    const open = mountHotkeys(host, dependencies(listeners.signal));
+    const open = mountHotkeys(host, dependencies(untilClosed(dialog, host)));
     hooks.renderCommandControls?.();
     open(entry);
   }

@@ -10,6 +10,7 @@ import { stripePaymentLinkAddress } from "../../../lib/payment-link";
 import { mountTerminalSettings } from "../../../lib/terminal-settings-view";
 import { genesisBackgrounds } from "../../../lib/welcome-background";
 import { panelKeys } from "../../../lib/workspace-keys";
+import { untilClosed } from "../kernel/directory-menu";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
 import type { WorkspaceTab } from "../workspace/tabs";
@@ -95,13 +96,6 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const dialog = app.modal(ui("settings-etc"), "");
     const page = dialog.ownerDocument;
     const body = dialog.querySelector<HTMLElement>(".dialog-body") ?? dialog;
-    const listeners = new AbortController();
-    const closed = () => {
-      if (dialog.open && form.isConnected) return;
-      dialog.removeEventListener("close", closed);
-      listeners.abort();
-    };
-    dialog.addEventListener("close", closed);
     const close = () => {
       if (form.isConnected && dialog.open) dialog.close();
     };
@@ -213,6 +207,8 @@ export function installSettings(app: Renderer, services: SettingsServices) {
 
     const sections = new Map<string, HTMLElement>();
     const form = element("form", undefined, mobile ? "settings-form settings-mobile" : "settings-form");
+    /** Ends the listeners of this opening once the dialog closes on its form. */
+    const signal = untilClosed(dialog, form);
     const layout = element("div", undefined, "settings-layout");
     const rail = element("nav", undefined, "settings-rail");
     rail.setAttribute("aria-label", ui("settings-settings-categories"));
@@ -530,7 +526,7 @@ export function installSettings(app: Renderer, services: SettingsServices) {
           mounted.add(name);
           const host = element("div", undefined, "hotkeys-host");
           node.append(host);
-          focusHotkeys = mountHotkeys(host, services.hotkeys(listeners.signal));
+          focusHotkeys = mountHotkeys(host, services.hotkeys(signal));
           hooks.renderCommandControls?.();
         }
         focusHotkeys?.(pendingRecent);
