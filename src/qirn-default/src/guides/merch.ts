@@ -63,7 +63,7 @@ function loadMerchProgress(storage: ProgressStorage | undefined): MerchProgress 
 }
 
 /** The provider page's frame, loaded the first time a page opens inside the app. */
-const merchPage = loadOnce(() => import("./merch-page"));
+const merchPage = loadOnce(() => import("./merch-page"), ui("merch-page-unloaded"));
 
 export function createMerch(options: MerchOptions) {
   const esc = options.escape;
