@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { openProduct, runCommand } from "./product-page";
 import { testPageUrl, watchProblems } from "./test-page";
 
 // A part that loads on first use: what is asked of it while its chunk is still on the way waits
@@ -155,3 +156,35 @@ test("an inbox whose chunk cannot be fetched says so in a sentence and opens onc
   await page.evaluate(() => (window as unknown as { QIRN: Automation }).QIRN.run("inbox"));
   await expect(page.locator("#inbox-view h2").first()).toBeVisible();
 });
+
+for (const [part, chunk, command, sentence, shown] of [
+  [
+    "the settings dialog",
+    "**/assets/settings-dialog-*.js",
+    "settings",
+    "The settings could not load. Try again.",
+    "#dialog[open] form.settings-form",
+  ],
+  [
+    "the merch guides",
+    "**/assets/merch-*.js",
+    "merch-setup",
+    "The merch store guides could not load. Try again.",
+    "#dialog[open] .merch-setup-menu",
+  ],
+] as const) {
+  test(`${part}, whose chunk cannot be fetched, says so in a sentence and opens once it can`, async ({
+    page,
+  }) => {
+    let refuse = true;
+    await page.route(chunk, (route) => (refuse ? route.abort() : route.continue()));
+    await openProduct(page);
+    await runCommand(page, command);
+    await expect(page.locator("#toast")).toHaveText(sentence);
+    await expect(page.locator(shown)).toHaveCount(0);
+    // The next try fetches it again.
+    refuse = false;
+    await runCommand(page, command);
+    await expect(page.locator(shown)).toBeVisible();
+  });
+}

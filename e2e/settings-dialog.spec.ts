@@ -233,10 +233,10 @@ test.describe("a stored pane key not in canonical form", () => {
     await expect(dialog(page)).not.toBeVisible();
   }
 
-  test('"Alt+Shift+L" shows, reads as alt/shift/l and saves', async ({ page }) => {
+  test('"Alt+Shift+L" shows as written, puts no key in force and saves', async ({ page }) => {
     await openProduct(page);
     await storeKey(page, "Alt+Shift+L");
-    await opensAll(page, "alt+shift+l");
+    await opensAll(page, "Alt+Shift+L");
 
     await openSettings(page, "appearance");
     await dialog(page).locator("[name=ui_font_size]").fill("18");
@@ -246,9 +246,9 @@ test.describe("a stored pane key not in canonical form", () => {
     await openSettings(page, "appearance");
     await expect(dialog(page).locator("[name=ui_font_size]")).toHaveValue("18");
 
-    // Touching the field saves what it reads as: the default combination again.
+    // Typing the default combination over it saves the default again.
     await rail(page, "panes").click();
-    await paneField(page).fill("Alt+Shift+L");
+    await paneField(page).fill("alt+shift+l");
     await save(page);
     await expect(dialog(page)).not.toBeVisible();
     expect(await saves(page)).toEqual([[{ key_files_grow: "" }, "/"]]);

@@ -68,17 +68,44 @@ describe("loadOnce", () => {
     await expect(outer).resolves.toBe(4);
   });
 
-  it("rejects the waiting calls when the load fails, and loads again on the next call", async () => {
-    const { fetchModule, fail, release, fetches } = gate({ value: 1 });
-    const part = loadOnce(fetchModule);
-    const first = part.run((module) => module.value);
-    fail(new Error("The part could not be loaded."));
-    await expect(first).rejects.toThrow("The part could not be loaded.");
-    const second = part.run((module) => module.value + 1);
-    await Promise.resolve();
+  it.each([
+    ["the fetch's own error", undefined, "The part could not be loaded."],
+    ["the failure sentence", "The part could not load. Try again.", "The part could not load. Try again."],
+  ])(
+    "rejects the waiting calls with %s when the load fails, and loads again on the next call",
+    async (_case, failure, message) => {
+      const { fetchModule, fail, release, fetches } = gate({ value: 1 });
+      const part = loadOnce(fetchModule, failure);
+      const first = part.run((module) => module.value);
+      const loading = part.load();
+      const refused = new Error("The part could not be loaded.");
+      fail(refused);
+      for (const waiting of [first, loading]) {
+        const error = await Promise.resolve(waiting).then(
+          () => undefined,
+          (error: unknown) => error,
+        );
+        expect(error).toBeInstanceOf(Error);
+        expect((error as Error).message).toBe(message);
+        if (failure) expect((error as Error).cause).toBe(refused);
+      }
+      expect(part.current()).toBeUndefined();
+      const second = part.run((module) => module.value + 1);
+      await Promise.resolve();
+      release();
+      await expect(second).resolves.toBe(2);
+      expect(fetches()).toBe(2);
+    },
+  );
+
+  it("keeps a call's own error once the module is there, with a failure sentence given", async () => {
+    const { fetchModule, release } = gate({});
+    const part = loadOnce(fetchModule, "The part could not load. Try again.");
+    const failing = part.run(() => {
+      throw new Error("That did not work.");
+    });
     release();
-    await expect(second).resolves.toBe(2);
-    expect(fetches()).toBe(2);
+    await expect(failing).rejects.toThrow("That did not work.");
   });
 
   it("passes a failing call's error to it alone", async () => {
@@ -117,6 +144,14 @@ describe("deferredMembers", () => {
     await Promise.all([closed, again]);
     expect(seen).toEqual(["open about", "close", "open roadmap"]);
     expect(fetches()).toBe(1);
+  });
+
+  it("rejects with the part's failure sentence when it cannot load", async () => {
+    const { fetchModule, fail } = gate({ open: () => "opened" });
+    const members = deferredMembers(loadOnce(fetchModule, "The part could not load. Try again."), ["open"]);
+    const answer = members.open();
+    fail(new TypeError("Failed to fetch dynamically imported module"));
+    await expect(answer).rejects.toThrow("The part could not load. Try again.");
   });
 
   it("answers nothing for a name the loaded part does not have", async () => {

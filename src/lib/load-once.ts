@@ -16,7 +16,11 @@ export interface LoadOnce<M> {
   run<R>(use: (module: M) => R): R | Promise<Awaited<R>>;
 }
 
-export function loadOnce<M>(fetchModule: () => Promise<M>): LoadOnce<M> {
+/**
+ * The part fetched by `fetchModule`. With `failure`, a failed load rejects with an Error whose
+ * message is that sentence (the fetch's own error its cause) rather than the fetch's error.
+ */
+export function loadOnce<M>(fetchModule: () => Promise<M>, failure?: string): LoadOnce<M> {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
   /** The last call that waits; the next one runs after it. */
@@ -32,7 +36,7 @@ export function loadOnce<M>(fetchModule: () => Promise<M>): LoadOnce<M> {
       },
       (error: unknown) => {
         loading = undefined;
-        throw error;
+        throw failure === undefined ? error : new Error(failure, { cause: error });
       },
     );
     return loading;

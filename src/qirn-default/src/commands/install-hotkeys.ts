@@ -1,14 +1,11 @@
 /**
  * The openers of the hotkey editor and the recent shortcuts dialog, set as the renderer hooks
  * that the command table's rows `hotkeys`, `shortcut-guide`, `help` and `recent-shortcuts` call.
- * The editor opens in the settings dialog's hotkeys section when the page has that dialog, and in a
- * dialog of its own otherwise.
+ * The editor opens in the settings dialog's hotkeys section.
  */
 
-import { loadOnce } from "../../../lib/load-once";
 import type { KeyConfig } from "../../../lib/workspace-keys";
 import type { Renderer } from "../kernel/state";
-import { ui } from "../kernel/ui-text";
 import type { VideoKeys } from "./hotkey-bindings";
 import type { HotkeysDependencies, ShortcutChoice } from "./hotkeys";
 import { type ShortcutEntry, showRecentShortcuts } from "./recent-shortcuts";
@@ -47,35 +44,9 @@ export function installHotkeys(app: Renderer, services: HotkeyServices) {
     };
   }
 
-  /** The hotkey editor's module, loaded the first time it opens in a dialog of its own. */
-  const editor = loadOnce(() => import("./hotkeys"));
-
-  /** The editor in the page's dialog, mounted afresh for this opening. */
-  function hotkeysDialog(entry?: ShortcutChoice): unknown {
-    return editor.run(({ mountHotkeys }) => showHotkeys(mountHotkeys, entry));
-  }
-
-  function showHotkeys(mountHotkeys: typeof import("./hotkeys").mountHotkeys, entry?: ShortcutChoice): void {
-    const dialog = app.modal(ui("hotkeys-dialog-title"), '<div class="hotkeys-host"></div>');
-    const host = dialog.querySelector<HTMLElement>(".hotkeys-host");
-    if (!host) return;
-    const listeners = new AbortController();
-    const closed = () => {
-      // The close event of the dialog this one replaced arrives while this one shows.
-      if (dialog.open && host.isConnected) return;
-      dialog.removeEventListener("close", closed);
-      listeners.abort();
-    };
-    dialog.addEventListener("close", closed);
-    const open = mountHotkeys(host, dependencies(listeners.signal));
-    hooks.renderCommandControls?.();
-    open(entry);
-  }
-
-  /** The settings dialog at its hotkeys section when there is one, else the editor's own dialog. */
+  /** The settings dialog at its hotkeys section, with `entry` chosen when given. */
   function openHotkeys(entry?: ShortcutChoice): unknown {
-    if (hooks.settings) return hooks.settings("hotkeys", entry);
-    return hotkeysDialog(entry);
+    return hooks.settings?.("hotkeys", entry);
   }
 
   function recentShortcuts(): void {

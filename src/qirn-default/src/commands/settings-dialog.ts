@@ -4,19 +4,19 @@
  * pictures, the shell settings page and the Unix basics lessons), and the footer whose submit runs
  * the settings save. Each opening builds everything anew from the settings in force.
  */
-import { paneCombination } from "../../../lib/key-names";
 import { maximumEnergy } from "../../../lib/levels";
 import { lsColors, type TerminalTheme } from "../../../lib/ls-colors";
 import { stripePaymentLinkAddress } from "../../../lib/payment-link";
 import { mountTerminalSettings } from "../../../lib/terminal-settings-view";
 import { genesisBackgrounds } from "../../../lib/welcome-background";
 import { panelKeys } from "../../../lib/workspace-keys";
+import { untilClosed } from "../kernel/directory-menu";
 import type { Renderer } from "../kernel/state";
 import { ui } from "../kernel/ui-text";
 import type { WorkspaceTab } from "../workspace/tabs";
 import type { HotkeysDependencies, ShortcutChoice } from "./hotkeys";
 import { mountHotkeys } from "./hotkeys";
-import { type SaveContext, type SettingsForm, saveSettings } from "./settings-save";
+import { type SaveContext, type SettingsForm, saveSettings, shownCombination } from "./settings-save";
 import {
   booleanKeys,
   controlKind,
@@ -54,18 +54,6 @@ export interface SettingsServices {
   };
   scheduleAutosave(tab: WorkspaceTab): void;
   openFile(path: string): Promise<unknown> | unknown;
-}
-
-/**
- * A pane-key setting as its field shows it, "+" between its parts: the combination it reads as, or,
- * for a hand-written value that names none, the value itself, so the user can correct it here.
- */
-function shownCombination(setting: string): string {
-  try {
-    return paneCombination(setting).replaceAll("/", "+");
-  } catch {
-    return setting.replaceAll("/", "+");
-  }
 }
 
 function sectionFooter(section: string, mobile: boolean): boolean {
@@ -108,13 +96,6 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const dialog = app.modal(ui("settings-etc"), "");
     const page = dialog.ownerDocument;
     const body = dialog.querySelector<HTMLElement>(".dialog-body") ?? dialog;
-    const listeners = new AbortController();
-    const closed = () => {
-      if (dialog.open && form.isConnected) return;
-      dialog.removeEventListener("close", closed);
-      listeners.abort();
-    };
-    dialog.addEventListener("close", closed);
     const close = () => {
       if (form.isConnected && dialog.open) dialog.close();
     };
@@ -226,6 +207,8 @@ export function installSettings(app: Renderer, services: SettingsServices) {
 
     const sections = new Map<string, HTMLElement>();
     const form = element("form", undefined, mobile ? "settings-form settings-mobile" : "settings-form");
+    /** Ends the listeners of this opening once the dialog closes on its form. */
+    const signal = untilClosed(dialog, form);
     const layout = element("div", undefined, "settings-layout");
     const rail = element("nav", undefined, "settings-rail");
     rail.setAttribute("aria-label", ui("settings-settings-categories"));
@@ -327,14 +310,13 @@ export function installSettings(app: Renderer, services: SettingsServices) {
     const shownPaneKeys = Object.entries(panelKeys).filter(([, spec]) => !mobile || spec.panel === "files");
     for (const [id, spec] of shownPaneKeys) {
       const setting = values[`key_${id}`] || spec.key;
-      const effective = setting.toLowerCase() === "off" ? "off" : shownCombination(setting);
       keys.append(
         row(
           spec.label,
           spec.incremental
             ? ui("settings-adjust-the-split-a-little")
             : ui("settings-step-between-hidden-split-and"),
-          input(`key_${id}`, "text", effective),
+          input(`key_${id}`, "text", shownCombination(setting)),
         ),
       );
     }
@@ -544,7 +526,7 @@ export function installSettings(app: Renderer, services: SettingsServices) {
           mounted.add(name);
           const host = element("div", undefined, "hotkeys-host");
           node.append(host);
-          focusHotkeys = mountHotkeys(host, services.hotkeys(listeners.signal));
+          focusHotkeys = mountHotkeys(host, services.hotkeys(signal));
           hooks.renderCommandControls?.();
         }
         focusHotkeys?.(pendingRecent);

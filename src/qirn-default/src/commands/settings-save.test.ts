@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from "vitest";
 import { COMBO_ERROR } from "../../../lib/key-names";
 import { stripePaymentLinkAddress, stripePaymentLinkPattern } from "../../../lib/payment-link";
 import { panelKeys } from "../../../lib/workspace-keys";
-import { type SaveContext, type SettingsForm, saveSettings } from "./settings-save";
+import {
+  type SaveContext,
+  type SettingsForm,
+  saveSettings,
+  shownCombination,
+  storedCombination,
+} from "./settings-save";
 
 const paneKeys = Object.entries(panelKeys);
 const firstId = "files_grow";
@@ -179,6 +185,37 @@ describe("the settings save", () => {
   ])("over a stored %s shown as %s, typing %s saves %j", async (setting, shown, typed, expected) => {
     const { run, saves } = setup(
       { ...base, [`key_${firstId}`]: shown },
+      { ...base, [`key_${firstId}`]: typed },
+      { context: { values: { [`key_${firstId}`]: setting } } },
+    );
+    await run();
+    expect(saves).toEqual(expected);
+  });
+
+  // The keys compare a stored setting as written: only the canonical form puts its combination in force.
+  it.each([
+    ["alt/shift/j", "alt/shift/j", "alt+shift+j"],
+    ["off", "off", "off"],
+    ["OFF", "off", "off"],
+    ["Alt/Shift/L", "", "Alt+Shift+L"],
+    ["shift/alt/l", "", "shift+alt+l"],
+    [" alt/shift/l", "", " alt+shift+l"],
+    ["alt+shift+l", "", "alt+shift+l"],
+    ["ctrl/shift", "", "ctrl+shift"],
+  ])("takes a stored %j as %j in force and shows it as %j", (setting, inForce, shown) => {
+    expect(storedCombination(setting)).toBe(inForce);
+    expect(shownCombination(setting)).toBe(shown);
+  });
+
+  it.each([
+    // Retyping the default over a stored value that is not in force clears it, so the default holds.
+    ["Alt/Shift/L", "alt+shift+l", [[{ [`key_${firstId}`]: "" }, "/"]]],
+    ["shift/alt/l", "Alt + Shift + L", [[{ [`key_${firstId}`]: "" }, "/"]]],
+    ["shift/alt/j", "alt+shift+j", [[{ [`key_${firstId}`]: "alt/shift/j" }, "/"]]],
+    ["alt/shift/j", "alt+shift+j", []],
+  ])("over a stored %j, typing %j saves %j", async (setting, typed, expected) => {
+    const { run, saves } = setup(
+      { ...base, [`key_${firstId}`]: shownCombination(setting) },
       { ...base, [`key_${firstId}`]: typed },
       { context: { values: { [`key_${firstId}`]: setting } } },
     );

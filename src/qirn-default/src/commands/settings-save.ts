@@ -122,17 +122,27 @@ async function checkDirectory(
 }
 
 /**
- * A stored pane-key setting as the combination it puts in force. A value not in canonical form
- * ("Alt+Shift+L", "ctrl/shift") puts none in force and gives "", so whatever the field then holds
- * is saved over it.
+ * A stored pane-key setting as the combination it puts in force. The keys compare the setting as
+ * written, so a value not in canonical form ("Alt/Shift/L", "shift/alt/l", "ctrl/shift") puts none
+ * in force and gives "", and whatever the field then holds is saved over it.
  */
-function storedCombination(setting: string): string {
+export function storedCombination(setting: string): string {
   if (setting.toLowerCase() === "off") return "off";
   try {
-    return canonical(setting);
+    const combo = canonical(setting);
+    return combo === setting ? combo : "";
   } catch {
     return "";
   }
+}
+
+/**
+ * A pane-key setting as its field shows it, "+" between its parts: the combination in force, or, for
+ * a hand-written value that puts none in force, the value as written (not the combination it might
+ * read as), so the user can correct it here.
+ */
+export function shownCombination(setting: string): string {
+  return (storedCombination(setting) || setting).replaceAll("/", "+");
 }
 
 function checkPaneKeys(data: Record<string, string>, context: SaveContext): void {
@@ -141,11 +151,8 @@ function checkPaneKeys(data: Record<string, string>, context: SaveContext): void
     const name = `key_${id}`;
     if (!(name in data)) continue;
     const text = data[name].trim();
-    const fallback = spec.key === "off" ? "off" : canonical(spec.key);
-    let combo: string;
-    if (text.toLowerCase() === "off") combo = "off";
-    else if (!text) combo = fallback;
-    else combo = paneCombination(text);
+    const fallback = canonical(spec.key);
+    const combo = text ? paneCombination(text) : fallback;
     if (combo !== "off") {
       if (taken.has(combo)) {
         throw new Error(`Choose a different panel shortcut for ${combo.replaceAll("/", "+")}.`);

@@ -20,7 +20,7 @@ import type { FollowedLink } from "./live-markdown";
 import { applyDocumentStyle } from "./reading-view";
 
 /** The image, video and PDF viewers' shell, loaded with the first file a viewer shows. */
-const viewers = loadOnce(() => import("../viewers/viewers"));
+const viewers = loadOnce(() => import("../viewers/viewers"), ui("viewers-unloaded"));
 
 /** Fetches the viewers' shell ahead of the first file it shows. */
 export const prefetchViewers = () => viewers.load();

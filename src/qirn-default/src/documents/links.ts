@@ -16,17 +16,6 @@ import type { DocumentModes } from "./document-modes";
 import type { Documents } from "./documents";
 import { sectionTarget } from "./reading-view";
 
-/** A path the host or the workspace asks to open. */
-export interface OpeningRequest {
-  path?: string;
-  warning?: string;
-  tab?: string;
-  folderRoot?: boolean;
-  externalTerminal?: boolean;
-  theme?: string;
-  profiles?: boolean;
-}
-
 /** Addresses that open outside the app. */
 const outside = /^(https?|mailto):/i;
 /** A target that begins with a scheme. */

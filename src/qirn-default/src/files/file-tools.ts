@@ -9,6 +9,7 @@ import { loadOnce } from "../../../lib/load-once";
 import { setExpanded } from "../../../lib/pane-layout";
 import type { RenameItem } from "../../../lib/sed-renames";
 import type { Renderer, RendererHooks } from "../kernel/state";
+import { ui } from "../kernel/ui-text";
 import type { MountOptions, Panels, PanelTab } from "../workspace/panels";
 import type { WorkspaceTab } from "../workspace/tabs";
 
@@ -54,6 +55,7 @@ export const fileTools = loadOnce(
     ...(await import("../tools/grep-tool")),
     ...(await import("../tools/sed-tool")),
   }),
+  ui("file-tools-unloaded"),
 );
 
 const joinPath = (base: string, rest: string) =>

@@ -12,9 +12,14 @@ export type MerchSettings = Record<string, string | undefined>;
 /** The stores of the store table, with their ids, in its order. */
 export const stores = Object.keys(merchStores).map((id) => [id, merchStores[id]!] as const);
 
+/** The store's setting as it stands ("" when absent). */
+export function storeSetting(store: MerchStore, settings: MerchSettings): string {
+  return settings[store.setting] ?? "";
+}
+
 /** The store's public storefront URL, or "" when its setting holds none. */
 export function storefrontOf(store: MerchStore, settings: MerchSettings): string {
-  return publicStoreUrl(settings[store.setting] ?? "");
+  return publicStoreUrl(storeSetting(store, settings));
 }
 
 /** The shop links' markup: each store's word, titled by whether it has a storefront yet. */

@@ -2,7 +2,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { createTestModal, createTestStorage } from "../../../../test/guide-dialog";
 import { merchStores } from "../../../lib/merch-sites";
+import { escapeMarkup } from "../kernel/format";
 import { createMerch, type MerchOptions, merchProgressKey } from "./merch";
+import { merchConfigured, merchLinks } from "./merch-links";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -141,9 +143,8 @@ describe("the shop links", () => {
       true,
     ],
   ])("with %s", (_case, settings, endings, configured) => {
-    const { merch } = start({ settings });
     const holder = document.createElement("div");
-    holder.innerHTML = merch.links();
+    holder.innerHTML = merchLinks(settings, escapeMarkup);
     const paragraph = holder.firstElementChild!;
     expect(paragraph.tagName).toBe("P");
     const buttons = [...paragraph.querySelectorAll("button")];
@@ -155,16 +156,16 @@ describe("the shop links", () => {
       ["QIRN", "merch"].map((word, i) => `${word} · ${labels[i]}${endings[i]}`),
     );
     expect(paragraph.textContent).toBe("QIRN merch!");
-    expect(merch.configured()).toBe(configured);
+    expect(merchConfigured(settings)).toBe(configured);
   });
 
   it("are built when asked, from the settings in force then", () => {
-    const { merch, settings } = start();
-    const before = merch.links();
+    const settings: Record<string, string> = {};
+    const before = merchLinks(settings, escapeMarkup);
     settings.merch_fourthwall_url = "https://shop.example.com/";
-    expect(merch.links()).not.toBe(before);
-    expect(merch.links()).toContain('title="Fourthwall storefront"');
-    expect(merch.configured()).toBe(true);
+    expect(merchLinks(settings, escapeMarkup)).not.toBe(before);
+    expect(merchLinks(settings, escapeMarkup)).toContain('title="Fourthwall storefront"');
+    expect(merchConfigured(settings)).toBe(true);
   });
 });
 
@@ -419,7 +420,7 @@ describe("the storefront step", () => {
   });
 
   it("saves the accepted URL once, says so, and writes nothing when it is unchanged", async () => {
-    const { merch, type, submit, field, status, saves, control } = start(atConnect);
+    const { merch, type, submit, field, status, saves, control, settings } = start(atConnect);
     await merch.open("fourthwall");
     type("https://shop.example.com");
     await submit();
@@ -433,7 +434,7 @@ describe("the storefront step", () => {
     expect(saves).toHaveLength(1);
     expect(status().textContent).toBe("URL saved. “QIRN” now opens it here.");
     await merch.open("fourthwall");
-    expect(merch.links()).toContain('title="Fourthwall storefront"');
+    expect(merchLinks(settings, escapeMarkup)).toContain('title="Fourthwall storefront"');
   });
 
   it("disables every control while saving and enables exactly those again after", async () => {

@@ -1,9 +1,9 @@
 /**
- * The merch component: the shop links, the menu "Merch store setup" and one setup guide per store
- * of the store table. A guide walks through the store's steps, opens their provider pages through
- * the host, keeps the progress in local storage and ends with the storefront step, which saves the
- * store's public storefront URL into the settings. Once a store has one, its shop link opens a
- * visitor preview of the storefront instead of the guide.
+ * The merch component: the menu "Merch store setup" and one setup guide per store of the store
+ * table (the shop links themselves are merch-links.ts). A guide walks through the store's steps,
+ * opens their provider pages through the host, keeps the progress in local storage and ends with
+ * the storefront step, which saves the store's public storefront URL into the settings. Once a
+ * store has one, its shop link opens a visitor preview of the storefront instead of the guide.
  */
 import { hostMessage } from "../../../lib/errors";
 import { loadOnce } from "../../../lib/load-once";
@@ -17,7 +17,7 @@ import {
 import { ui } from "../kernel/ui-text";
 import { type ProgressStorage, pageStorage, readStored, showStatus, showStepTop } from "./guide-dialog";
 import { bindMerchMailbox, createMerchDetails, detailsOf, setupDetailsMarkup } from "./merch-details";
-import { merchConfigured, merchLinks, storefrontOf as storeFront, stores } from "./merch-links";
+import { storefrontOf as storeFront, storeSetting, stores } from "./merch-links";
 
 /** The local-storage key of the guides' progress. */
 export const merchProgressKey = "qirn:merch-setup:v1";
@@ -63,7 +63,7 @@ function loadMerchProgress(storage: ProgressStorage | undefined): MerchProgress 
 }
 
 /** The provider page's frame, loaded the first time a page opens inside the app. */
-const merchPage = loadOnce(() => import("./merch-page"));
+const merchPage = loadOnce(() => import("./merch-page"), ui("merch-page-unloaded"));
 
 export function createMerch(options: MerchOptions) {
   const esc = options.escape;
@@ -75,15 +75,9 @@ export function createMerch(options: MerchOptions) {
   const storeOf = (id: string): MerchStore | undefined =>
     Object.hasOwn(merchStores, id) ? merchStores[id] : undefined;
   /** The store's setting as it stands ("" when absent). */
-  const settingOf = (store: MerchStore) => options.settings()[store.setting] ?? "";
+  const settingOf = (store: MerchStore) => storeSetting(store, options.settings());
   /** The store's public storefront URL, or "" when its setting holds none. */
   const storefrontOf = (store: MerchStore) => storeFront(store, options.settings());
-
-  // The shop links and the shop state.
-
-  const links = (): string => merchLinks(options.settings(), esc);
-
-  const configured = (): boolean => merchConfigured(options.settings());
 
   // The host's mode and the provider pages.
 
@@ -410,7 +404,7 @@ export function createMerch(options: MerchOptions) {
     clear.addEventListener("click", () => void save(""));
   }
 
-  return { links, configured, open, setup, guide, openPage, details };
+  return { open, setup, guide, openPage, details };
 }
 
 export type Merch = ReturnType<typeof createMerch>;

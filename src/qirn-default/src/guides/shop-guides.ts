@@ -7,6 +7,7 @@
 
 import { loadOnce } from "../../../lib/load-once";
 import type { Renderer } from "../kernel/state";
+import { ui } from "../kernel/ui-text";
 import type { MerchOptions } from "./merch";
 import { merchConfigured, merchLinks } from "./merch-links";
 import "./guides.css";
@@ -23,15 +24,20 @@ export function installShopGuides(app: Renderer) {
     settings,
     saveSettings: (key, value) => app.saveSetting(key, value),
   };
-  const merch = loadOnce(() => import("./merch").then(({ createMerch }) => createMerch(merchOptions)));
+  const merch = loadOnce(
+    () => import("./merch").then(({ createMerch }) => createMerch(merchOptions)),
+    ui("merch-unloaded"),
+  );
   // The walkthrough and its steps load the first time it opens; openings meanwhile follow in order.
-  const walkthrough = loadOnce(() =>
-    import("./house-setup").then(({ createHouseSetup }) =>
-      createHouseSetup({
-        modal: (title, content) => app.modal(title, content),
-        escape: app.escape,
-      }),
-    ),
+  const walkthrough = loadOnce(
+    () =>
+      import("./house-setup").then(({ createHouseSetup }) =>
+        createHouseSetup({
+          modal: (title, content) => app.modal(title, content),
+          escape: app.escape,
+        }),
+      ),
+    ui("house-unloaded"),
   );
   const houseSetup = () => walkthrough.run((open) => open());
 

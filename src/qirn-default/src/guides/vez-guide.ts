@@ -16,11 +16,7 @@ const loadShipped = () => import("../../../lib/vez");
 
 export function installGuides(app: Renderer, load: () => Promise<GuideReader> = loadShipped) {
   /** The reader module, loaded once; a failed load is a sentence, and the next opening tries again. */
-  const reader = loadOnce(() =>
-    load().catch(() => {
-      throw new Error(ui("vez-guide-failed"));
-    }),
-  );
+  const reader = loadOnce(load, ui("vez-guide-failed"));
 
   /**
    * Opens the dialog with the reader at `chapter` (the first chapter when none is given) and

@@ -38,4 +38,24 @@ describe("deferHooks", () => {
     expect(seen.at(-1)).toBe("about");
     expect(installs).toBe(1);
   });
+
+  it("rejects with the failure sentence while the part cannot load, and installs it on a later call", async () => {
+    const hooks: Record<string, unknown> = {};
+    const app = { hooks } as unknown as Renderer;
+    let fail = true;
+    deferHooks(
+      app,
+      ["about"],
+      async () => {
+        if (fail) throw new TypeError("Failed to fetch dynamically imported module");
+        return { about: () => "about" };
+      },
+      "The dialogs could not load. Try again.",
+    );
+    await expect((hooks.about as () => Promise<unknown>)()).rejects.toThrow(
+      "The dialogs could not load. Try again.",
+    );
+    fail = false;
+    await expect((hooks.about as () => Promise<unknown>)()).resolves.toBe("about");
+  });
 });

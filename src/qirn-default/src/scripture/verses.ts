@@ -11,6 +11,7 @@ import { loadOnce } from "../../../lib/load-once";
 import { loadVerseDisplay } from "../../../lib/verse-display";
 import { type CatalogEntry, DEFAULT_BOOK, type VerseRecord } from "../../../lib/verses";
 import { markdownPart } from "../documents/markdown-part";
+import { ui } from "../kernel/ui-text";
 import { createMarginBox } from "./margin-box";
 import { type BlockOptions, createVerseBlocks, type VerseCall } from "./verse-block";
 import "./verses.css";
@@ -75,16 +76,18 @@ export function createVerseUI(options: VerseUIOptions) {
   });
   const { block } = blocks;
   // The verse browser loads the first time it opens; openings meanwhile follow in order.
-  const browser = loadOnce(async () =>
-    (await import("./verse-browser")).createVerseBrowser({
-      call,
-      modal: options.modal,
-      lookup,
-      catalog,
-      block,
-      ready,
-      page,
-    }),
+  const browser = loadOnce(
+    async () =>
+      (await import("./verse-browser")).createVerseBrowser({
+        call,
+        modal: options.modal,
+        lookup,
+        catalog,
+        block,
+        ready,
+        page,
+      }),
+    ui("verse-browser-unloaded"),
   );
   const browse = (reference?: unknown): Promise<void> =>
     Promise.resolve(browser.run((loaded) => loaded.browse(reference)));

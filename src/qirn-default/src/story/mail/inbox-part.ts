@@ -14,14 +14,15 @@ import "./inbox.css";
 
 export function installInbox(app: Renderer, page: Document, options: InboxOptions) {
   const hooks = app.hooks as Renderer["hooks"] & NavigationHooks;
-  const view = loadOnce(async () => (await import("./inbox-view")).installInbox(app, page, options));
+  const view = loadOnce(
+    async () => (await import("./inbox-view")).installInbox(app, page, options),
+    app.ui("inbox-unloaded"),
+  );
   const shown = deferredMembers(view, ["renderInbox", "closeMailPreview"]);
 
   /** Runs a step of the view, at once once it is there; a view that cannot load says so. */
   const report = (step: () => unknown) => {
-    Promise.resolve(step()).catch((error: unknown) =>
-      app.notice(view.current() ? messageOf(error) : app.ui("inbox-unloaded")),
-    );
+    Promise.resolve(step()).catch((error: unknown) => app.notice(messageOf(error)));
   };
 
   hooks.renderInbox = () => report(shown.renderInbox);
