@@ -172,6 +172,20 @@ for (const [part, chunk, command, sentence, shown] of [
     "The merch store guides could not load. Try again.",
     "#dialog[open] .merch-setup-menu",
   ],
+  [
+    "the story dialogs",
+    "**/assets/story-dialogs-*.js",
+    "about",
+    "This dialog could not load. Try again.",
+    "#dialog[open] h2:text-is('About QIRN')",
+  ],
+  [
+    "the Logos dialog",
+    "**/assets/logos-*.js",
+    "logos",
+    "The Logos dialog could not load. Try again.",
+    "#dialog[open] h2:text-is('logos')",
+  ],
 ] as const) {
   test(`${part}, whose chunk cannot be fetched, says so in a sentence and opens once it can`, async ({
     page,

@@ -46,9 +46,10 @@ interface MountOptions {
 }
 
 /** The built-in curriculum and the practice view stay out of start-up until the view first opens. */
-const { load: loadBuiltin } = loadOnce(() => import("../../../lib/nhs/builtin"));
-const { load: loadView } = loadOnce(() => import("./view"));
-const { load: loadCards } = loadOnce(() => import("../../../lib/nhs/cards"));
+const unloaded = ui("nhs-unloaded");
+const { load: loadBuiltin } = loadOnce(() => import("../../../lib/nhs/builtin"), unloaded);
+const { load: loadView } = loadOnce(() => import("./view"), unloaded);
+const { load: loadCards } = loadOnce(() => import("../../../lib/nhs/cards"), unloaded);
 
 /**
  * Every card of the card files below a folder, depth first in listing order. Links, broken links,

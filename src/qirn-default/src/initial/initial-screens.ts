@@ -4,6 +4,7 @@
  * start-up; a screen opened while its module loads opens after it, in the order asked for.
  */
 import { deferredMembers, loadOnce } from "../../../lib/load-once";
+import { ui } from "../kernel/ui-text";
 import type { InitialFrame, InitialScreens } from "./language/initial-types";
 // The editors' styles stay with the page: the places and the workbench's run forms share them.
 import "./editors/initial-editors.css";
@@ -21,7 +22,7 @@ export const screenNames = {
 export function lazyScreens(names: readonly (keyof InitialScreens)[], load: () => Promise<Supply>): Supply {
   return (frame) =>
     deferredMembers(
-      loadOnce(async () => (await load())(frame)),
+      loadOnce(async () => (await load())(frame), ui("initial-screen-unloaded")),
       names,
     ) as Partial<InitialScreens>;
 }

@@ -8,6 +8,7 @@
  */
 import { deferredMembers, loadOnce } from "../../../../lib/load-once";
 import type { Renderer, RendererHooks } from "../../kernel/state";
+import { ui } from "../../kernel/ui-text";
 import type { WorkspaceTab } from "../../workspace/tabs";
 import type { AddOptions, NamesOptions } from "./names";
 // The dialogs' styles stay with the page, so that the first one opens styled.
@@ -29,19 +30,21 @@ export function installNames(app: Renderer, open: NamesOptions<WorkspaceTab>["op
     return app.join(tab.cwd, text);
   }
 
-  const loaded = loadOnce(async () =>
-    (await import("./names")).namesUI<WorkspaceTab>({
-      modal: (title, content) => app.modal(title, content),
-      call: app.call,
-      active: app.active,
-      escape: app.escape,
-      notice: app.notice,
-      within: (path, root) => app.withinPath(path, root),
-      displayDirectory: (path, tab) => app.homeRelativePath(path, tab),
-      resolveDirectory,
-      mobile: () => app.boot()?.interface === "mobile",
-      open,
-    }),
+  const loaded = loadOnce(
+    async () =>
+      (await import("./names")).namesUI<WorkspaceTab>({
+        modal: (title, content) => app.modal(title, content),
+        call: app.call,
+        active: app.active,
+        escape: app.escape,
+        notice: app.notice,
+        within: (path, root) => app.withinPath(path, root),
+        displayDirectory: (path, tab) => app.homeRelativePath(path, tab),
+        resolveDirectory,
+        mobile: () => app.boot()?.interface === "mobile",
+        open,
+      }),
+    ui("names-unloaded"),
   );
   const names = {
     ...deferredMembers(loaded, ["add", "create", "createStillwend", "places", "browse"]),

@@ -224,7 +224,7 @@ export function installInitial(
       if ((event.target as HTMLElement | null)?.hasAttribute("data-search")) hostTrigger();
     });
     return made;
-  });
+  }, ui("workbench-unloaded"));
 
   /** The screens' way to the workbench: each call waits for it, in order. */
   const workbench: Omit<Workbench, "shell"> = deferredMembers(bench, [

@@ -8,7 +8,7 @@ import type { LogosApp, LogosOptions } from "./logos";
 // The dialog's styles stay with the page, so that it opens styled.
 import "./logos.css";
 
-const dialog = loadOnce(() => import("./logos"));
+const dialog = loadOnce(() => import("./logos"), ui("logos-unloaded"));
 
 export function installLogos(app: LogosApp, options: LogosOptions): void {
   app.addCommand({

@@ -16,7 +16,7 @@ import type { ChatOptions, ChatTab, ChatView } from "./chat";
 const unregisteredAttribute = "data-chat-unregistered";
 
 /** The panel's view and its conversation store, loaded the first time the panel opens. */
-const chatPanel = loadOnce(() => import("./chat"));
+const chatPanel = loadOnce(() => import("./chat"), ui("chat-unloaded"));
 
 export function installChat(renderer: Renderer) {
   const hooks = renderer.hooks as typeof renderer.hooks & PanelHooks;

@@ -28,7 +28,7 @@ export interface LambOptions {
 export function installOnTheLamb(renderer: Renderer, page: Document, options: LambOptions) {
   const hooks = renderer.hooks as typeof renderer.hooks & CommandHooks & { pauseSongs?(): unknown };
   const { panels } = options;
-  const lambText = loadOnce(async () => (await import("./lamb-text")).lambText);
+  const lambText = loadOnce(async () => (await import("./lamb-text")).lambText, ui("lamb-unloaded"));
 
   function mountScene(host: HTMLElement, mount: { scene?: unknown; close(): void }): () => void {
     const scene = mount.scene as LambScene;

@@ -4,6 +4,7 @@
  */
 import { deferHooks } from "../../kernel/deferred-hooks";
 import type { Renderer } from "../../kernel/state";
+import { ui } from "../../kernel/ui-text";
 // The dialogs' styles stay with the page, so that the first one opens styled.
 import "./story-dialogs.css";
 
@@ -22,7 +23,10 @@ const storyDialogNames = [
 ] as const;
 
 export function installStoryDialogs(app: Renderer, page: Document = document) {
-  return deferHooks(app, storyDialogNames, async () =>
-    (await import("./story-dialogs")).installStoryDialogs(app, page),
+  return deferHooks(
+    app,
+    storyDialogNames,
+    async () => (await import("./story-dialogs")).installStoryDialogs(app, page),
+    ui("story-dialogs-unloaded"),
   );
 }
