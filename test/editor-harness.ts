@@ -1,5 +1,6 @@
-import { createEditor, type EditorFile, type EditorHandle } from "../src/qirn-default/src/documents/editor";
+import { createEditor, type EditorFile } from "../src/qirn-default/src/documents/editor";
 import type { FollowedLink } from "../src/qirn-default/src/documents/live-markdown";
+import type { EditorHandle } from "../src/qirn-default/src/kernel/types";
 
 /** An editor mounted in the test page, with every callback it made. */
 export interface Mounted {

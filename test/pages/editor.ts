@@ -8,12 +8,12 @@ import { type DecorationSet, EditorView } from "@codemirror/view";
 import { formatText } from "../../src/lib/format-text";
 import {
   createEditor,
-  type EditorHandle,
   loadEditorLanguage,
   setEditorMode,
   setLanguage,
 } from "../../src/qirn-default/src/documents/editor";
 import { type FollowedLink, Marker } from "../../src/qirn-default/src/documents/live-markdown";
+import type { EditorHandle } from "../../src/qirn-default/src/kernel/types";
 
 const documentElement = document.getElementById("document")!;
 let handle: EditorHandle | undefined;

@@ -7,15 +7,12 @@
 import "../../public/tokens.css";
 import { languageID, languages } from "../../src/lib/editor-language";
 import { isDictionaryNote, resolveLocalLink } from "../../src/lib/wiki-link";
-import {
-  createDocumentModes,
-  type DocumentFile,
-  type DocumentTab,
-} from "../../src/qirn-default/src/documents/document-modes";
+import { createDocumentModes, type DocumentTab } from "../../src/qirn-default/src/documents/document-modes";
 import { createEditor, loadEditorLanguage } from "../../src/qirn-default/src/documents/editor";
 import type { FollowedLink } from "../../src/qirn-default/src/documents/live-markdown";
 import { markdownPart } from "../../src/qirn-default/src/documents/markdown-part";
 import { applyDocumentStyle } from "../../src/qirn-default/src/documents/reading-view";
+import type { DocumentFile } from "../../src/qirn-default/src/kernel/types";
 
 // The page builds the editor itself: it loads the Markdown renderer with it, as the product's editor does.
 await markdownPart.load();

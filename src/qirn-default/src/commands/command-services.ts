@@ -6,7 +6,7 @@
  */
 import type { PaneLayoutState } from "../../../lib/pane-layout";
 import type { Direction } from "../../../lib/workspace-keys";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { WorkspaceTab } from "../kernel/types";
 
 /** A shell or agent session of the terminal pane, as the rows see it. */
 export interface PaneSession {

@@ -27,7 +27,7 @@ import {
 } from "./hotkey-bindings";
 import "./hotkeys.css";
 import { messageOf } from "../../../lib/errors";
-import type { ShortcutEntry } from "./recent-shortcuts";
+import type { ShortcutEntry } from "../kernel/types";
 import { publisherWebsiteButtons, shortcutQuery } from "./shell-controls";
 
 /** What the editor reads of a logged key press. */

@@ -6,9 +6,10 @@
 
 import type { KeyConfig } from "../../../lib/workspace-keys";
 import type { Renderer } from "../kernel/state";
+import type { ShortcutEntry } from "../kernel/types";
 import type { VideoKeys } from "./hotkey-bindings";
 import type { HotkeysDependencies, ShortcutChoice } from "./hotkeys";
-import { type ShortcutEntry, showRecentShortcuts } from "./recent-shortcuts";
+import { showRecentShortcuts } from "./recent-shortcuts";
 
 /** What the key dispatch and the documents lend the editor and the dialog. */
 export interface HotkeyServices {

@@ -13,8 +13,8 @@ import {
   popoverOpen,
 } from "../kernel/directory-menu";
 import type { Renderer, RendererHooks } from "../kernel/state";
+import type { WorkspaceTab } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
-import type { WorkspaceTab } from "../workspace/tabs";
 import "./menus.css";
 import { createPalette } from "./palette";
 import { publisherWebsites } from "./shell-controls";

@@ -6,8 +6,8 @@
 import { keyLabel } from "../../../lib/key-names";
 import { untilClosed } from "../kernel/directory-menu";
 import type { CommandRecord } from "../kernel/registries";
+import type { ShortcutMap } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
-import type { ShortcutMap } from "../workspace/tab-strip";
 import { actionImplementation, addActionDetails } from "./action-details";
 import { matchesShortcut, menuKeys, type NavigationKey, shortcutQuery } from "./shell-controls";
 

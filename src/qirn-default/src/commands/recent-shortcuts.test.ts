@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { escapeMarkup } from "../kernel/format";
-import { recentEntries, type ShortcutEntry, showRecentShortcuts } from "./recent-shortcuts";
+import type { ShortcutEntry } from "../kernel/types";
+import { recentEntries, showRecentShortcuts } from "./recent-shortcuts";
 
 afterEach(() => {
   document.body.replaceChildren();

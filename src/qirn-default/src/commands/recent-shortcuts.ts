@@ -8,8 +8,6 @@ import type { ShortcutEntry } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
 import { type NavigationKey, rowMove } from "./shell-controls";
 
-export type { ShortcutEntry };
-
 export interface RecentShortcutsOptions {
   modal(title: string, content: string): HTMLElement;
   escape(text: string): string;

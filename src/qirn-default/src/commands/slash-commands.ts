@@ -7,8 +7,8 @@
 import type { NamesHook } from "../kernel/command-hooks";
 import { untilClosed } from "../kernel/directory-menu";
 import { backendLabel } from "../kernel/level-state";
+import type { WorkspaceTab } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
-import type { WorkspaceTab } from "../workspace/tabs";
 import { menuKeys, type NavigationKey } from "./shell-controls";
 
 /** What the launcher reads of an agent session. */

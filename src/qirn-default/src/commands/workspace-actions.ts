@@ -10,7 +10,7 @@ import { fileText } from "../documents/documents";
 import { editorPart } from "../documents/editor-part";
 import { markdownPart } from "../documents/markdown-part";
 import type { Renderer } from "../kernel/state";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { WorkspaceTab } from "../kernel/types";
 import type { CommandServices } from "./command-services";
 
 export function createWorkspaceActions(app: Renderer, services: CommandServices, page: Document) {

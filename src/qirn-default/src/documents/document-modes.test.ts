@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  createDocumentModes,
-  type DocumentFile,
-  type DocumentTab,
-  type DocumentWorkspace,
-} from "./document-modes";
+import type { DocumentFile } from "../kernel/types";
+import { createDocumentModes, type DocumentTab, type DocumentWorkspace } from "./document-modes";
 import { createEditor, loadEditorLanguage } from "./editor";
 
 type Answer = (...args: unknown[]) => unknown;

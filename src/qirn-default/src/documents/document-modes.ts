@@ -9,9 +9,9 @@ import { fileExtension, languageLabel } from "../../../lib/editor-language";
 import { messageOf } from "../../../lib/errors";
 import { formatText } from "../../../lib/format-text";
 import { randomUUID } from "../../../lib/random-uuid";
-import type { DocumentFile } from "../kernel/types";
+import type { DocumentFile, EditorHandle, EditorMode } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
-import type { EditorHandle, EditorMode, loadEditorLanguage } from "./editor";
+import type { loadEditorLanguage } from "./editor";
 import { editorPart } from "./editor-part";
 import type { FollowLink } from "./live-markdown";
 import { markdownPart } from "./markdown-part";
@@ -23,8 +23,6 @@ import {
   renderDictionary,
   sectionTarget,
 } from "./reading-view";
-
-export type { DocumentFile };
 
 /** The edit modes a Markdown document opens in and returns to from Reading. */
 export type EditMode = "live" | "source";

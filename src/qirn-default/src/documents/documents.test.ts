@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../../test/renderer-harness";
 import { installFilesPane } from "../files/files-pane";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { WorkspaceTab } from "../kernel/types";
 import { installDocuments } from "./install-documents";
 
 let workspace: Workspace;

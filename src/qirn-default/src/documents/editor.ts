@@ -42,15 +42,13 @@ import {
 import { tags } from "@lezer/highlight";
 import { grammar } from "../../../lib/editor-grammars";
 import { markdownCommands } from "../../../lib/markdown-edits";
-import type { EditorHandle, EditorMode, SelectionSpec } from "../kernel/types";
+import type { EditorHandle, SelectionSpec } from "../kernel/types";
 import { type FollowLink, liveMarkdown, wikiLinks } from "./live-markdown";
 import "./editor.css";
 
 // What the editor commands reach of the Markdown helpers, loaded with the editor.
 export { insertMarkdownLink } from "../../../lib/markdown-edits";
 export { linkAt } from "./live-markdown";
-
-export type { EditorHandle, EditorMode };
 
 /** What the editor reads of the open file record. */
 export interface EditorFile {

@@ -8,10 +8,9 @@
 import { messageOf } from "../../../lib/errors";
 import { type LinkEntry, resolveLocalLink } from "../../../lib/wiki-link";
 import type { Renderer } from "../kernel/state";
-import type { LinkRequest } from "../kernel/types";
+import type { LinkRequest, WorkspaceTab } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
 import { createOpenRequest } from "../workspace/open-request";
-import type { WorkspaceTab } from "../workspace/tabs";
 import type { DocumentModes } from "./document-modes";
 import type { Documents } from "./documents";
 import { sectionTarget } from "./reading-view";

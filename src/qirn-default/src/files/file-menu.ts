@@ -7,7 +7,7 @@
 import { messageOf } from "../../../lib/errors";
 import { createDirectoryMenu, type MenuEntry, type MenuPoint } from "../kernel/directory-menu";
 import type { Renderer, RendererHooks } from "../kernel/state";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { WorkspaceTab } from "../kernel/types";
 
 export type { MenuPoint } from "../kernel/directory-menu";
 

@@ -12,7 +12,7 @@ import {
   type WorkspaceOptions,
 } from "../../../../test/renderer-harness";
 import { installDocuments } from "../documents/install-documents";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { WorkspaceTab } from "../kernel/types";
 import {
   type DocumentOperations,
   type FileOperationHooks,

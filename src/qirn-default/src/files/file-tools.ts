@@ -9,9 +9,9 @@ import { loadOnce } from "../../../lib/load-once";
 import { setExpanded } from "../../../lib/pane-layout";
 import type { RenameItem } from "../../../lib/sed-renames";
 import type { Renderer, RendererHooks } from "../kernel/state";
+import type { WorkspaceTab } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
 import type { MountOptions, Panels, PanelTab } from "../workspace/panels";
-import type { WorkspaceTab } from "../workspace/tabs";
 
 export type FileToolId = "grep" | "sed";
 

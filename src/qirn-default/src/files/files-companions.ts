@@ -7,7 +7,7 @@ import { messageOf } from "../../../lib/errors";
 import type { SavedView } from "../../../lib/files-views";
 import { fileIconFor } from "../kernel/file-icons";
 import type { Renderer, RendererHooks } from "../kernel/state";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { WorkspaceTab } from "../kernel/types";
 import { installFileDrag } from "./file-drag";
 import { type FileInfo, fileMetadata } from "./file-metadata";
 import type { FileOperations } from "./file-operations";

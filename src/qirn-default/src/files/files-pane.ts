@@ -13,8 +13,8 @@ import { randomUUID } from "../../../lib/random-uuid";
 import type { DirectoryEntry } from "../../../lib/workspace-path";
 import { type FileIconName, fileIconNameFor, fileIconStyles, sharedFileIcon } from "../kernel/file-icons";
 import type { Renderer, RendererHooks } from "../kernel/state";
+import type { WorkspaceTab } from "../kernel/types";
 import { createNavigation, type NavigationHooks } from "../workspace/navigation";
-import type { WorkspaceTab } from "../workspace/tabs";
 import {
   type FileLine,
   type FileRowItem,

@@ -10,7 +10,7 @@ import { messageOf } from "../../../lib/errors";
 import { pageHeight, pageItem } from "../../../lib/page-navigation";
 import { fileIcons } from "../kernel/file-icons";
 import type { Renderer, RendererHooks } from "../kernel/state";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { WorkspaceTab } from "../kernel/types";
 import {
   createFileMenus,
   type FileMenuHooks,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { startWorkspace, type Workspace } from "../../../../test/renderer-harness";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { WorkspaceTab } from "../kernel/types";
 import { installFilesPane } from "./files-pane";
 import { createFolderHelp } from "./folder-help";
 

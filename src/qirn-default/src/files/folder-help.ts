@@ -5,7 +5,7 @@
  */
 
 import type { Renderer, RendererHooks } from "../kernel/state";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { WorkspaceTab } from "../kernel/types";
 import type { FilesEntry, FilesPane, FolderRecord } from "./files-pane";
 
 /** What the documents give the folder operations. */

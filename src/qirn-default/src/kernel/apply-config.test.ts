@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../../test/renderer-harness";
 import { installWorkspaceCore } from "../workspace/core";
-import type { WorkspaceTab } from "../workspace/tabs";
 import { cssURL, terminalFontSize } from "./apply-config";
+import type { WorkspaceTab } from "./types";
 
 let workspace: Workspace;
 let core: ReturnType<typeof installWorkspaceCore>;

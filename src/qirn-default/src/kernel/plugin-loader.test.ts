@@ -10,8 +10,8 @@ import {
   type WorkspaceOptions,
 } from "../../../../test/renderer-harness";
 import { installWorkspaceCore } from "../workspace/core";
-import type { DirectoryConfig } from "../workspace/tabs";
 import { createPluginLoader, type PluginModule, pluginKey, pluginName } from "./plugin-loader";
+import type { DirectoryConfig } from "./types";
 
 const exampleSource = readFileSync(
   join(dirname(fileURLToPath(import.meta.url)), "../../../../public/assets/hello-world.js"),

@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { loadPage, settle, startWorkspace, type Workspace } from "../../../../test/renderer-harness";
 import { languages } from "../../../lib/editor-language";
-import type { EditorHandle } from "../documents/editor";
 import { createWorkspaceRenderer } from "../workspace/workspace-state";
 import { fileIcons } from "./file-icons";
 import { inlineVideo } from "./format";
+import type { EditorHandle } from "./types";
 
 let workspace: Workspace | undefined;
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../../test/renderer-harness";
 import { installWorkspaceCore } from "../workspace/core";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { WorkspaceTab } from "./types";
 import { EXODUS_TITLE } from "./update";
 
 let workspace: Workspace;

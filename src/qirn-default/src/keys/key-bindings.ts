@@ -24,9 +24,8 @@ import { escapeMarkup } from "../kernel/format";
 import { importModuleText } from "../kernel/module-text";
 import { createPluginAPI } from "../kernel/plugin-api";
 import type { Renderer } from "../kernel/state";
-import type { ShortcutEntry } from "../kernel/types";
-import { ariaShortcut, type ShortcutMap } from "../workspace/tab-strip";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { ShortcutEntry, ShortcutMap, WorkspaceTab } from "../kernel/types";
+import { ariaShortcut } from "../workspace/tab-strip";
 
 /** The fixed history keys that no binding lists. */
 export const historyShortcuts: Readonly<Record<string, string>> = Object.freeze({

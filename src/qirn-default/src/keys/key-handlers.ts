@@ -14,7 +14,7 @@ import {
   withinDirection,
 } from "../../../lib/workspace-keys";
 import type { Renderer } from "../kernel/state";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { WorkspaceTab } from "../kernel/types";
 import { historyShortcuts, inTextField, type KeyBindings } from "./key-bindings";
 
 /** Commands that count as workspace controls beside the tab and focus commands and the pane keys. */

@@ -19,7 +19,7 @@ import { messageOf } from "../../../lib/errors";
 import { expandedPane, setExpanded } from "../../../lib/pane-layout";
 import { randomUUID } from "../../../lib/random-uuid";
 import type { Renderer, RendererHooks } from "../kernel/state";
-import type { WorkspaceTab } from "../workspace/tabs";
+import type { WorkspaceTab } from "../kernel/types";
 import type { EternalRuntime, TerminalPaneHooks, TerminalSession, Terminals, TerminalTab } from "./terminals";
 
 /** The status line while a start is in flight. */

@@ -30,8 +30,8 @@ import {
 } from "../../../lib/terminal-widget";
 import type { Renderer, RendererHooks } from "../kernel/state";
 import type { TerminalMessage } from "../kernel/terminal-queue";
+import type { WorkspaceTab } from "../kernel/types";
 import type { NavigationHooks } from "../workspace/navigation";
-import type { WorkspaceTab } from "../workspace/tabs";
 import type { loadTerminalImages as LoadTerminalImages } from "./terminal-images";
 
 /** The record `eternal:open` answers for an agent session. */

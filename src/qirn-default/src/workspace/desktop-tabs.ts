@@ -8,8 +8,7 @@ import { messageOf } from "../../../lib/errors";
 import { canonical } from "../../../lib/key-names";
 import { isTabCommand, type KeyConfig } from "../../../lib/workspace-keys";
 import type { Renderer } from "../kernel/state";
-import type { ShortcutEntry } from "../kernel/types";
-import type { WorkspaceTab } from "./tabs";
+import type { ShortcutEntry, WorkspaceTab } from "../kernel/types";
 
 /** A native window as the desktop side lists it. */
 export interface NativeWindow {

@@ -8,7 +8,7 @@
 import { messageOf } from "../../../lib/errors";
 import { createInterfaceHistory } from "../kernel/interface-history";
 import type { Renderer, RendererHooks } from "../kernel/state";
-import type { ListState, WorkspaceTab } from "./tabs";
+import type { ListState, WorkspaceTab } from "../kernel/types";
 
 /** What later parts of the workspace hand the navigation; without one, that step does nothing. */
 export interface NavigationHooks {

@@ -5,7 +5,7 @@
  */
 import { themeEnergy } from "../../../lib/levels";
 import type { OpeningRequest, Renderer } from "../kernel/state";
-import type { WorkspaceTab } from "./tabs";
+import type { WorkspaceTab } from "../kernel/types";
 
 export const TAB_CLOSED = "That tab has closed.";
 export const CHOOSE_FOLDER = "Choose a folder to open as /.";

@@ -10,9 +10,8 @@ import { messageOf } from "../../../lib/errors";
 import type { Track } from "../../../lib/levels";
 import { setExpanded } from "../../../lib/pane-layout";
 import type { Renderer, RendererHooks } from "../kernel/state";
+import type { Dock, WorkspaceTab } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
-import type { Dock } from "./panes";
-import type { WorkspaceTab } from "./tabs";
 
 /** The drag type of a panel drag; its text is the panel id. */
 export const panelDragType = "application/x-qirn-panel";

@@ -20,10 +20,7 @@ import {
   setExpanded,
   settingSize,
 } from "../../../lib/pane-layout";
-import type { Dock, Pane, PaneHooks, Panes, SplitSpec } from "../kernel/types";
-import type { WorkspaceTab } from "./tabs";
-
-export type { Dock };
+import type { Dock, Pane, PaneHooks, Panes, SplitSpec, WorkspaceTab } from "../kernel/types";
 
 export interface PanesBoot {
   interface?: string;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { WorkspaceTab } from "../kernel/types";
 import { createReloadApp } from "./reload-app";
-import type { WorkspaceTab } from "./tabs";
 
 interface Deferred {
   promise: Promise<unknown>;

@@ -4,8 +4,8 @@
  * asked for and after the host confirmed it, autosave neither schedules nor flushes a save.
  */
 import type { Renderer } from "../kernel/state";
+import type { WorkspaceTab } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
-import type { WorkspaceTab } from "./tabs";
 
 export interface ReloadAppOptions {
   tabs: readonly WorkspaceTab[];

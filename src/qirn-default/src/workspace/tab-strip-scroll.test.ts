@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
+import type { WorkspaceTab } from "../kernel/types";
 import { createTabStrip } from "./tab-strip";
-import type { WorkspaceTab } from "./tabs";
 
 const scrollIntoView = HTMLElement.prototype.scrollIntoView;
 afterEach(() => {

@@ -8,11 +8,8 @@
 import { messageOf } from "../../../lib/errors";
 import { keyLabel } from "../../../lib/key-names";
 import { escapeMarkup } from "../kernel/format";
-import type { DesktopAction, InstallTabDrag, ShortcutMap, TabStrip } from "../kernel/types";
+import type { DesktopAction, InstallTabDrag, ShortcutMap, TabStrip, WorkspaceTab } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
-import type { WorkspaceTab } from "./tabs";
-
-export type { ShortcutMap };
 
 export interface TabStripBoot {
   interface?: string;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../../test/renderer-harness";
-import type { WorkspaceTab } from "./tabs";
+import type { WorkspaceTab } from "../kernel/types";
 
 let workspace: Workspace;
 

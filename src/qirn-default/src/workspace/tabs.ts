@@ -6,10 +6,8 @@ import { type Level, welcomeHeading } from "../../../lib/levels";
 import { randomUUID } from "../../../lib/random-uuid";
 import { escapeMarkup } from "../kernel/format";
 import type { TerminalQueue } from "../kernel/terminal-queue";
-import type { ClosedTab, DirectoryConfig, ListState, TabHooks, Tabs, WorkspaceTab } from "../kernel/types";
+import type { ClosedTab, ListState, TabHooks, Tabs, WorkspaceTab } from "../kernel/types";
 import { ui } from "../kernel/ui-text";
-
-export type { DirectoryConfig, ListState, WorkspaceTab };
 
 /** At most this many closed tabs are remembered. */
 export const closedTabLimit = 30;

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startWorkspace, type Workspace } from "../../../../../test/renderer-harness";
 import { createPluginAPI } from "../../kernel/plugin-api";
-import type { WorkspaceTab } from "../../workspace/tabs";
+import type { WorkspaceTab } from "../../kernel/types";
 import type { NameResult } from "./names";
 import { installNames } from "./names-install";
 

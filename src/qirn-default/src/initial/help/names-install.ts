@@ -8,8 +8,8 @@
  */
 import { deferredMembers, loadOnce } from "../../../../lib/load-once";
 import type { Renderer, RendererHooks } from "../../kernel/state";
+import type { WorkspaceTab } from "../../kernel/types";
 import { ui } from "../../kernel/ui-text";
-import type { WorkspaceTab } from "../../workspace/tabs";
 import type { AddOptions, NamesOptions } from "./names";
 // The dialogs' styles stay with the page, so that the first one opens styled.
 import "./names.css";

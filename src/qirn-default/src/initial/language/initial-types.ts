@@ -11,7 +11,7 @@ import type { Initial } from "../../../../lib/initial/interpreter";
 import type { GesturePoint } from "../../../../lib/initial/rc";
 import type { GridCells } from "../../../../lib/initial-grid";
 import type { DirectoryEntry } from "../../../../lib/workspace-path";
-import type { WorkspaceTab } from "../../workspace/tabs";
+import type { WorkspaceTab } from "../../kernel/types";
 import type { Direction, GridFile, Workbench } from "../workbench/workbench-types";
 import type { InitialDialog } from "./initial-dialog";
 

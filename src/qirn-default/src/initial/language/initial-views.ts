@@ -6,8 +6,8 @@
 import type { InitialView } from "../../../../lib/initial/host";
 import type { DirectoryEntry } from "../../../../lib/workspace-path";
 import { type FileIconName, fileIcons } from "../../kernel/file-icons";
+import type { WorkspaceTab } from "../../kernel/types";
 import { ui } from "../../kernel/ui-text";
-import type { WorkspaceTab } from "../../workspace/tabs";
 import { button, element } from "../workbench/workbench-dom";
 import { boundedText } from "../workbench/workbench-output";
 

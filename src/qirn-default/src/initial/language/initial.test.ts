@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { WorkspaceTab } from "../../workspace/tabs";
+import type { WorkspaceTab } from "../../kernel/types";
 import { installInitial } from "./initial";
 import { createInitialAdapter, hiddenBuiltins } from "./initial-adapter";
 import type { InitialApp, InitialOptions } from "./initial-types";

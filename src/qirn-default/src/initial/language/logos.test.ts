@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from "vitest";
 import type { InitialCatalogItem } from "../../../../lib/initial/host";
-import type { WorkspaceTab } from "../../workspace/tabs";
+import type { WorkspaceTab } from "../../kernel/types";
 import { initialEnvironment, insertion, type LogosApp, visibleNames } from "./logos";
 import { installLogos } from "./logos-install";
 

@@ -10,8 +10,8 @@ import { messageOf } from "../../../../lib/errors";
 import type { InitialCatalogItem } from "../../../../lib/initial/host";
 import { quote } from "../../../../lib/initial/lexer";
 import { asText } from "../../../../lib/initial/values";
+import type { WorkspaceTab } from "../../kernel/types";
 import { ui } from "../../kernel/ui-text";
-import type { WorkspaceTab } from "../../workspace/tabs";
 import type { InitialObject } from "./initial";
 import "./logos.css";
 

@@ -5,8 +5,8 @@ import lambText from "../../../../../mnt/sinai/boot/kernel/Documentation/advance
 import { writeTextFiles } from "../../../../../test/pages/write-files";
 import { settle, startWorkspace, type Workspace } from "../../../../../test/renderer-harness";
 import { lambDocument, lambScenes } from "../../../../lib/on-the-lamb";
+import type { WorkspaceTab } from "../../kernel/types";
 import { installWorkspaceCore } from "../../workspace/core";
-import type { WorkspaceTab } from "../../workspace/tabs";
 import { installOnTheLamb, lambVideoView } from "./on-the-lamb";
 
 const lambPath = `/${lambDocument.replace("../../", "")}`;

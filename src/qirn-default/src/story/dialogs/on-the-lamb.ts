@@ -12,9 +12,9 @@ import { type LambScene, lambDocument, lambScenes } from "../../../../lib/on-the
 import type { CommandHooks } from "../../kernel/command-hooks";
 import { makeElement } from "../../kernel/element";
 import type { Renderer } from "../../kernel/state";
+import type { WorkspaceTab } from "../../kernel/types";
 import { ui } from "../../kernel/ui-text";
 import type { Panels } from "../../workspace/panels";
-import type { WorkspaceTab } from "../../workspace/tabs";
 
 /** The focus view that plays one scene. */
 export const lambVideoView = "qirn-lamb-video";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Presence } from "../../../../lib/presence";
-import type { WorkspaceTab } from "../../workspace/tabs";
+import type { WorkspaceTab } from "../../kernel/types";
 import { nextStep, recordStep, walk, walkOn } from "./walk";
 
 describe("the walk's steps", () => {

@@ -8,7 +8,7 @@ import { messageOf } from "../../../../lib/errors";
 import type { Presence } from "../../../../lib/presence";
 import { escapeMarkup } from "../../kernel/format";
 import type { Renderer } from "../../kernel/state";
-import type { WorkspaceTab } from "../../workspace/tabs";
+import type { WorkspaceTab } from "../../kernel/types";
 import steps from "./walk.json";
 
 /** One step of the walk. */

@@ -7,8 +7,8 @@
 import { messageOf } from "../../../../lib/errors";
 import type { Level } from "../../../../lib/levels";
 import type { Renderer } from "../../kernel/state";
+import type { WorkspaceTab } from "../../kernel/types";
 import { ui } from "../../kernel/ui-text";
-import type { WorkspaceTab } from "../../workspace/tabs";
 
 /** The one authorization the renderer holds: the tab whose terminal holds it, and how far it got. */
 export interface ExodusAuthorization {

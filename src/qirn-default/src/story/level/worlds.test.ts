@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { settle, startWorkspace, type Workspace } from "../../../../../test/renderer-harness";
 import type { CommandServices } from "../../commands/command-services";
 import { installCommandTable } from "../../commands/command-table";
+import type { WorkspaceTab } from "../../kernel/types";
 import { installPageWiring } from "../../workspace/page-wiring";
-import type { WorkspaceTab } from "../../workspace/tabs";
 import { installWorlds } from "./worlds";
 
 let workspace: Workspace | undefined;

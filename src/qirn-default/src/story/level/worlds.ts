@@ -10,8 +10,8 @@ import { messageOf } from "../../../../lib/errors";
 import { type MailMessage, qirnAddress } from "../../../../lib/mail-message";
 import { makeElement } from "../../kernel/element";
 import type { Renderer } from "../../kernel/state";
+import type { WorkspaceTab } from "../../kernel/types";
 import { ui } from "../../kernel/ui-text";
-import type { WorkspaceTab } from "../../workspace/tabs";
 
 export type WorldName = "root" | "qirn";
 export type Library = "sinai" | "horeb";

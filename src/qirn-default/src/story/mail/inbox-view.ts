@@ -9,8 +9,8 @@ import { addressLetter, inboxLetter, type Letter, previewMail, primarySender } f
 import { levels } from "../../../../lib/levels";
 import { isRead, type Receipt, receiptsOf } from "../../../../lib/presence";
 import type { Renderer } from "../../kernel/state";
+import type { WorkspaceTab } from "../../kernel/types";
 import { domMaker } from "../../scripture/verse-dom";
-import type { WorkspaceTab } from "../../workspace/tabs";
 import type { Mail } from "./mail";
 import { allEmailsAttribute, mailCatalogueAttribute } from "./mail-interaction";
 import { createLetterRenderer, type LetterRendererOptions, shortTime, timeElement } from "./mail-letter";

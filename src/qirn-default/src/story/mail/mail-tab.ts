@@ -2,7 +2,7 @@
  * A tab's inbox fields, set by the inbox view: the receipt open in the list and the developer's mail
  * catalogue. Both start empty and are not stored.
  */
-import type { WorkspaceTab } from "../../workspace/tabs";
+import type { WorkspaceTab } from "../../kernel/types";
 
 /** The developer's mail catalogue open in a tab: the level it shows and the letter open in it. */
 export interface MailPreview {
